@@ -16,6 +16,7 @@ import { wordReportsRoutes } from './routes/word-reports.ts';
 import { gameRoomRoutes } from './routes/game-room.ts';
 import { playerWordsRoutes } from './routes/player-words.ts';
 import { leaderboardRoutes } from './routes/leaderboard.ts';
+import { playerMovesRoutes } from './routes/player-moves.ts';
 import { schemaKeywords } from './routes/schemas.ts';
 
 export interface ServerOptions {
@@ -52,6 +53,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   gameRoomRoutes(app, ctx);
   playerWordsRoutes(app, ctx, createLimit);
   leaderboardRoutes(app, ctx);
+  playerMovesRoutes(app, ctx);
   await serveClient(app, config.clientDir);
   return app;
 }

@@ -26,6 +26,8 @@ describe.each(ENGINES)('request checks on %s', (engine) => {
     ['POST', 'player-words', { key: p.key, body: { name: 'Zed', description: 'z', category_id: '', player_id: p.id } }],
     ['GET', 'player-words', { key: p.key, query: { playerId: p.id, words: '1' } }],
     ['GET', 'leaderboard', {}],
+    ['POST', `players/${p.id}/move-code`, { key: p.key, body: {} }],
+    ['POST', 'player-moves', { body: { code: 'ABCDEFGHJKM' } }],
   ] as const;
 
   it('every resource refuses a missing or wrong token with 401 and a bad lang with 400', async () => {

@@ -38,6 +38,7 @@ export function requirePlayer(keys: PlayerKeys, idOf: PlayerIdOf) {
     const key = bearerKey(request.headers.authorization);
     const playerId = idOf(request);
     if (!key || !(await keys.belongsTo(key, playerId))) {
+      if (key && (await keys.wasRetired(key, playerId))) throw new HttpError(410, 'this player has moved to another phone');
       throw new HttpError(403, `the Authorization key does not belong to player ${playerId}`);
     }
     request.playerId = playerId;

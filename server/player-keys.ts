@@ -3,17 +3,35 @@ import type { Db } from './db/database.ts';
 import { keyHash, sha256 } from './auth.ts';
 
 const CACHE_LIMIT = 100_000;
+/** A move gives a player a new key; another process learns of it within this time. */
+const CACHE_MS = 10_000;
 
-function remember<K, V>(cache: Map<K, V>, key: K, value: V): V {
-  if (cache.size >= CACHE_LIMIT) cache.clear();
-  cache.set(key, value);
-  return value;
+class TimedCache<K, V> {
+  private readonly entries = new Map<K, { value: V; at: number }>();
+
+  get(key: K): V | undefined {
+    const entry = this.entries.get(key);
+    if (!entry) return undefined;
+    if (Date.now() - entry.at < CACHE_MS) return entry.value;
+    this.entries.delete(key);
+    return undefined;
+  }
+
+  set(key: K, value: V): V {
+    if (this.entries.size >= CACHE_LIMIT) this.entries.clear();
+    this.entries.set(key, { value, at: Date.now() });
+    return value;
+  }
+
+  delete(key: K): void {
+    this.entries.delete(key);
+  }
 }
 
-/** Resolves player keys. A key never changes, so what is read once stays true in every process. */
+/** Resolves player keys, remembering them briefly: a key changes only when its player moves. */
 export class PlayerKeys {
-  private readonly hashById = new Map<number, Uint8Array>();
-  private readonly idByHash = new Map<string, number>();
+  private readonly hashById = new TimedCache<number, Uint8Array>();
+  private readonly idByHash = new TimedCache<string, number>();
 
   constructor(private readonly db: Db) {}
 
@@ -22,7 +40,7 @@ export class PlayerKeys {
     if (!stored) {
       const row = await this.db.selectFrom('players').select('key_hash').where('id', '=', playerId).executeTakeFirst();
       if (!row) return false;
-      stored = remember(this.hashById, playerId, Uint8Array.from(Buffer.from(row.key_hash, 'hex')));
+      stored = this.hashById.set(playerId, Uint8Array.from(Buffer.from(row.key_hash, 'hex')));
     }
     return timingSafeEqual(sha256(key), stored);
   }
@@ -32,6 +50,18 @@ export class PlayerKeys {
     const known = this.idByHash.get(hash);
     if (known !== undefined) return known;
     const row = await this.db.selectFrom('players').select('id').where('key_hash', '=', hash).executeTakeFirst();
-    return row ? remember(this.idByHash, hash, row.id) : null;
+    return row ? this.idByHash.set(hash, row.id) : null;
+  }
+
+  /** Whether a move replaced this key of the player. */
+  async wasRetired(key: string, playerId: number): Promise<boolean> {
+    const row = await this.db.selectFrom('retired_keys').select('player_id').where('key_hash', '=', keyHash(key)).executeTakeFirst();
+    return row?.player_id === playerId;
+  }
+
+  /** Called when this process moves a player, so its old key stops at once here. */
+  forget(playerId: number, oldHash: string): void {
+    this.hashById.delete(playerId);
+    this.idByHash.delete(oldHash);
   }
 }

@@ -132,6 +132,44 @@ function initial(engine: Engine): Migration {
   };
 }
 
+function progressAndMoves(engine: Engine): Migration {
+  const time = engine === 'postgres' ? 'bigint' : 'integer';
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('player_progress')
+        .addColumn('player_id', 'integer', (c) => c.primaryKey().references('players.id'))
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('updated_at', time, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('move_codes')
+        .addColumn('code_hash', 'text', (c) => c.primaryKey())
+        .addColumn('player_id', 'integer', (c) => c.notNull().references('players.id'))
+        .addColumn('expires_at', time, (c) => c.notNull())
+        .addColumn('used_at', time)
+        .addColumn('created_at', time, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('move_codes_by_player').on('move_codes').column('player_id').execute();
+      await db.schema
+        .createTable('retired_keys')
+        .addColumn('key_hash', 'text', (c) => c.primaryKey())
+        .addColumn('player_id', 'integer', (c) => c.notNull().references('players.id'))
+        .addColumn('retired_at', time, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('move_tries')
+        .addColumn('scope', 'text', (c) => c.notNull())
+        .addColumn('hour', 'integer', (c) => c.notNull())
+        .addColumn('tries', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('move_tries_pk', ['scope', 'hour'])
+        .execute();
+    },
+  };
+}
+
 export function migrations(engine: Engine): MigrationProvider {
-  return { getMigrations: async () => ({ '0001-initial': initial(engine) }) };
+  return {
+    getMigrations: async () => ({ '0001-initial': initial(engine), '0002-progress-and-moves': progressAndMoves(engine) }),
+  };
 }

@@ -93,6 +93,35 @@ export interface RoomPlayersTable {
   points: number | null;
 }
 
+export interface PlayerProgressTable {
+  player_id: number;
+  /** The progress record as JSON text: positions per language and category, rewards, suggestions. */
+  body: string;
+  updated_at: number;
+}
+
+export interface MoveCodesTable {
+  code_hash: string;
+  player_id: number;
+  expires_at: number;
+  used_at: number | null;
+  created_at: number;
+}
+
+/** Keys replaced by a move: their phone is told that the game moved, not that its key is wrong. */
+export interface RetiredKeysTable {
+  key_hash: string;
+  player_id: number;
+  retired_at: number;
+}
+
+/** Tries of move codes per address or player and hour, shared by every server process. */
+export interface MoveTriesTable {
+  scope: string;
+  hour: number;
+  tries: number;
+}
+
 export interface Schema {
   players: PlayersTable;
   player_days: PlayerDaysTable;
@@ -103,6 +132,10 @@ export interface Schema {
   word_reports: WordReportsTable;
   rooms: RoomsTable;
   room_players: RoomPlayersTable;
+  player_progress: PlayerProgressTable;
+  move_codes: MoveCodesTable;
+  retired_keys: RetiredKeysTable;
+  move_tries: MoveTriesTable;
 }
 
 export type PlayerRow = Selectable<PlayersTable>;

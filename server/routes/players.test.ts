@@ -13,7 +13,7 @@ describe.each(ENGINES)('players on %s', (engine) => {
   it('creates the player and answers every field of the record, its id and its key', async () => {
     const res = await call(s.app, 'POST', 'players', { body: playerRecord({ name: 'Ана', coins: 12, age: 31, android_token: 'push-1' }) });
     expect(res.status).toBe(201);
-    expect(Object.keys(res.body).sort()).toEqual([...FIELDS, 'player_key'].sort());
+    expect(Object.keys(res.body).sort()).toEqual([...FIELDS, 'player_key', 'progress'].sort());
     expect(res.body).toMatchObject({ name: 'Ана', coins: 12, age: 31, toc: true, android_token: 'push-1', lang: 'en' });
     expect(res.body.id).toBeGreaterThan(0);
     expect(res.body.player_key).toMatch(/^[A-Za-z0-9_-]{43}$/);
@@ -23,7 +23,7 @@ describe.each(ENGINES)('players on %s', (engine) => {
     const { id, key } = await newPlayer(s.app);
     const res = await call(s.app, 'PUT', `players/${id}`, { key, body: playerRecord({ id, name: 'Bo', coins: 3, completed_words: 7, age: '', toc: false, gender: 'female' }) });
     expect(res.status).toBe(200);
-    expect(res.body).toEqual({ id, name: 'Bo', email: '', completed_words: 7, age: null, gender: 'female', coins: 3, lang: 'en', toc: false, android_token: '' });
+    expect(res.body).toEqual({ id, name: 'Bo', email: '', completed_words: 7, age: null, gender: 'female', coins: 3, lang: 'en', toc: false, android_token: '', progress: expect.any(Object) });
   });
 
   it.each([

@@ -4,7 +4,11 @@ import { newPlayerKey } from '../auth.ts';
 import { requirePlayer } from '../guards.ts';
 import { HttpError } from '../errors.ts';
 import { createPlayer, playerAnswer, playerUpdater } from '../players/store.ts';
+import { saveProgress, type SentProgress } from '../players/progress.ts';
 import { id, playerBody, query, type PlayerBody } from './schemas.ts';
+
+const keepProgress = (ctx: Context, playerId: number, sent: SentProgress = {}) =>
+  ctx.storage.write((tx) => saveProgress(tx, ctx.storage.engine, playerId, sent, ctx.now()));
 
 export function playersRoutes(app: FastifyInstance, ctx: Context, createLimit: object): void {
   const updatePlayer = playerUpdater(ctx.storage);
@@ -14,7 +18,8 @@ export function playersRoutes(app: FastifyInstance, ctx: Context, createLimit: o
     async (request, reply) => {
       const { key, hash } = newPlayerKey();
       const row = await createPlayer(ctx.storage, request.body, hash, ctx.now());
-      return reply.status(201).send({ ...playerAnswer(row), player_key: key });
+      const progress = await keepProgress(ctx, row.id, request.body.progress);
+      return reply.status(201).send({ ...playerAnswer(row), progress, player_key: key });
     },
   );
 
@@ -27,7 +32,7 @@ export function playersRoutes(app: FastifyInstance, ctx: Context, createLimit: o
     async (request) => {
       const row = await updatePlayer(request.params.id, request.body, ctx.now());
       if (!row) throw new HttpError(404, `no player ${request.params.id}`);
-      return playerAnswer(row);
+      return { ...playerAnswer(row), progress: await keepProgress(ctx, row.id, request.body.progress) };
     },
   );
 }

@@ -1,4 +1,5 @@
 import { LANGS } from '../config.ts';
+import type { SentProgress } from '../players/progress.ts';
 
 /** Bounds on text fields, generous for people and small for abuse. */
 export const LIMITS = {
@@ -46,6 +47,25 @@ export function query(properties: Record<string, object> = {}, required: string[
   } as const;
 }
 
+const positions = {
+  type: 'object',
+  maxProperties: 200,
+  propertyNames: { pattern: '^[1-9][0-9]{0,9}$' },
+  additionalProperties: whole(1, 10_000_000),
+} as const;
+const rewardEnd = { type: ['string', 'null'], maxLength: 40, pattern: NO_NUL } as const;
+
+/** The phone's progress, sent beside its player record. */
+export const progressBody = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    positions: { type: 'object', additionalProperties: false, properties: { bg: positions, en: positions } },
+    rewards: { type: 'object', additionalProperties: false, properties: { 'share-fb': rewardEnd, 'like-fb': rewardEnd } },
+    suggested_words: { type: 'array', maxItems: 200, items: id },
+  },
+} as const;
+
 export const playerBody = {
   type: 'object',
   properties: {
@@ -58,6 +78,7 @@ export const playerBody = {
     lang: { type: 'string', enum: LANGS, default: 'bg' },
     toc: { type: 'boolean', default: true },
     android_token: { type: ['string', 'null'], maxLength: LIMITS.androidToken, pattern: NO_NUL, default: '' },
+    progress: progressBody,
   },
 } as const;
 
@@ -71,6 +92,7 @@ export interface PlayerBody {
   lang: 'bg' | 'en';
   toc: boolean;
   android_token: string | null;
+  progress?: SentProgress;
 }
 
 export interface LangQuery {

@@ -1,0 +1,110 @@
+import { lockName, type Db, type Engine, type Tx } from '../db/database.ts';
+import { LANGS, type Lang } from '../config.ts';
+
+export const ONE_TIME_REWARDS = ['share-fb', 'like-fb'] as const;
+export type OneTimeReward = (typeof ONE_TIME_REWARDS)[number];
+
+/** Where a player stands: the next word per category, when one-time rewards come back, suggestions not yet paid. */
+export interface Progress {
+  positions: Record<Lang, Record<string, number>>;
+  rewards: Partial<Record<OneTimeReward, string>>;
+  suggested_words: number[];
+}
+
+/** What a phone may send: any part may be missing. */
+export interface SentProgress {
+  positions?: Partial<Record<Lang, Record<string, number>>>;
+  rewards?: Partial<Record<OneTimeReward, string | null>>;
+  suggested_words?: number[];
+}
+
+/** What the server knows that bounds a phone's claim. */
+export interface ProgressBounds {
+  /** Words per category id and the language of each. */
+  categories: Map<string, { lang: Lang; words: number }>;
+  /** The ids of the player's own suggestions among those sent. */
+  ownSuggestions: Set<number>;
+}
+
+export const emptyProgress = (): Progress => ({ positions: { bg: {}, en: {} }, rewards: {}, suggested_words: [] });
+
+const later = (a: string | undefined, b: string | undefined) => {
+  if (!a) return b;
+  if (!b) return a;
+  return Date.parse(a) >= Date.parse(b) ? a : b;
+};
+
+/**
+ * A position only moves forward and never past the category's end; a taken reward stays taken (its
+ * later end wins); the list of suggestions waiting for approval is the phone's latest, kept to the
+ * player's own.
+ */
+export function mergeProgress(stored: Progress, sent: SentProgress, bounds: ProgressBounds): Progress {
+  const merged = emptyProgress();
+  for (const lang of LANGS) {
+    const positions = { ...stored.positions[lang] };
+    for (const [categoryId, position] of Object.entries(sent.positions?.[lang] ?? {})) {
+      const category = bounds.categories.get(categoryId);
+      if (!category || category.lang !== lang) continue;
+      const bounded = Math.min(Math.max(1, Math.trunc(position)), category.words + 1);
+      positions[categoryId] = Math.max(positions[categoryId] ?? 1, bounded);
+    }
+    merged.positions[lang] = positions;
+  }
+  for (const reward of ONE_TIME_REWARDS) {
+    const sentEnd = sent.rewards?.[reward];
+    const valid = typeof sentEnd === 'string' && !Number.isNaN(Date.parse(sentEnd)) ? new Date(sentEnd).toISOString() : undefined;
+    const end = later(stored.rewards[reward], valid);
+    if (end) merged.rewards[reward] = end;
+  }
+  merged.suggested_words = sent.suggested_words
+    ? [...new Set(sent.suggested_words)].filter((id) => bounds.ownSuggestions.has(id))
+    : stored.suggested_words;
+  return merged;
+}
+
+function parseStored(body: string | undefined): Progress {
+  if (!body) return emptyProgress();
+  const value = JSON.parse(body) as Partial<Progress>;
+  return { ...emptyProgress(), ...value, positions: { ...emptyProgress().positions, ...value.positions } };
+}
+
+export async function readProgress(db: Db | Tx, playerId: number): Promise<Progress> {
+  const row = await db.selectFrom('player_progress').select('body').where('player_id', '=', playerId).executeTakeFirst();
+  return parseStored(row?.body);
+}
+
+async function boundsFor(tx: Tx, playerId: number, sent: SentProgress): Promise<ProgressBounds> {
+  const counts = await tx
+    .selectFrom('categories')
+    .leftJoin('words', 'words.category_id', 'categories.id')
+    .select((eb) => ['categories.id', 'categories.lang', eb.fn.count<number>('words.id').as('words')])
+    .groupBy(['categories.id', 'categories.lang'])
+    .execute();
+  const categories = new Map(counts.map((c) => [String(c.id), { lang: c.lang as Lang, words: Number(c.words) }]));
+  const ids = sent.suggested_words ?? [];
+  const own =
+    ids.length === 0
+      ? []
+      : await tx.selectFrom('suggestions').select('id').where('player_id', '=', playerId).where('id', 'in', ids).execute();
+  return { categories, ownSuggestions: new Set(own.map((s) => s.id)) };
+}
+
+/** Merges what the phone sent into the stored progress, in the caller's transaction. */
+export async function saveProgress(tx: Tx, engine: Engine, playerId: number, sent: SentProgress, now: number): Promise<Progress> {
+  // Two syncs of one player at once: the second merges into what the first wrote.
+  await lockName(tx, engine, `progress:${playerId}`);
+  const stored = await readProgress(tx, playerId);
+  const merged = mergeProgress(stored, sent, await boundsFor(tx, playerId, sent));
+  await writeProgress(tx, playerId, merged, now);
+  return merged;
+}
+
+export async function writeProgress(tx: Tx, playerId: number, progress: Progress, now: number): Promise<void> {
+  const body = JSON.stringify(progress);
+  await tx
+    .insertInto('player_progress')
+    .values({ player_id: playerId, body, updated_at: now })
+    .onConflict((oc) => oc.column('player_id').doUpdateSet({ body, updated_at: now }))
+    .execute();
+}
