@@ -1,11 +1,12 @@
 // How long a newcomer's first run takes in Chromium, from opening the page to the English word
 // file being stored (781 words), and the content replacement alone, beside a raw IndexedDB
-// write of the same documents in one transaction.
-// Usage: node --import tsx bench/first-run.ts [runs]
+// write of the same documents in one transaction, both with the CPU slowed as asked.
+// Usage: node --import tsx bench/first-run.ts [runs] [cpu slow-down]
 import setup from '../e2e/global-setup';
 import { openGame, startGame } from '../e2e/harness';
 
 const runs = Number(process.argv[2] ?? 7);
+const cpu = Number(process.argv[3] ?? 1);
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 setup();
@@ -18,6 +19,8 @@ try {
     const player = await openGame({ url: 'about:blank' }, { locale: 'en-US' });
     const { page, context } = player;
     await context.route('**/api/**', (route) => route.abort('connectionrefused'));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     await page.goto(game.url);
     await page.waitForFunction(() => performance.getEntriesByName('quillet:content-stored:en').length > 0, null, {
       timeout: 30000,
@@ -59,7 +62,7 @@ try {
 const total = median(firstRun);
 const replacing = median(replacement);
 const raw = median(rawWrite);
-console.log(`first run, page open to content stored (median of ${runs}): ${total.toFixed(0)} ms`);
+console.log(`first run, page open to content stored (median of ${runs}, CPU slowed ${cpu}x): ${total.toFixed(0)} ms`);
 console.log(`of which the content replacement (both databases): ${replacing.toFixed(0)} ms`);
 console.log(`raw IndexedDB write of the same 781 documents in one transaction: ${raw.toFixed(0)} ms`);
 console.log(`ratio replacement / raw write: ${(replacing / raw).toFixed(2)}; whole first run / raw write: ${(total / raw).toFixed(2)}`);
