@@ -38,6 +38,26 @@ describe('the home screen', () => {
     await player.close();
   });
 
+  it('shows the content in a list opened before it arrived, and the busy indicator goes once it is stored', async () => {
+    const player = await openGame({ url: 'about:blank' }, { locale: 'en-US' });
+    const { page, context } = player;
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route('**/api/v1/word-categories**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(game.url);
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    const list = page.locator('section.categories');
+    await expect.poll(() => list.textContent()).toContain('0 / 0');
+    release();
+    await expect.poll(() => list.textContent(), { timeout: 15000 }).toContain('0 / 781');
+    await expect.poll(() => list.getByRole('button', { name: /Actors/ }).count()).toBe(1);
+    await expect.poll(() => page.getByRole('status').count(), { timeout: 2500 }).toBe(0);
+    await player.close();
+  });
+
   it('loads the English word file on a phone without a connection, behind the busy indicator', async () => {
     const player = await openGame({ url: 'about:blank' }, { locale: 'en-US' });
     const { page, context } = player;

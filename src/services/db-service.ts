@@ -27,6 +27,7 @@ export abstract class DbService<Doc extends object> {
   private readonly replacing = new Map<LanguageCode, Promise<unknown>>();
   /** Calls still running per language; a replacement waits for them first. */
   private readonly running = new Map<LanguageCode, Set<Promise<unknown>>>();
+  private readonly replacedListeners = new Set<(lang: LanguageCode) => void>();
 
   constructor(
     protected readonly storage: StorageService,
@@ -79,6 +80,12 @@ export abstract class DbService<Doc extends object> {
     }, lang);
   }
 
+  /** Calls `listener` with the language each time a content replacement has been stored; returns the way to stop. */
+  onReplaced(listener: (lang: LanguageCode) => void): () => void {
+    this.replacedListeners.add(listener);
+    return () => this.replacedListeners.delete(listener);
+  }
+
   update(doc: Doc, lang?: LanguageCode): Promise<unknown> {
     return this.call((db) => db.put(doc), lang);
   }
@@ -124,7 +131,10 @@ export abstract class DbService<Doc extends object> {
 
   private replace<T>(lang: LanguageCode, work: () => Promise<T>): Promise<T> {
     const before = Promise.all([this.replacing.get(lang), ...(this.running.get(lang) ?? [])]);
-    const replacement = before.then(work);
+    const replacement = before.then(work).then((answer) => {
+      for (const listener of this.replacedListeners) listener(lang);
+      return answer;
+    });
     const settled = replacement.then(
       () => undefined,
       () => undefined,

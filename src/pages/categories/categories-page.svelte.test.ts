@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { CategoryDoc } from '../../models/category';
 import { testApp } from '../../test/test-app';
 import { stackOf, stubScreens } from '../../test/stub-screens';
@@ -60,6 +60,17 @@ describe('the categories list', () => {
     await app.categoryService.getAll();
     await new Promise((resolve) => setTimeout(resolve));
     expect(page.completedWords).toBe(2);
+  });
+
+  it('shows content of its language that lands while it is open, until it is left', async () => {
+    const { page, app } = await openList([]);
+    await app.categoryService.replaceWith(() => [doc(5, 1, 99)], 'bg');
+    await app.categoryService.replaceWith(() => [doc(1, 3, 10)], 'en');
+    await vi.waitFor(() => expect([page.completedWords, page.totalWords]).toEqual([2, 10]));
+    page.willLeave();
+    await app.categoryService.replaceWith(() => [doc(1, 3, 20)], 'en');
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(page.totalWords).toBe(10);
   });
 
   it.each([

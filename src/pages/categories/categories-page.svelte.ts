@@ -35,6 +35,7 @@ export class CategoriesPage {
   totalWords = $state(0);
   completedPercent = $state('0%');
   private refreshes = 0;
+  private stopFollowing?: () => void;
 
   constructor(private readonly d: CategoriesPageDeps) {}
 
@@ -42,6 +43,15 @@ export class CategoriesPage {
 
   willEnter(): void {
     this.refresh();
+    // Content that lands while the list is shown (a first run on a slow line) shows at once.
+    this.stopFollowing ??= this.d.categoryService.onReplaced((lang) => {
+      if (lang === this.d.storage.get('lang')) this.refresh();
+    });
+  }
+
+  willLeave(): void {
+    this.stopFollowing?.();
+    this.stopFollowing = undefined;
   }
 
   refresh(): void {

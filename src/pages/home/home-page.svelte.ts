@@ -132,7 +132,7 @@ export class HomePage {
   }
 
   private refresh(lang: LanguageCode): Promise<void> {
-    const { expire, storage, magic, categoryRest, loader } = this.d;
+    const { expire, storage, magic, categoryRest } = this.d;
     if (!expire.isExpired('words', lang)) return Promise.resolve();
     const firstRun = storage.get<PerLanguage<string>>('firstTimeRun')?.[lang] === 'yes';
     const batchId = storage.get<PerLanguage<number>>('batchId')?.[lang] ?? 1;
@@ -141,8 +141,7 @@ export class HomePage {
 
     if (!magic.hasInternet()) {
       if (!mayLoadFile) return Promise.resolve();
-      loader.show('wordsAreUpdating');
-      return this.fetchLocalData(lang);
+      return this.busyUntil(() => this.fetchLocalData(lang));
     }
     return Promise.resolve(categoryRest.getAll<Category[]>({ batchId, lang })).then(
       (categories) => {
@@ -150,13 +149,24 @@ export class HomePage {
           expire.set('words', lang);
           return;
         }
-        loader.show('wordsAreUpdating');
-        const content = buildContent(categories, (category) => ((category as Category).words ?? []) as object[]);
-        // The batch counts as taken only once it is stored, so a failed save asks for it again.
-        return this.saveCategoriesAndWords(content.categories, content.words, lang).then(() => this.raiseBatchId(lang));
+        return this.busyUntil(() => {
+          const content = buildContent(categories, (category) => ((category as Category).words ?? []) as object[]);
+          // The batch counts as taken only once it is stored, so a failed save asks for it again.
+          return this.saveCategoriesAndWords(content.categories, content.words, lang).then(() => this.raiseBatchId(lang));
+        });
       },
       () => (mayLoadFile ? this.fetchLocalData(lang) : undefined),
     );
+  }
+
+  /** The refresh's busy indicator, up until the content is stored (at most its own 3 s). */
+  private busyUntil(work: () => Promise<void>): Promise<void> {
+    const { loader } = this.d;
+    const ours = !loader.loading;
+    const indicator = loader.show('wordsAreUpdating');
+    return work().finally(() => {
+      if (ours) indicator.dismiss();
+    });
   }
 
   saveCategoriesAndWords(categories: CategoryDoc[], words: WordDoc[], lang = this.currentLang()): Promise<void> {

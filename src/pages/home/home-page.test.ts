@@ -68,17 +68,18 @@ describe('HomePage first run', () => {
     expect(app.translate.currentLang).toBe('bg');
   });
 
-  it('loads the English file offline behind the busy indicator', async () => {
-    const { app } = start({ language: 'en-US', online: false });
-    await vi.waitFor(async () => expect((await categoriesOf(app, 'en')).length).toBe(4), { timeout: 5000 });
+  it('loads the English file offline behind the busy indicator, closed once the words are stored', async () => {
+    const { app, home } = start({ language: 'en-US', online: false });
+    await vi.waitFor(() => expect(app.busy.current?.text()).toBe('The words are updating. Please, wait...'), { interval: 1 });
+    await home.fetchNewData();
+    expect(app.busy.current).toBeNull();
     expect((await categoriesOf(app, 'en')).map((doc) => doc.totalWords)).toEqual([182, 237, 184, 178]);
     const words = await app.wordService.getAll('en');
     expect(words).toHaveLength(781);
     expect(words.some((doc) => doc._id === 'cat_16_w_178')).toBe(true);
     expect(app.storage.get('firstTimeRun')).toEqual({ en: 'no', bg: 'yes' });
     expect(app.storage.get('batchId')).toEqual({ bg: 1, en: 1 });
-    expect(app.busy.current?.text()).toBe('The words are updating. Please, wait...');
-    await vi.waitFor(() => expect(app.storage.get('expires_en').words).not.toBe(''));
+    expect(app.storage.get('expires_en').words).not.toBe('');
   });
 
   it.each([false, true])('takes a language without a batch number as on batch 1 (online %s)', async (online) => {

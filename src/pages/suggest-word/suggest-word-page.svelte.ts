@@ -39,9 +39,22 @@ export class SuggestWordPage {
   suggestWordForm = $state({ name: '', description: '', category_id: '' });
   categories = $state<PickerOption[]>([]);
 
+  private readonly stopFollowing: () => void;
+
   constructor(private readonly d: SuggestWordPageDeps) {
     d.fire.logEvent('suggestWord');
-    d.categoryService.getAll().then((docs) => {
+    this.readCategories();
+    this.stopFollowing = d.categoryService.onReplaced((lang) => {
+      if (lang === d.storage.get('lang')) this.readCategories();
+    });
+  }
+
+  willLeave(): void {
+    this.stopFollowing();
+  }
+
+  private readCategories(): void {
+    this.d.categoryService.getAll().then((docs) => {
       this.categories = docs.map((doc) => ({ value: String(doc.id), label: doc.name }));
     });
   }
