@@ -1,8 +1,10 @@
-import type { LetterSlot } from './base-game.svelte';
+import type { LetterSlot } from './puzzle.svelte';
+
+type Slots = readonly Readonly<LetterSlot>[];
 
 /** The answer row cut into lines at its spaces: each word of the answer stands on its own line. */
-export function rowLines(slots: LetterSlot[]): LetterSlot[][] {
-  const lines: LetterSlot[][] = [[]];
+export function rowLines(slots: Slots): Slots[] {
+  const lines: Readonly<LetterSlot>[][] = [[]];
   for (const slot of slots) {
     if (slot.isEmptySpace) lines.push([]);
     else lines[lines.length - 1].push(slot);
@@ -11,6 +13,6 @@ export function rowLines(slots: LetterSlot[]): LetterSlot[][] {
 }
 
 /** Slots on the longest line, which sets the size of every slot. */
-export function longestLine(lines: LetterSlot[][]): number {
+export function longestLine(lines: Slots[]): number {
   return Math.max(1, ...lines.map((line) => line.length));
 }

@@ -33,6 +33,15 @@ export class PlayerService {
     return player.coins;
   }
 
+  /** A word solved in the category game: one more solved word and one more coin. */
+  addSolvedWord(): number {
+    const player = this.getData();
+    player.completed_words = orZero(integerValue(player.completed_words)) + 1;
+    player.coins = orZero(integerValue(player.coins)) + 1;
+    this.storage.set('player', player);
+    return player.coins;
+  }
+
   syncData(force = false): Deferred<Player | undefined> {
     const unnamed = !this.readPlayer().name;
     return new Deferred(() => {

@@ -49,21 +49,8 @@ export async function openCategory(fixture: Fixture = {}) {
   const storedCategory = () => app.categoryService.get(String(category.id));
   /** Taps the answer's letters in order, each from the first matching tile. */
   const spell = (letters: string) => {
-    for (const letter of letters) page.selectLetter(page.wordArray.findIndex((tile) => tile.value === letter));
+    for (const letter of letters) page.selectLetter(page.puzzle.wordArray.findIndex((tile) => tile.value === letter));
   };
-  /** Lays the pool out in a known order. */
-  const pool = (order: string) => {
-    page.wordArray = Array.from(order, (value) => ({ value, show: true, isEmptySpace: value === ' ' }));
-  };
-  /** Sets the row ("_" for an empty slot) and the pool directly, as play could have left them. */
-  const layout = (letters: string, order: string) => {
-    Array.from(letters).forEach((letter, id) => {
-      const slot = page.newWord[id];
-      if (!slot.isEmptySpace) Object.assign(slot, { value: letter === '_' ? '' : letter, show: letter !== '_' });
-    });
-    page.selectedLettersCount = page.newWord.filter((slot) => slot.show && !slot.isEmptySpace).length;
-    pool(order);
-  };
-  const row = () => page.newWord.map((slot) => (slot.show ? slot.value : '_')).join('');
-  return { ...test, page, sounds, stored, storedCategory, spell, pool, layout, row };
+  const row = () => page.puzzle.newWord.map((slot) => (slot.show ? slot.value : '_')).join('');
+  return { ...test, page, sounds, stored, storedCategory, spell, row };
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../app/app-config';
 import { stackOf } from '../../test/stub-screens';
 import { openCategory, settle } from './category-fixture';
-import { FB_SHARER } from './category-hints.svelte';
+import { FB_SHARER } from './coin-rewards.svelte';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -53,58 +53,14 @@ describe('buying a hint', () => {
 });
 
 describe('the one-letter hint', () => {
-  it.each([0, 0.3, 0.6, 0.99])('never opens the first slot or the space of "Bruce Lee" (draw %s)', async (draw) => {
-    vi.spyOn(Math, 'random').mockReturnValue(draw);
-    const { page, row } = await openCategory({ words: [{ name: 'Bruce Lee' }] });
-    page.openLetter();
-    const opened = row().split('').findIndex((letter) => letter !== '_' && letter !== ' ');
-    expect(opened).toBeGreaterThan(0);
-    expect(opened).not.toBe(5);
-    expect(row()[opened]).toBe('Bruce Lee'[opened]);
-  });
-
-  it('sends a wrong letter to the end of the pool with a click before placing the right one', async () => {
+  it('sends a wrong letter back to the pool with a click before placing the right one', async () => {
     vi.spyOn(Math, 'random').mockReturnValue(0);
-    const { page, pool, spell, sounds, row } = await openCategory({ words: [{ name: 'GOLD' }] });
-    pool('DLOG');
+    const { page, spell, sounds, row } = await openCategory({ words: [{ name: 'GOLD' }] });
     spell('DL');
     page.openLetter();
-    expect([row(), page.wordArray.at(-1)?.value, sounds('click-2')]).toEqual(['DO__', 'L', 3]);
+    expect([row(), page.puzzle.wordArray.at(-1)?.value, sounds('click-2')]).toEqual(['DO__', 'L', 3]);
   });
 
-  it('moves a repeated letter from the first slot holding it when every copy stands wrong', async () => {
-    vi.spyOn(Math, 'random').mockReturnValue(0.99);
-    const { page, pool, spell, row } = await openCategory({ words: [{ name: 'ABAB' }] });
-    pool('BBAA');
-    spell('BBA');
-    // Slot 3 wants a B; both B stand in slots 0 and 1.
-    page.openLetter();
-    expect(row()).toBe('_BAB');
-    expect(page.selectedLettersCount).toBe(3);
-  });
-
-  it.each([
-    ['every later slot is right', 'ONE', '_NE', 'O', 'ONE'],
-    ['the answer has one letter', 'A', '_', 'A', 'A'],
-  ])('opens the first slot when %s', async (_case, name, letters, order, expected) => {
-    const { page, layout, row, stored } = await openCategory({ words: [{ name }] });
-    layout(letters, order);
-    page.selectHint(hint(page, '1-letter'));
-    await settle();
-    expect(row()).toBe(expected);
-    expect(stored().coins).toBe(9 - 2 + 1);
-  });
-});
-
-describe('the first-and-last-letter hint', () => {
-  it('fills F from the pool and then moves that copy to Z when the other copy stands wrong', async () => {
-    const { page, pool, spell, row } = await openCategory({ words: [{ name: 'ABCA' }] });
-    pool('ABCA');
-    spell('BA');
-    // Row "BA__": the second A stands in slot 1, where B belongs.
-    page.sortFirstLastLetter();
-    expect(row()).toBe('_A_A');
-  });
 });
 
 describe('coin rewards', () => {

@@ -17,7 +17,7 @@ describe('loading the word in play', () => {
     expect(page.word?.name).toBe('Bruce Lee');
     expect([page.completedWords, page.totalWords, page.completedPercent]).toEqual([1, 3, `calc(${(1 / 3) * 100}% - 7px)`]);
     expect(page.wordReplacedDescription).toBe('... ... was ... Jun-fan, a martial artist');
-    expect(page.newWord).toHaveLength(9);
+    expect(page.puzzle.newWord).toHaveLength(9);
     vi.advanceTimersByTime(3000);
     expect(page.elapsedSeconds).toBe(3);
     page.showPanel('help');
@@ -54,12 +54,11 @@ describe('solving a word', () => {
     const { page, spell, sounds, stored, storedCategory } = await openCategory();
     vi.advanceTimersByTime(2000);
     spell('ON');
-    page.checkFinishedWord();
     await settle();
     expect(sounds('complete-2')).toBe(1);
     expect((await storedCategory()).lastWordId).toBe(2);
     expect(stored()).toMatchObject({ coins: 10, completed_words: 1 });
-    expect([page.showCompletedInfo, page.wrongWord, page.coinsEarned, page.coins]).toEqual([true, false, 1, 10]);
+    expect([page.showCompletedInfo, page.puzzle.wrongWord, page.coinsEarned, page.coins]).toEqual([true, false, 1, 10]);
     vi.advanceTimersByTime(5000);
     expect(page.elapsedSeconds).toBe(2);
     page.reloadAction(true);
@@ -95,7 +94,7 @@ describe('solving a word', () => {
     expect(page.hints.find((hint) => hint.slug === 'see-description')?.active).toBe(false);
     spell('ABCD');
     await settle();
-    expect(page.word?.description).toBe('В AB CD муха не влиза.');
+    expect(page.solvedDescription).toBe('В AB CD муха не влиза.');
     page.reloadAction(true);
     await settle();
     expect(page.splittedDescription).toEqual([]);
@@ -112,7 +111,7 @@ describe('the reshuffle', () => {
     vi.advanceTimersByTime(4000);
     page.selectHint(page.hints[1]);
     page.reloadAction();
-    expect([page.selectedLettersCount, page.wordArray.length, page.elapsedSeconds]).toEqual([0, 4, 0]);
+    expect([page.puzzle.selectedLettersCount, page.puzzle.wordArray.length, page.elapsedSeconds]).toEqual([0, 4, 0]);
     expect(page.hints.every((hint) => hint.active)).toBe(true);
     expect(page.wordReplacedDescription).toBe('... is ...');
     expect(sounds('refresh.mp3')).toBe(1);
@@ -128,7 +127,7 @@ describe('the first-visit tutorial', () => {
     spell('O');
     page.goBack();
     page.showPanel('help');
-    expect([page.selectedLettersCount, app.nav.depth, page.panels.help]).toEqual([0, 2, false]);
+    expect([page.puzzle.selectedLettersCount, app.nav.depth, page.panels.help]).toEqual([0, 2, false]);
     vi.advanceTimersByTime(1000);
     expect(page.tutorialTooltips).toEqual({ addCoins: true, hint: false });
     vi.advanceTimersByTime(6000);
@@ -137,7 +136,7 @@ describe('the first-visit tutorial', () => {
     await settle();
     expect([page.showTutorial, page.elapsedSeconds, app.storage.get('show-tutorial')]).toEqual([false, 0, 'no']);
     spell('O');
-    expect(page.selectedLettersCount).toBe(1);
+    expect(page.puzzle.selectedLettersCount).toBe(1);
   });
 });
 
@@ -148,12 +147,12 @@ describe('the rate prompt', () => {
     await settle();
     first.page.reloadAction(true);
     await settle();
-    expect([first.page.panels.rateGame, first.page.showTutorial]).toEqual([true, true]);
+    expect([first.page.ratePrompt.open, first.page.showTutorial]).toEqual([true, true]);
     first.page.rateGameAction('no');
     first.app.nav.pop();
     first.app.nav.push('category', { id: 13 });
     await settle();
-    expect((first.app.nav.top?.page as typeof first.page).panels.rateGame).toBe(false);
+    expect((first.app.nav.top?.page as typeof first.page).ratePrompt.open).toBe(false);
   });
 });
 
@@ -218,7 +217,6 @@ describe('while the next word is loading', () => {
   it('deals only the arriving word, takes no coins for hints, and keeps counting after a visit elsewhere', async () => {
     const { page, spell, stored } = await openCategory({ coins: 20 });
     spell('ON');
-    page.checkFinishedWord();
     await settle();
     page.reloadAction(true);
     // Taps that land before the next word's documents arrive.
@@ -229,8 +227,8 @@ describe('while the next word is loading', () => {
     page.willEnter();
     await settle();
     expect(page.word?.name).toBe('UP');
-    expect(page.newWord.map((slot) => slot.origValue).join('')).toBe('UP');
-    expect(page.wordArray.map((tile) => tile.value).sort().join('')).toBe('PU');
+    expect(page.puzzle.newWord.map((slot) => slot.origValue).join('')).toBe('UP');
+    expect(page.puzzle.wordArray.map((tile) => tile.value).sort().join('')).toBe('PU');
     expect(stored().coins).toBe(21);
     vi.advanceTimersByTime(2000);
     expect(page.elapsedSeconds).toBe(2);

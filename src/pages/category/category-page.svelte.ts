@@ -1,28 +1,48 @@
 import { AppConfig } from '../../app/app-config';
-import type { NavParams } from '../../app/screen-stack.svelte';
+import type { NavParams, ScreenStack } from '../../app/screen-stack.svelte';
+import { isProverbCategory, splitAtGaps, withGapsFilled } from '../../game/proverb';
+import { replacedDescription } from '../../game/replaced-description';
+import { Puzzle } from '../../game/puzzle.svelte';
+import type { PuzzleScreen } from '../../game/puzzle-screen';
+import { RatePrompt } from '../../game/rate-prompt.svelte';
 import { wordKey, type CategoryDoc } from '../../models/category';
 import { Word } from '../../models/word';
+import type { Ads, Browser, Platform } from '../../platform/facilities';
 import type { WordReportRest } from '../../rest/word-report-rest';
+import type { CategoryService, HintItem, RewardItem } from '../../services/category-service';
 import { logFailure } from '../../services/deferred';
+import type { ExpireService } from '../../services/expire-service';
+import type { FireService } from '../../services/fire-service';
 import type { LoaderService } from '../../services/loader-service';
-import { integerValue } from '../../services/player-service';
+import type { MagicService } from '../../services/magic-service';
+import { integerValue, type PlayerService } from '../../services/player-service';
+import type { SmartAudio } from '../../services/smart-audio';
 import type { StorageService } from '../../services/storage-service';
 import type { WordService } from '../../services/word-service';
-import { CategoryHints, FB_SHARER, type CategoryHintsDeps, type PanelName } from './category-hints.svelte';
+import { CategoryHints, type HintScreen, type PanelName } from './category-hints.svelte';
+import { CoinRewards, FB_SHARER } from './coin-rewards.svelte';
 
-export interface CategoryPageDeps extends CategoryHintsDeps {
+export interface CategoryPageDeps {
   storage: StorageService;
   params: NavParams;
+  nav: ScreenStack;
+  categoryService: CategoryService;
   wordService: WordService;
+  playerService: PlayerService;
   wordReportRest: WordReportRest;
   loader: LoaderService;
+  magic: MagicService;
+  smartAudio: SmartAudio;
+  expire: ExpireService;
+  fire: FireService;
+  ads: Ads;
+  platform: Platform;
+  browser: Browser;
 }
 
-export type PanelKey = 'word' | 'help' | 'rewardCoins' | 'report' | 'wordDescription' | 'rateGame';
+export type PanelKey = 'word' | 'help' | 'rewardCoins' | 'report' | 'wordDescription';
 
-const PROVERBS = 1;
 const NO_DESCRIPTION_HINT = [1, 12];
-const BLANK = '_____';
 const panelKeys: Record<PanelName, PanelKey> = {
   help: 'help',
   'add-coins': 'rewardCoins',
@@ -34,9 +54,14 @@ const panelEvents: Partial<Record<PanelName, string>> = { help: 'showHelp', 'add
 const wholeNumber = (value: unknown) => integerValue(value) || 0;
 
 /** The single-player game: the words of one category in order, with hints and coin rewards. */
-export class CategoryPage extends CategoryHints {
+export class CategoryPage implements PuzzleScreen, HintScreen {
   readonly id: number;
+  readonly puzzle = new Puzzle<Word>({ onSolved: () => this.completeWordActions() });
+  readonly ratePrompt: RatePrompt;
+  readonly hintShop: CategoryHints;
+  readonly rewards: CoinRewards;
   category = $state<CategoryDoc | null>(null);
+  coins = $state(0);
   coinsEarned = $state(0);
   elapsedSeconds = $state(0);
   categoryCompleted = $state(false);
@@ -45,22 +70,57 @@ export class CategoryPage extends CategoryHints {
   completedPercent = $state('0%');
   splittedDescription = $state<string[]>([]);
   wordReplacedDescription = $state('');
+  /** The description shown with the solved word: a proverb reads whole there. */
+  solvedDescription = $state('');
+  showCompletedInfo = $state(false);
+  panels = $state<Record<PanelKey, boolean>>({
+    word: true,
+    help: false,
+    rewardCoins: false,
+    report: false,
+    wordDescription: false,
+  });
   tutorialTooltips = $state({ addCoins: false, hint: false });
   reportMessage = $state({ value: '', dirty: false, touched: false });
 
+  #tutorial = $state(false);
   private tick: ReturnType<typeof setInterval> | null = null;
   private tutorialTimers: ReturnType<typeof setTimeout>[] = [];
   private loads = 0;
   private visits = 0;
 
-  constructor(private readonly d: CategoryPageDeps) {
-    super(d);
-    this.id = wholeNumber(d.params.id);
-    this.panels = { word: true, help: false, rewardCoins: false, report: false, wordDescription: false, rateGame: false };
-    this.fire.logEvent('category');
-    if (d.storage.get<{ music?: boolean }>('settings')?.music) this.smartAudio.setVolumeForComplexAsset('background', 0.2);
+  constructor(private readonly deps: CategoryPageDeps) {
+    this.id = wholeNumber(deps.params.id);
+    this.ratePrompt = new RatePrompt({ ...deps, storeUrl: AppConfig.googlePlayUrl });
+    this.hintShop = new CategoryHints(deps, this);
+    this.rewards = new CoinRewards({ ...deps, credit: (amount) => this.setNewCoins(amount) });
+    deps.fire.logEvent('category');
+    if (deps.storage.get<{ music?: boolean }>('settings')?.music) {
+      deps.smartAudio.setVolumeForComplexAsset('background', 0.2);
+    }
     this.initWord();
     this.setTutorialActions();
+  }
+
+  get word(): Word | null {
+    return this.puzzle.word;
+  }
+
+  /** A blocking overlay is up: the first-visit tutorial or the rate prompt. */
+  get showTutorial(): boolean {
+    return this.#tutorial || this.ratePrompt.open;
+  }
+
+  get hints(): HintItem[] {
+    return this.hintShop.items;
+  }
+
+  get rewardCoins(): RewardItem[] {
+    return this.rewards.items;
+  }
+
+  get videoRewardPrepared(): boolean {
+    return this.rewards.videoPrepared;
   }
 
   get reportValid(): boolean {
@@ -69,7 +129,7 @@ export class CategoryPage extends CategoryHints {
 
   /** The hint button is there while a word can still be solved. */
   get hintAvailable(): boolean {
-    return !this.categoryCompleted && this.wrongWord && !this.wordSolved;
+    return !this.categoryCompleted && !this.puzzle.solved;
   }
 
   /** The name of the player who suggested the word, when the word carries one. */
@@ -79,43 +139,56 @@ export class CategoryPage extends CategoryHints {
   }
 
   willEnter(): void {
-    if (this.d.platform.isNative()) this.d.ads.showBanner();
+    if (this.deps.platform.isNative()) this.deps.ads.showBanner();
     // Back from a screen pushed on top: the counter goes on.
-    if (this.visits++ > 0 && !this.wordSolved && !this.categoryCompleted) this.resumeTimer();
+    if (this.visits++ > 0 && !this.puzzle.solved && !this.categoryCompleted) this.resumeTimer();
   }
 
   willLeave(): void {
-    if (this.d.platform.isNative()) this.d.ads.hideBanner();
+    if (this.deps.platform.isNative()) this.deps.ads.hideBanner();
     this.stopTimer();
     if (this.tutorialTimers.length) {
       this.tutorialTimers.forEach(clearTimeout);
       this.tutorialTimers = [];
       // Leaving during the tutorial still marks it as seen.
-      this.d.storage.set('show-tutorial', 'no');
+      this.deps.storage.set('show-tutorial', 'no');
     }
   }
 
+  selectLetter(index: number): boolean {
+    if (this.showTutorial || !this.puzzle.place(index)) return false;
+    this.deps.smartAudio.play('letterClick');
+    return true;
+  }
+
+  selectNewLetter(id: number): boolean {
+    if (this.showTutorial || !this.puzzle.takeBack(id)) return false;
+    this.deps.smartAudio.play('letterClick');
+    return true;
+  }
+
   initVariables(): void {
-    this.resetPuzzle();
     this.elapsedSeconds = 0;
     this.coinsEarned = 0;
+    this.showCompletedInfo = false;
     this.setActivePanel('word');
-    this.wordReplacedDescription = '';
-    this.hints = this.d.categoryService.getHints();
-    this.rearmRewardVideo();
+    this.hintShop.rebuild();
+    this.rewards.rearmVideo();
   }
 
   initWord(): void {
     const load = ++this.loads;
-    const { categoryService, wordService, expire, magic } = this.d;
+    const { categoryService, wordService, expire, magic } = this.deps;
+    this.puzzle.clear();
+    this.wordReplacedDescription = '';
     this.initVariables();
     this.setRewardCoins();
-    this.coins = wholeNumber(this.d.playerService.getData()?.coins);
+    this.coins = wholeNumber(this.deps.playerService.getData()?.coins);
     this.startTimer();
     categoryService.get(String(this.id)).then((category) => {
       if (load !== this.loads) return;
       this.category = category;
-      if (NO_DESCRIPTION_HINT.includes(this.id)) this.withdrawHint('see-description');
+      if (NO_DESCRIPTION_HINT.includes(this.id)) this.hintShop.withdraw('see-description');
       const solved = wholeNumber(category.lastWordId) - 1;
       const total = wholeNumber(category.totalWords);
       // A position at or past the end (a refresh may shorten a category) reads as completed.
@@ -129,18 +202,22 @@ export class CategoryPage extends CategoryHints {
         if (load !== this.loads) return;
         const word = new Word(doc);
         // Dealt afresh, so a reshuffle tapped while it was loading leaves nothing behind.
-        this.dealWord(word);
+        this.puzzle.deal(word);
         this.wordReplacedDescription = this.replacedDescription(word.description, word.name);
-        const pieces = (word.description ?? '').split(BLANK);
+        const pieces = splitAtGaps(word.description);
         this.splittedDescription = pieces.length >= 2 ? pieces : [];
       });
     });
   }
 
+  replacedDescription(description: string, answer: string): string {
+    return replacedDescription(description, answer);
+  }
+
   setTutorialActions(): void {
-    const { storage, expire } = this.d;
+    const { storage, expire } = this.deps;
     if (storage.has('show-tutorial')) return this.startTimer();
-    this.showTutorial = expire.isExpired('showTutorial');
+    this.#tutorial = expire.isExpired('showTutorial');
     const tooltips = this.tutorialTooltips;
     this.tutorialTimers = [
       setTimeout(() => (tooltips.addCoins = true), 1000),
@@ -148,7 +225,7 @@ export class CategoryPage extends CategoryHints {
       setTimeout(() => {
         this.tutorialTimers = [];
         tooltips.hint = false;
-        this.showTutorial = false;
+        this.#tutorial = false;
         storage.set('show-tutorial', 'no');
         this.initWord();
       }, 13000),
@@ -160,11 +237,13 @@ export class CategoryPage extends CategoryHints {
     this.resumeTimer();
   }
 
+  /** Runs once per word when it is solved, by its letters or by the whole-word hint. */
   completeWordActions(): void {
-    this.smartAudio.play('levelCompleted');
-    const { categoryService, playerService, storage } = this.d;
+    this.deps.smartAudio.play('levelCompleted');
+    const { categoryService, playerService } = this.deps;
     const played = this.category;
-    if (!played) return;
+    const word = this.word;
+    if (!played || !word) return;
     const next = wholeNumber(played.lastWordId) + 1;
     // The content refresh may have replaced the document meanwhile: write onto its latest revision.
     categoryService
@@ -173,16 +252,12 @@ export class CategoryPage extends CategoryHints {
         this.category = written;
       })
       .then(() => {
-        if (this.id === PROVERBS && this.word) this.word = this.withBlanksFilled(this.word);
+        this.solvedDescription = isProverbCategory(this.id) ? withGapsFilled(word) : (word.description ?? '');
         this.coinsEarned = 1;
-        this.wrongWord = false;
         this.showCompletedInfo = true;
         this.showPanel('word');
         this.stopTimer();
-        const player = playerService.getData();
-        player.completed_words = wholeNumber(player.completed_words) + 1;
-        storage.set('player', player);
-        this.coins = playerService.addCoins(1);
+        this.coins = playerService.addSolvedWord();
       });
   }
 
@@ -190,40 +265,70 @@ export class CategoryPage extends CategoryHints {
     if (this.showTutorial) return;
     if (next) return this.initWord();
     // A word being saved as solved, or still loading, is not dealt again.
-    if (this.wordSolved || !this.newWord.length) return;
-    this.smartAudio.play('refresh');
-    const description = this.wordReplacedDescription;
+    if (!this.puzzle.reshuffle()) return;
+    this.deps.smartAudio.play('refresh');
     this.initVariables();
-    this.wordReplacedDescription = description;
-    this.shuffleWord();
   }
 
   showPanel(name: PanelName): void {
     if (this.showTutorial) return;
-    this.rearmRewardVideo();
+    this.rewards.rearmVideo();
     const event = panelEvents[name];
-    if (event) this.fire.logEvent(event);
+    if (event) this.deps.fire.logEvent(event);
     if (name === 'add-coins') this.setRewardCoins();
     this.setActivePanel(panelKeys[name]);
   }
 
   setActivePanel(key: PanelKey): void {
-    for (const name of Object.keys(this.panels)) this.panels[name] = name === key;
+    for (const name of Object.keys(this.panels) as PanelKey[]) this.panels[name] = name === key;
   }
 
   helpAction(): void {
     this.showPanel('help');
   }
 
+  selectHint(hint: HintItem): void {
+    this.hintShop.buy(hint);
+  }
+
+  openLetter(): void {
+    this.hintShop.openLetter();
+  }
+
+  /** The first-and-last-letter hint: it fills the two ends of the row (it sorts nothing). */
+  sortFirstLastLetter(): void {
+    this.hintShop.fillEnds();
+  }
+
+  addCoin(reward: RewardItem): void {
+    this.rewards.take(reward);
+  }
+
+  setNewCoins(amount: number): void {
+    this.coins = this.deps.playerService.addCoins(amount);
+  }
+
+  setRewardCoins(): void {
+    this.rewards.rebuild();
+  }
+
+  initRateGamePrompt(): void {
+    this.ratePrompt.show();
+  }
+
+  rateGameAction(answer: string): void {
+    this.ratePrompt.answer(answer);
+  }
+
   goBack(): void {
     if (this.showTutorial) return;
-    this.smartAudio.play('buttonClick');
-    this.d.nav.pop();
+    this.deps.smartAudio.play('buttonClick');
+    this.deps.nav.pop();
   }
 
   reportWord(): void {
-    if (!this.d.magic.hasInternet()) {
-      this.d.magic.showAlert('error', 'needInternetToReportTheWord', [
+    if (!this.deps.magic.hasInternet()) {
+      this.deps.magic.showAlert('error', 'needInternetToReportTheWord', [
         { text: 'back' },
         { text: 'tryAgain', handler: () => this.reportWord() },
       ]);
@@ -234,7 +339,7 @@ export class CategoryPage extends CategoryHints {
   }
 
   report(): void {
-    const { loader, playerService, wordReportRest, magic } = this.d;
+    const { loader, playerService, wordReportRest, magic } = this.deps;
     this.reportMessage.dirty = true;
     if (!this.reportValid || !this.word) return;
     const message = this.reportMessage.value;
@@ -244,13 +349,14 @@ export class CategoryPage extends CategoryHints {
       .then(() => wordReportRest.create({ message, word_id: wordId, player_id: playerService.getData().id }))
       .then(() => {
         loader.hide();
-        magic.showAlert('successfully', 'successfullyReportedTheWord', [{ text: 'OK', handler: () => this.showPanel('word') }]);
+        const ok = { text: 'OK', handler: () => this.showPanel('word') };
+        magic.showAlert('successfully', 'successfullyReportedTheWord', [ok]);
       }, logFailure);
   }
 
   /** The Facebook sharer for the solved word; the answer is encoded so that any name gives a working link. */
   shareLink(): string {
-    const lang = this.d.storage.get<string>('lang') ?? 'bg';
+    const lang = this.deps.storage.get<string>('lang') ?? 'bg';
     // Encoded twice: the sharer's own query decodes once, the game's page once more.
     const word = encodeURIComponent(encodeURIComponent(this.word?.name ?? ''));
     const target = `${AppConfig.shareFbUrl}?word=${word}%26time=${this.elapsedSeconds}%26lang=${lang}`;
@@ -258,17 +364,7 @@ export class CategoryPage extends CategoryHints {
   }
 
   shareFB(): void {
-    this.d.browser.open(this.shareLink());
-  }
-
-  private withBlanksFilled(word: Word): Word {
-    let description = word.description ?? '';
-    for (const piece of word.name.split(' ')) description = description.replace(BLANK, () => piece);
-    return Object.assign(new Word(word), { description });
-  }
-
-  private withdrawHint(slug: string): void {
-    for (const hint of this.hints) if (hint.slug === slug) hint.active = false;
+    this.deps.browser.open(this.shareLink());
   }
 
   private resumeTimer(): void {

@@ -50,8 +50,9 @@ const seconds = (n: number) => vi.advanceTimersByTimeAsync(n * 1000);
 
 /** Taps the tiles of the word in play in the answer's order. */
 function solve(page: GameTournamentPage): void {
-  for (const slot of page.newWord) {
-    if (!slot.isEmptySpace) page.selectLetter(page.wordArray.findIndex((tile) => tile.value === slot.origValue));
+  const { puzzle } = page;
+  for (const slot of puzzle.newWord) {
+    if (!slot.isEmptySpace) page.selectLetter(puzzle.wordArray.findIndex((tile) => tile.value === slot.origValue));
   }
 }
 
@@ -99,7 +100,7 @@ describe('joining', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect([page.searchingGame, page.startGame, page.startedGame.id, page.gameProgressTimerSeconds]).toEqual([false, true, 41, 60]);
     expect(page.word?.name).toBe('Ana');
-    expect(page.newWord.map((slot) => slot.origValue).join('')).toBe('Ana');
+    expect(page.puzzle.newWord.map((slot) => slot.origValue).join('')).toBe('Ana');
     expect(wire.of('join')[0].query.get('lang')).toBeTruthy();
   });
 
@@ -203,12 +204,13 @@ describe('playing', () => {
 
   it('places tiles without a sound and even under the rate prompt, into the first open letter slot', async () => {
     const { bridge, page } = await playing({ words: [word('Li Bo')] });
-    page.showTutorial = true;
-    const spaceAt = page.wordArray.findIndex((tile) => tile.isEmptySpace);
+    const { puzzle } = page;
+    page.initRateGamePrompt();
+    const spaceAt = puzzle.wordArray.findIndex((tile) => tile.isEmptySpace);
     page.selectLetter(spaceAt);
-    page.selectLetter(page.wordArray.findIndex((tile) => tile.value === 'o'));
-    expect(page.newWord.map((slot) => slot.value)).toEqual(['o', '', ' ', '', '']);
-    expect([page.selectedLettersCount, page.wordArray.length]).toEqual([1, 4]);
+    page.selectLetter(puzzle.wordArray.findIndex((tile) => tile.value === 'o'));
+    expect(puzzle.newWord.map((slot) => slot.value)).toEqual(['o', '', ' ', '', '']);
+    expect([puzzle.selectedLettersCount, puzzle.wordArray.length]).toEqual([1, 4]);
     expect(bridge.calls.filter((call) => call.startsWith('html.play'))).toEqual([]);
   });
 
@@ -264,17 +266,17 @@ describe('the ranking', () => {
     wire.answers.result.push({ status: 201, body: {} });
     wire.answers.ranking.push({ body: { ...ranking, points: 0 } });
     await seconds(60);
-    expect([app.playerService.getData().coins, page.panels.rateGame]).toEqual([9, undefined]);
+    expect([app.playerService.getData().coins, page.ratePrompt.open]).toEqual([9, false]);
   });
 
   it('opens the rate prompt over the results when due, and Play joins a new room', async () => {
     const { app, page } = await resultAccepted(60);
-    expect([page.panels.rateGame, page.showTutorial, app.expire.isExpired('rateGame')]).toEqual([true, true, false]);
+    expect([page.ratePrompt.open, page.showTutorial, app.expire.isExpired('rateGame')]).toEqual([true, true, false]);
     wire.answers.join.push({ body: room({ id: 42, secondsLeft: 2 }) });
     page.searchGame();
     expect([page.gameResults, page.gameResultItems]).toEqual([false, null]);
     await flush();
-    expect([page.searchingGame, page.panels.rateGame]).toEqual([true, true]);
+    expect([page.searchingGame, page.ratePrompt.open]).toEqual([true, true]);
   });
 });
 

@@ -1,5 +1,10 @@
+import { AppConfig } from '../../app/app-config';
 import type { ScreenStack } from '../../app/screen-stack.svelte';
-import { BaseGame } from '../../game/base-game.svelte';
+import { splitAtGaps } from '../../game/proverb';
+import { Puzzle } from '../../game/puzzle.svelte';
+import type { PuzzleScreen } from '../../game/puzzle-screen';
+import { RatePrompt } from '../../game/rate-prompt.svelte';
+import { replacedDescription } from '../../game/replaced-description';
 import type { PlayerFields } from '../../models/player';
 import type { Ads, Browser, Platform } from '../../platform/facilities';
 import type { GameRoomRest } from '../../rest/game-room-rest';
@@ -14,7 +19,6 @@ import type { TranslationService } from '../../services/translation-service.svel
 import { Countdown } from './countdown';
 import {
   isPlayableRoom,
-  PROVERB_GAP,
   secondsUntil,
   type GameRoom,
   type GameRoomRanking,
@@ -41,7 +45,9 @@ export interface GameTournamentPageDeps {
 const GAME_SECONDS = 60;
 
 /** The online tournament: join a room, race its words against the clock, read the room's ranking. */
-export class GameTournamentPage extends BaseGame<RoomWord> {
+export class GameTournamentPage implements PuzzleScreen {
+  readonly puzzle = new Puzzle<RoomWord>({ onSolved: () => this.completeWordActions() });
+  readonly ratePrompt: RatePrompt;
   player = $state<PlayerFields | null>(null);
   searchingGame = $state(false);
   startGame = $state(false);
@@ -73,10 +79,19 @@ export class GameTournamentPage extends BaseGame<RoomWord> {
   private closed = false;
 
   constructor(private readonly d: GameTournamentPageDeps) {
-    super(d);
+    this.ratePrompt = new RatePrompt({ ...d, storeUrl: AppConfig.googlePlayUrl });
     d.fire.logEvent('gameTournament');
     this.player = d.storage.get<PlayerFields>('player');
     if (d.storage.get<SoundSettings>('settings')?.music) d.smartAudio.setVolumeForComplexAsset('background', 0.2);
+  }
+
+  get word(): RoomWord | null {
+    return this.puzzle.word;
+  }
+
+  /** The rate prompt is up. */
+  get showTutorial(): boolean {
+    return this.ratePrompt.open;
   }
 
   willEnter(): void {
@@ -104,7 +119,7 @@ export class GameTournamentPage extends BaseGame<RoomWord> {
   }
 
   clearVariables(): void {
-    this.resetPuzzle();
+    this.puzzle.clear();
     this.wordReplacedDescription = '';
   }
 
@@ -128,7 +143,6 @@ export class GameTournamentPage extends BaseGame<RoomWord> {
       this.joined = room;
       this.words = room.words;
       this.totalWords = room.words.length;
-      this.word = room.words[0];
       this.currentWordNumber = 0;
       this.searchingGame = true;
       this.searchingGameSeconds = room.secondsLeft;
@@ -157,7 +171,7 @@ export class GameTournamentPage extends BaseGame<RoomWord> {
     this.startedGame = { id, finishingAt, finishingAtTimestamp };
     this.stopStartedGameCountdown = false;
     this.startedGameCountdown();
-    this.initWordActions();
+    this.initWordActions(this.words[0] as RoomWord);
   }
 
   startedGameCountdown(): void {
@@ -172,24 +186,25 @@ export class GameTournamentPage extends BaseGame<RoomWord> {
     });
   }
 
-  initWordActions(): void {
-    const word = this.word as RoomWord;
+  initWordActions(word: RoomWord): void {
     const description = String(word.description ?? '');
-    this.wordReplacedDescription = this.replacedDescription(description, word.name);
-    this.splittedDescription = description.split(PROVERB_GAP);
-    this.shuffleWord();
+    this.wordReplacedDescription = replacedDescription(description, word.name);
+    this.splittedDescription = splitAtGaps(description);
+    this.puzzle.deal(word);
   }
 
   /** The tournament's own tap on a tile: no sound, and the prompt does not hold it back. */
-  override selectLetter(index: number): void {
-    const tile = this.wordArray[index];
-    const slot = this.newWord.find((candidate) => !candidate.isEmptySpace && !candidate.show);
-    if (!tile || !tile.show || tile.isEmptySpace || !slot) return;
-    this.placeFromPool(slot, index);
-    this.checkFinishedWord();
+  selectLetter(index: number): boolean {
+    return this.puzzle.place(index);
   }
 
-  override completeWordActions(): void {
+  selectNewLetter(id: number): boolean {
+    if (this.showTutorial || !this.puzzle.takeBack(id)) return false;
+    this.d.smartAudio.play('letterClick');
+    return true;
+  }
+
+  completeWordActions(): void {
     // Once the result is on its way, nothing more counts.
     if (this.resultSent) return;
     this.finishedWords++;
@@ -198,9 +213,8 @@ export class GameTournamentPage extends BaseGame<RoomWord> {
     this.progress = this.d.magic.calculateProgress(this.totalWords, done) ?? this.progress;
     if (done >= this.totalWords) return this.finishGameRoom();
     this.currentWordNumber = done;
-    this.word = this.words[done];
     this.clearVariables();
-    this.initWordActions();
+    this.initWordActions(this.words[done] as RoomWord);
   }
 
   /** Sends the result, at most once per game. */
@@ -256,6 +270,14 @@ export class GameTournamentPage extends BaseGame<RoomWord> {
       this.gameResultItems = Array.isArray(answer?.ranking) ? answer.ranking : [];
       this.showGameResultsTimer = false;
     }, logFailure);
+  }
+
+  initRateGamePrompt(): void {
+    this.ratePrompt.show();
+  }
+
+  rateGameAction(answer: string): void {
+    this.ratePrompt.answer(answer);
   }
 
   shareFB(): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isPlayableRoom, isProverb, proverbPieces, secondsUntil } from './room';
+import { isPlayableRoom, secondsUntil } from './room';
 
 describe('room helpers', () => {
   const now = Date.UTC(2025, 2, 1, 10);
@@ -11,24 +11,6 @@ describe('room helpers', () => {
     ['an unreadable end', Number.NaN, 0],
   ])('waits whole seconds for %s', (_name, end, wait) => {
     expect(secondsUntil(end, now)).toBe(wait);
-  });
-
-  it.each([
-    [['Lost ', ' is never found.'], { before: 'Lost ', after: ' is never found.' }],
-    [['Where there is a will, there is a '], { before: 'Where there is a will, there is a ', after: '' }],
-    [['Hurry slowly', ''], { before: 'Hurry slowly', after: '' }],
-    [['Hurry slowly', ','], { before: 'Hurry slowly', after: '' }],
-    [['', ' flies'], { before: '', after: ' flies' }],
-  ])('cuts the proverb %j', (parts, pieces) => {
-    expect(proverbPieces(parts)).toEqual(pieces);
-  });
-
-  it.each([
-    [1, true],
-    ['1', true],
-    [11, false],
-  ])('counts category %j as proverbs: %s', (category_id, proverb) => {
-    expect(isProverb({ name: 'a', description: '', category_id })).toBe(proverb);
   });
 
   it.each([

@@ -37,12 +37,6 @@ export interface GameRoomRanking {
   ranking: RoomRankingRow[];
 }
 
-export const PROVERB_GAP = '_____';
-
-export function isProverb(word: RoomWord | undefined): boolean {
-  return word !== undefined && String(word.category_id) === '1';
-}
-
 /** A room that can be played: an object with at least one word. */
 export function isPlayableRoom(answer: unknown): answer is GameRoom {
   const words = (answer as GameRoom | null)?.words;
@@ -53,10 +47,4 @@ export function isPlayableRoom(answer: unknown): answer is GameRoom {
 export function secondsUntil(timestampSeconds: number, nowMs: number): number {
   const wait = Math.ceil((timestampSeconds * 1000 - nowMs) / 1000);
   return Number.isFinite(wait) && wait > 0 ? wait : 0;
-}
-
-/** The proverb's text before and after its gap; a gap followed only by "," leaves nothing after. */
-export function proverbPieces(parts: string[]): { before: string; after: string } {
-  const last = parts.length > 1 ? (parts.at(-1) ?? '') : '';
-  return { before: parts[0] ?? '', after: last === ',' ? '' : last };
 }

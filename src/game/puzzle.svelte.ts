@@ -1,0 +1,265 @@
+import { foldCase, sameLetter } from './fold-case';
+import { shuffleArray } from './shuffle-array';
+
+export interface LetterSlot {
+  id: number;
+  value: string;
+  origValue: string;
+  show: boolean;
+  isEmptySpace: boolean;
+}
+
+export interface PoolLetter {
+  value: string;
+  show: boolean;
+  isEmptySpace: boolean;
+}
+
+/** What the puzzle reads of a word: the answer and its description. */
+export interface GameWord {
+  name: string;
+  description?: string;
+}
+
+export interface PuzzleOptions {
+  /** Runs once per word, when it is solved. */
+  onSolved?: () => void;
+  /** Orders the pool when a word is dealt; the shuffle by default. */
+  shuffle?: (tiles: PoolLetter[]) => PoolLetter[];
+  /** Picks the slot the one-letter hint opens. */
+  random?: () => number;
+}
+
+const holdsLetter = (slot: LetterSlot) => slot.show && !slot.isEmptySpace;
+const holdsOwn = (slot: LetterSlot) => holdsLetter(slot) && sameLetter(slot.value, slot.origValue);
+const holdsWrong = (slot: LetterSlot) => holdsLetter(slot) && !sameLetter(slot.value, slot.origValue);
+const lacksOwn = (slot: LetterSlot) => !slot.isEmptySpace && !holdsOwn(slot);
+
+/**
+ * One word's letter puzzle: the answer row of slots, the pool of tiles and the moves between them.
+ * It knows no screen, sound or service. The row and the pool keep the game's established names:
+ * `newWord` is the row of slots, `wordArray` the pool.
+ */
+export class Puzzle<W extends GameWord = GameWord> {
+  #word = $state<W | null>(null);
+  #slots = $state<LetterSlot[]>([]);
+  #pool = $state<PoolLetter[]>([]);
+  #placed = $state(0);
+  #full = $state(false);
+  #wrong = $state(true);
+  #solved = $state(false);
+  #letters = $derived(this.#slots.filter((slot) => !slot.isEmptySpace).length);
+  // Slot ids in the order their letters were placed, for taking back the last one.
+  #placedOrder: number[] = [];
+  readonly #onSolved: () => void;
+  readonly #shuffle: (tiles: PoolLetter[]) => PoolLetter[];
+  readonly #random: () => number;
+
+  constructor(options: PuzzleOptions = {}) {
+    this.#onSolved = options.onSolved ?? (() => undefined);
+    this.#shuffle = options.shuffle ?? ((tiles) => shuffleArray(tiles));
+    this.#random = options.random ?? Math.random;
+  }
+
+  /** The word in play; null before the first deal and after `clear`. */
+  get word(): W | null {
+    return this.#word;
+  }
+
+  get newWord(): readonly Readonly<LetterSlot>[] {
+    return this.#slots;
+  }
+
+  get wordArray(): readonly Readonly<PoolLetter>[] {
+    return this.#pool;
+  }
+
+  /** Letters of the answer, spaces not counted. */
+  get wordCharsCount(): number {
+    return this.#letters;
+  }
+
+  /** Letters standing in slots now. */
+  get selectedLettersCount(): number {
+    return this.#placed;
+  }
+
+  /** Every letter slot held a letter at the last check. */
+  get wordCompleted(): boolean {
+    return this.#full;
+  }
+
+  /** The word is not solved; stays true while a full row reads wrong. */
+  get wrongWord(): boolean {
+    return this.#wrong;
+  }
+
+  get solved(): boolean {
+    return this.#solved;
+  }
+
+  /** A full row that reads wrong: shown in red until a letter is taken back. */
+  get showsWrong(): boolean {
+    return this.#full && this.#wrong;
+  }
+
+  /** Some letter slot lacks its own letter, so the one-letter hint has somewhere to go. */
+  get hasLetterToOpen(): boolean {
+    return this.#slots.some(lacksOwn);
+  }
+
+  isWordCompleted(): boolean {
+    return this.#letters === this.#placed;
+  }
+
+  /** Deals a word: one slot per character, its letters shuffled into the pool (spaces too). */
+  deal(word: W): void {
+    this.clear();
+    this.#word = word;
+    const characters = Array.from(word.name);
+    this.#slots = characters.map((character, id) => {
+      const isEmptySpace = character === ' ';
+      return { id, value: isEmptySpace ? ' ' : '', origValue: character, show: isEmptySpace, isEmptySpace };
+    });
+    const tiles = characters.map((value) => ({ value, show: true, isEmptySpace: value === ' ' }));
+    this.#pool = this.#shuffle(tiles);
+  }
+
+  /** Deals the word in play afresh; false when there is none or it is solved. */
+  reshuffle(): boolean {
+    if (!this.#word || this.#solved) return false;
+    this.deal(this.#word);
+    return true;
+  }
+
+  /** No word in play: the row and the pool are empty. */
+  clear(): void {
+    this.#word = null;
+    this.#slots = [];
+    this.#pool = [];
+    this.#placed = 0;
+    this.#wrong = true;
+    this.#full = false;
+    this.#solved = false;
+    this.#placedOrder = [];
+  }
+
+  /** Puts pool tile `index` into the first empty letter slot, then checks the row. */
+  place(index: number): boolean {
+    const tile = this.#pool[index];
+    const slot = this.#slots.find((candidate) => !candidate.isEmptySpace && !candidate.show);
+    if (this.#solved || !tile || !tile.show || tile.isEmptySpace || !slot) return false;
+    this.#fillFromPool(slot, index);
+    return true;
+  }
+
+  /** Sends the letter of slot `id` to the end of the pool. */
+  takeBack(id: number): boolean {
+    const slot = this.#slots[id];
+    if (this.#solved || !slot || !holdsLetter(slot)) return false;
+    this.#placed--;
+    this.#pool.push({ value: slot.value, show: true, isEmptySpace: false });
+    this.#empty(slot);
+    this.#wrong = true;
+    this.#full = false;
+    return true;
+  }
+
+  /** The first shown tile with this letter, whatever its case; -1 when there is none. */
+  tileFor(letter: string): number {
+    return this.#pool.findIndex((tile) => tile.show && !tile.isEmptySpace && sameLetter(tile.value, letter));
+  }
+
+  /** The slot whose letter was placed last, or else the last slot holding one. */
+  lastPlaced(): number | undefined {
+    const holds = (id: number) => !!this.#slots[id] && holdsLetter(this.#slots[id]);
+    const order = this.#placedOrder;
+    while (order.length && !holds(order[order.length - 1])) order.pop();
+    return order[order.length - 1] ?? [...this.#slots].reverse().find(holdsLetter)?.id;
+  }
+
+  /** Counts the word as solved; false when it already was. Runs `onSolved` once per word. */
+  solve(): boolean {
+    if (this.#solved) return false;
+    this.#solved = true;
+    this.#wrong = false;
+    this.#onSolved();
+    return true;
+  }
+
+  /**
+   * Gives one slot its own letter: a random one from the second slot on that lacks it, or the
+   * first slot when only it does. Returns how many wrong letters went back to the pool.
+   */
+  openLetter(): number {
+    if (this.#solved) return 0;
+    const lacking = this.#slots.filter(lacksOwn);
+    const later = lacking.filter((slot) => slot.id > 0);
+    const slot = later.length ? later[Math.floor(this.#random() * later.length)] : lacking[0];
+    if (!slot) return 0;
+    const takenBack = this.#takeBackWrong([slot]);
+    this.#fillOwn(slot);
+    if (!holdsOwn(slot)) this.pullLetterInto(slot.id);
+    return takenBack;
+  }
+
+  /** Gives the first and the last slot their own letters. Returns how many went back to the pool. */
+  fillEnds(): number {
+    if (this.#solved) return 0;
+    const ends = [this.#slots[0], this.#slots[this.#slots.length - 1]].filter(
+      (slot): slot is LetterSlot => !!slot && !slot.isEmptySpace,
+    );
+    const takenBack = this.#takeBackWrong(ends);
+    for (const slot of ends) if (!holdsOwn(slot)) this.#fillOwn(slot);
+    for (const slot of ends) if (!holdsOwn(slot)) this.pullLetterInto(slot.id);
+    return takenBack;
+  }
+
+  /**
+   * Moves slot `id`'s own letter into it from the first slot holding that letter; the count of
+   * placed letters stays and no check runs.
+   */
+  pullLetterInto(id: number): void {
+    const target = this.#slots[id];
+    if (this.#solved || !target || target.isEmptySpace) return;
+    const source = this.#slots.find((slot) => holdsLetter(slot) && sameLetter(slot.value, target.origValue));
+    if (!source || source === target) return;
+    target.value = source.value;
+    target.show = true;
+    this.#empty(source);
+    this.#placedOrder.push(target.id);
+  }
+
+  #takeBackWrong(slots: LetterSlot[]): number {
+    return slots.filter((slot) => holdsWrong(slot) && this.takeBack(slot.id)).length;
+  }
+
+  #fillOwn(slot: LetterSlot): void {
+    const index = this.#pool.findIndex((tile) => !tile.isEmptySpace && sameLetter(tile.value, slot.origValue));
+    if (index >= 0 && !slot.show) this.#fillFromPool(slot, index);
+  }
+
+  #fillFromPool(slot: LetterSlot, index: number): void {
+    const [tile] = this.#pool.splice(index, 1);
+    this.#placed++;
+    slot.value = tile.value;
+    slot.show = true;
+    this.#placedOrder.push(slot.id);
+    this.#check();
+  }
+
+  #empty(slot: LetterSlot): void {
+    slot.value = '';
+    slot.show = false;
+    this.#placedOrder = this.#placedOrder.filter((id) => id !== slot.id);
+  }
+
+  // A full row is read as the player sees it, in upper case, so a letter's case never makes it wrong.
+  #check(): void {
+    if (this.#solved || !this.isWordCompleted()) return;
+    this.#full = true;
+    const row = this.#slots.map((slot) => (slot.isEmptySpace ? ' ' : slot.value)).join('');
+    if (foldCase(row) === foldCase(this.#word?.name ?? '')) this.solve();
+    else this.#wrong = true;
+  }
+}
