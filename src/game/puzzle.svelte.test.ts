@@ -123,6 +123,14 @@ describe('placing and taking back', () => {
     puzzle.takeBack(0);
     expect(puzzle.lastPlaced()).toBeUndefined();
   });
+
+  it('places an accented tile for the bare letter, and a row typed without accents solves the word', () => {
+    const { puzzle, row, solved } = dealt('Hermès', 'sèmreH');
+    for (const key of 'herme') puzzle.place(puzzle.tileFor(key));
+    expect(row()).toBe('Hèrme_');
+    puzzle.place(puzzle.tileFor('s'));
+    expect(solved).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('the check', () => {

@@ -1,4 +1,4 @@
-import { foldCase, sameLetter } from './fold-case';
+import { foldLetters, sameLetter } from './fold-case';
 import { shuffleArray } from './shuffle-array';
 
 export interface LetterSlot {
@@ -254,12 +254,12 @@ export class Puzzle<W extends GameWord = GameWord> {
     this.#placedOrder = this.#placedOrder.filter((id) => id !== slot.id);
   }
 
-  // A full row is read as the player sees it, in upper case, so a letter's case never makes it wrong.
+  // A full row is read as the player types it: neither a letter's case nor its accent makes it wrong.
   #check(): void {
     if (this.#solved || !this.isWordCompleted()) return;
     this.#full = true;
     const row = this.#slots.map((slot) => (slot.isEmptySpace ? ' ' : slot.value)).join('');
-    if (foldCase(row) === foldCase(this.#word?.name ?? '')) this.solve();
+    if (foldLetters(row) === foldLetters(this.#word?.name ?? '')) this.solve();
     else this.#wrong = true;
   }
 }
