@@ -1,42 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { WordFile } from '../services/word-service';
 import { readSourceJson } from '../test/source-files';
-import { checkWordFile, type WordFileRules } from './word-file-check';
-
-const englishRules: WordFileRules = {
-  categoryIds: ['13', '14', '15', '16'],
-  categoryNames: ['Actors', 'Car Brands', 'Fashion Brands', 'Professions'],
-  wordCounts: [182, 237, 184, 178],
-  firstWordId: 3282,
-  lastWordId: 4062,
-  lang: 'en',
-};
-
-const bulgarianRules: WordFileRules = {
-  categoryIds: ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '11'],
-  categoryNames: [
-    'Поговорки',
-    'Български певци',
-    'Модни марки',
-    'Реки в България',
-    'Животни',
-    'Градове в България',
-    'Цветя и растения',
-    'Държави',
-    'Автомобили',
-    'Професии',
-    'Български личности',
-  ],
-  minimumWords: { '*': 60, '1': 100 },
-  firstWordId: 1,
-  proverbCategoryId: '1',
-};
+import { SHIPPED_WORD_FILES } from './shipped-word-files';
+import { checkWordFile, wordFileWarnings, type WordFileRules } from './word-file-check';
 
 describe('the shipped word files', () => {
-  it.each([
-    ['assets/data_en.json', englishRules],
-    ['assets/data.json', bulgarianRules],
-  ])('%s passes every content rule', (path, rules) => {
+  it.each(Object.values(SHIPPED_WORD_FILES))('$path passes every content rule', ({ path, rules }) => {
     expect(checkWordFile(readSourceJson<WordFile>(path), rules)).toEqual([]);
   });
 
@@ -63,11 +32,46 @@ describe('the content check', () => {
       { id: '1', name: 'Поговорки' },
       { id: '2', name: 'Животни' },
     ],
-    words: [word('1', 'вир', 'Капка по капка – _____ става.'), word('2', 'лъв', 'Лъвът е цар на животните.', '2')],
+    words: [word('1', 'вир', 'Капка по капка – _____ става.'), word('2', 'лъв', 'Царят на животните.', '2')],
   });
 
   it('passes a sound file', () => {
     expect(checkWordFile(sound(), rules)).toEqual([]);
+    expect(checkWordFile(sound(), { ...rules, cleanBlanking: true })).toEqual([]);
+  });
+
+  it.each([
+    ['a piece inside a longer word', 'MAN', 'A German maker of trucks and buses.', ['"MAN" inside "German"']],
+    ['a piece at a word\'s start', 'Gucci', 'Founded by Guccio Gucci in Florence.', ['"Gucci" inside "Guccio"']],
+    ['an initial before a full stop', 'Samuel L. Jackson', 'He is Nick Fury for Marvel.', ['"L." inside "Marvel."']],
+    ['a piece found inside another piece', 'Елин Пелин', 'Автор на „Гераците“, Елин Пелин.', ['"Елин" inside "Пелин"']],
+    ['a piece the blanking misses for its accent', 'Stüssy', 'Shawn Stussy began it by shaping surfboards.', ['still shows "Stüssy"']],
+    ['half of a hyphenated name', 'Mercedes-Benz', 'Karl Benz built the first car.', ['still shows "Benz"']],
+    ['a stressed word', 'лъв', 'Царят на животните, но „лъ̀виците“ ловуват.', ['"лъв" inside "лъвиците"']],
+  ])('finds %s', (_fault, name, description, messages) => {
+    const file = sound();
+    Object.assign(file.words[1], { name, description });
+    const faults = checkWordFile(file, { ...rules, cleanBlanking: true }).join('\n');
+    for (const message of messages) expect(faults).toContain(message);
+    expect(checkWordFile(file, rules).join('\n')).not.toContain(messages[0]);
+  });
+
+  it.each([
+    ['Nick Fury for Marvel, Jules in Pulp Fiction, and one of the best-paid stars', 'Samuel L. Jackson', []],
+    ['Lee Jun-fan, known professionally as Bruce Lee, was a Hong Kong martial artist', 'Bruce Lee', ['"Kong"']],
+    ['Hong Kong martial artist, star of Enter the Dragon, who died in 1973 at 32', 'Bruce Lee', []],
+    ['A short clue.', 'Bruce Lee', []],
+  ])('warns where the cut falls inside a word: %j', (description, name, inside) => {
+    const file = sound();
+    Object.assign(file.words[1], { name, description });
+    const warnings = wordFileWarnings(file, rules);
+    expect(warnings.map((warning) => warning.match(/inside ("[^"]*")/)?.[1])).toEqual(inside);
+  });
+
+  it('does not warn about a proverb, which is never cut', () => {
+    const file = sound();
+    file.words[0].description = 'Капка по капка – _____ става, а зрънце по зрънце – ' + 'планина'.repeat(3);
+    expect(wordFileWarnings(file, rules)).toEqual([]);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import type { WordFile } from '../services/word-service';
+import { clueFaults, cutWarning } from './clue-check';
 
 export interface WordFileRules {
   /** The categories the file must hold, in order; `names` fixed when given. */
@@ -12,6 +13,8 @@ export interface WordFileRules {
   lang?: string;
   /** The category whose descriptions hold one placeholder per word of the name. */
   proverbCategoryId?: string;
+  /** Every clue outside the proverbs must blank cleanly: no piece of the answer left, no word cut. */
+  cleanBlanking?: boolean;
 }
 
 const DIGITS = /^\d+$/;
@@ -42,7 +45,7 @@ export function checkWordFile(file: WordFile, rules: WordFileRules): string[] {
   let previousId = rules.firstWordId - 1;
   let categoryOrder = 0;
   file.words.forEach((word, index) => {
-    const where = `words[${index}] (id ${JSON.stringify(word.id)}, ${JSON.stringify(word.name)})`;
+    const where = entryName(word, index);
     faults.push(...wordFaults(word, rules).map((fault) => `${where}: ${fault}`));
     const id = Number(word.id);
     if (seenIds.has(String(word.id))) faults.push(`${where}: id used twice`);
@@ -73,6 +76,17 @@ export function checkWordFile(file: WordFile, rules: WordFileRules): string[] {
   return faults;
 }
 
+/** Clues that the board's cut would end inside a word, each naming its entry; the proverbs are not cut. */
+export function wordFileWarnings(file: WordFile, rules: WordFileRules): string[] {
+  return file.words.flatMap((word, index) => {
+    if (word.category_id === rules.proverbCategoryId || typeof word.name !== 'string' || typeof word.description !== 'string') return [];
+    const warning = cutWarning(word.name, word.description);
+    return warning ? [`${entryName(word, index)}: ${warning}`] : [];
+  });
+}
+
+const entryName = (word: WordFile['words'][number], index: number) => `words[${index}] (id ${JSON.stringify(word.id)}, ${JSON.stringify(word.name)})`;
+
 function wordFaults(word: WordFile['words'][number], rules: WordFileRules): string[] {
   const faults: string[] = [];
   const { id, name, description, category_id } = word;
@@ -90,6 +104,9 @@ function wordFaults(word: WordFile['words'][number], rules: WordFileRules): stri
   if (longest.length > LONGEST_WORD_PART) faults.push(`"${longest}" is longer than ${LONGEST_WORD_PART} characters`);
   if (/[^\u0000-\uFFFF]/u.test(name + description) || /[\uD800-\uDFFF]/.test(name + description)) {
     faults.push('characters outside the Basic Multilingual Plane');
+  }
+  if (rules.cleanBlanking && category_id !== rules.proverbCategoryId && typeof description === 'string') {
+    faults.push(...clueFaults(name, description));
   }
   if (category_id === rules.proverbCategoryId && typeof description === 'string') {
     const placeholders = description.split(PLACEHOLDER).length - 1;

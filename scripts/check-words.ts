@@ -1,0 +1,42 @@
+// Checks word files: with no arguments the two shipped files, else `<file> <lang>` (a new batch).
+// Prints every fault and every cut warning; exits with 1 when a file has a fault.
+import { readFileSync } from 'node:fs';
+import { relative } from 'node:path';
+import { SHIPPED_WORD_FILES } from '../src/models/shipped-word-files.ts';
+import { checkWordFile, wordFileWarnings, type WordFileRules } from '../src/models/word-file-check.ts';
+import type { WordFile } from '../src/services/word-service.ts';
+import { sourcePath } from '../src/test/source-files.ts';
+
+type Lang = keyof typeof SHIPPED_WORD_FILES;
+
+function batchRules(file: WordFile, lang: Lang): WordFileRules {
+  const shipped = SHIPPED_WORD_FILES[lang].rules;
+  return {
+    categoryIds: file.categories.map((category) => category.id),
+    firstWordId: Number(file.words[0]?.id ?? 1),
+    lang: shipped.lang,
+    proverbCategoryId: shipped.proverbCategoryId,
+    cleanBlanking: true,
+  };
+}
+
+function check(path: string, lang: Lang): boolean {
+  const file = JSON.parse(readFileSync(path, 'utf8')) as WordFile;
+  const shipped = SHIPPED_WORD_FILES[lang];
+  const rules = sourcePath(shipped.path) === sourcePath(relative(process.cwd(), path)) ? shipped.rules : batchRules(file, lang);
+  const faults = checkWordFile(file, rules);
+  const warnings = wordFileWarnings(file, rules);
+  for (const fault of faults) console.log(`fault   ${fault}`);
+  for (const warning of warnings) console.log(`warning ${warning}`);
+  console.log(`${path}: ${file.words?.length ?? 0} words, ${faults.length} faults, ${warnings.length} cut warnings`);
+  return faults.length === 0;
+}
+
+const [path, lang] = process.argv.slice(2);
+if (path && !(lang in SHIPPED_WORD_FILES)) {
+  console.error('usage: npm run check:words [-- <file> <en|bg>]');
+  process.exit(2);
+}
+const targets: [string, Lang][] = path ? [[path, lang as Lang]] : (['en', 'bg'] as const).map((l) => [sourcePath(SHIPPED_WORD_FILES[l].path), l]);
+const sound = targets.map(([file, l]) => check(file, l)).every(Boolean);
+process.exitCode = sound ? 0 : 1;

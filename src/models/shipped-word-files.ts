@@ -1,0 +1,39 @@
+import type { WordFileRules } from './word-file-check';
+
+/** What each shipped word file must hold, by language. */
+export const SHIPPED_WORD_FILES: Record<'en' | 'bg', { path: string; rules: WordFileRules }> = {
+  en: {
+    path: 'assets/data_en.json',
+    rules: {
+      categoryIds: ['13', '14', '15', '16'],
+      categoryNames: ['Actors', 'Car Brands', 'Fashion Brands', 'Professions'],
+      wordCounts: [182, 237, 184, 178],
+      firstWordId: 3282,
+      lastWordId: 4062,
+      lang: 'en',
+      cleanBlanking: true,
+    },
+  },
+  bg: {
+    path: 'assets/data.json',
+    rules: {
+      categoryIds: ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '11'],
+      categoryNames: [
+        'Поговорки',
+        'Български певци',
+        'Модни марки',
+        'Реки в България',
+        'Животни',
+        'Градове в България',
+        'Цветя и растения',
+        'Държави',
+        'Автомобили',
+        'Професии',
+        'Български личности',
+      ],
+      minimumWords: { '*': 60, '1': 100 },
+      firstWordId: 1,
+      proverbCategoryId: '1',
+    },
+  },
+};
