@@ -3,6 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { Config } from './config.ts';
 import type { Storage } from './db/database.ts';
 import type { Context } from './context.ts';
+import { databaseTime, processTime } from './db/clock.ts';
 import { PlayerKeys } from './player-keys.ts';
 import { checkApiToken } from './guards.ts';
 import { installErrorHandling } from './errors.ts';
@@ -24,6 +25,8 @@ export interface ServerOptions {
   storage: Storage;
   /** The clock, in milliseconds since 1970; tests move it by hand. */
   now?: () => number;
+  /** Deadlines by the database's clock; the default on PostgreSQL unless `now` is given. */
+  databaseClock?: boolean;
   /** Where log lines go; standard output when left out. */
   logStream?: { write(line: string): void };
 }
@@ -38,7 +41,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     trustProxy: false,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false }, plugins: [schemaKeywords] },
   });
-  const ctx: Context = { config, storage, now: options.now ?? Date.now, keys: new PlayerKeys(storage.db) };
+  const now = options.now ?? Date.now;
+  const onDatabaseClock = storage.engine === 'postgres' && (options.databaseClock ?? !options.now);
+  const decisionTime = onDatabaseClock ? databaseTime : processTime(now);
+  const ctx: Context = { config, storage, now, decisionTime, keys: new PlayerKeys(storage.db) };
 
   installErrorHandling(app);
   allowOrigins(app, config.allowedOrigins);

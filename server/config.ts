@@ -13,6 +13,7 @@ export interface Config {
   apiToken: string;
   lobbySeconds: number;
   roomWords: number;
+  roomSize: number;
   playSeconds: number;
   resultGraceSeconds: number;
   allowedOrigins: string[];
@@ -51,6 +52,7 @@ export function loadConfig(env: Env = process.env, root = process.cwd()): Config
     apiToken,
     lobbySeconds: int(env, 'LOBBY_SECONDS', 10, 0, 600),
     roomWords: int(env, 'ROOM_WORDS', 10, 1, 100),
+    roomSize: int(env, 'ROOM_SIZE', 20, 2, 1000),
     playSeconds: int(env, 'PLAY_SECONDS', 60, 1, 60),
     resultGraceSeconds: int(env, 'RESULT_GRACE_SECONDS', 15, 1, 120),
     allowedOrigins: (env.ALLOWED_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),

@@ -11,7 +11,7 @@ export interface RoomWord {
   player: { name: string } | null;
 }
 
-/** A random draw from the language's content: rooms are made once per lobby, so a sort is cheap enough. */
+/** A random draw from the language's content: a sort of some hundreds of words, once per room of players. */
 export async function drawWords(tx: Tx, lang: Lang, count: number): Promise<RoomWord[]> {
   const rows = await tx
     .selectFrom('words')

@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, ENGINES, newPlayer, startServer, type TestServer } from '../test/harness.ts';
 
+const ROOM_SIZE = 5;
+
 describe.each(ENGINES)('game rooms on %s', (engine) => {
   let s: TestServer;
   beforeAll(async () => {
-    s = await startServer(engine, { LOBBY_SECONDS: '10', ROOM_WORDS: '4' });
+    s = await startServer(engine, { LOBBY_SECONDS: '10', ROOM_WORDS: '4', ROOM_SIZE: String(ROOM_SIZE) });
   });
   afterAll(() => s.close());
 
@@ -94,14 +96,46 @@ describe.each(ENGINES)('game rooms on %s', (engine) => {
   });
 
   it('decides a room once even when many ask at the same moment', async () => {
-    const { players, room } = await startedRoom(6);
+    const { players, room } = await startedRoom(ROOM_SIZE);
     await Promise.all(players.map((p, i) => send(p.key, { room_id: room.id, player_id: p.id, seconds: 10 + i, words: 3 })));
     s.clock.advance(61);
     const answers = await Promise.all(players.map((p) => ranking(p.key, room.id, p.id)));
-    expect(answers.map((a) => a.body.points)).toEqual([10, 6, 3, 0, 0, 0]);
+    expect(answers.map((a) => a.body.points)).toEqual([10, 6, 3, 0, 0]);
     for (const a of answers) expect(a.body.ranking).toEqual(answers[0].body.ranking.map((r: object, i: number) => ({ ...r, isMe: i === answers.indexOf(a) })));
     const paid = await s.storage.db.selectFrom('room_players').select((eb) => eb.fn.sum<number>('points').as('total')).where('room_id', '=', room.id).executeTakeFirst();
     expect(Number(paid?.total)).toBe(19);
+  });
+
+  it('seats a rush larger than a room in full rooms, each player in one, and pays each room once', async () => {
+    s.clock.advance(11);
+    const players = await Promise.all(Array.from({ length: 4 * ROOM_SIZE + 2 }, (_, i) => newPlayer(s.app, { name: `R${i}` })));
+    const joins = await Promise.all(players.map((p) => join(p.key)));
+    const roomOf = new Map(players.map((p, i) => [p.id, joins[i].body.id as number]));
+    const members = (room: number) => players.filter((p) => roomOf.get(p.id) === room);
+    const rooms = [...new Set(roomOf.values())];
+    expect(rooms.map((r) => members(r).length).sort((a, b) => b - a)).toEqual([ROOM_SIZE, ROOM_SIZE, ROOM_SIZE, ROOM_SIZE, 2]);
+    expect(joins.every((j) => j.body.words.length === 4)).toBe(true);
+    const seats = await s.storage.db.selectFrom('room_players').select(['player_id', 'room_id']).where('player_id', 'in', [...roomOf.keys()]).execute();
+    expect(new Map(seats.map((r) => [r.player_id, r.room_id]))).toEqual(roomOf);
+    expect(seats).toHaveLength(players.length);
+    expect((await join(players[0].key)).body.id).toBe(roomOf.get(players[0].id));
+
+    s.clock.advance(joins[0].body.secondsLeft);
+    await Promise.all(players.map((p, i) => send(p.key, { room_id: roomOf.get(p.id), player_id: p.id, seconds: 10 + i, words: 1 + (i % 4) })));
+    s.clock.advance(61);
+    const answers = await Promise.all(players.map((p) => ranking(p.key, roomOf.get(p.id) as number, p.id)));
+    players.forEach((p, i) => {
+      const names = answers[i].body.ranking.map((r: { playerName: string }) => r.playerName).sort();
+      expect(names).toEqual(members(roomOf.get(p.id) as number).map((m) => `R${players.indexOf(m)}`).sort());
+    });
+    const paid = await s.storage.db
+      .selectFrom('room_players')
+      .select(['room_id', (eb) => eb.fn.sum<number>('points').as('total')])
+      .where('room_id', 'in', rooms)
+      .groupBy('room_id')
+      .execute();
+    // 10 + 6 + 3 coins, or 10 + 6 in the room of two.
+    expect(new Map(paid.map((r) => [r.room_id, Number(r.total)]))).toEqual(new Map(rooms.map((r) => [r, members(r).length > 2 ? 19 : 16])));
   });
 
   it('answers null when the language has no content', async () => {

@@ -1,18 +1,35 @@
 import type { Context } from '../context.ts';
 import type { Lang } from '../config.ts';
-import { lockName } from '../db/database.ts';
-import { rawQuery } from '../db/raw.ts';
+import { lockName, type Tx } from '../db/database.ts';
 import { drawWords } from './draw-words.ts';
 
-interface OpenRoom {
+interface WaitingRoom {
   id: number;
   startsAt: number;
   endsAt: number;
+  /** The words as JSON text, so a join does not serialise them again. */
   words: string;
+  seated: number;
 }
 
-/** The join answer; `words` is kept as JSON text so a join does not serialise the words again. */
-function gameRoomJson(room: OpenRoom, now: number): string {
+interface Joiner {
+  playerId: number;
+  resolve(answer: string | null): void;
+  reject(error: unknown): void;
+}
+
+const MAX_BATCH = 200;
+
+const waitingRoom = (r: { id: number; starts_at: number; ends_at: number; words: string; seated: number | string | bigint | null }): WaitingRoom => ({
+  id: r.id,
+  startsAt: r.starts_at,
+  endsAt: r.ends_at,
+  words: r.words,
+  seated: Number(r.seated ?? 0),
+});
+
+/** The join answer, timed by the clock the seats were taken by. */
+function gameRoomJson(room: WaitingRoom, now: number): string {
   const secondsLeft = Math.max(0, Math.ceil((room.startsAt - now) / 1000));
   return (
     `{"id":${room.id},"words":${room.words},"secondsLeft":${secondsLeft},` +
@@ -21,55 +38,99 @@ function gameRoomJson(room: OpenRoom, now: number): string {
 }
 
 /**
- * Puts players into the waiting room of their language, opening one when none waits.
- * Opening is serialised per language across processes, so there is never more than one waiting room;
- * a known waiting room cannot change, so each process keeps the one it last saw.
+ * Seats players in rooms of at most `roomSize`; each language fills one room at a time and a full
+ * room opens the next at once. The joins of a language that arrive together are seated in one
+ * transaction holding the language's lock, so seats are counted exactly whatever the number of
+ * processes, and a rush costs a few statements per room rather than per player.
  */
 export class RoomDesk {
-  private readonly open = new Map<Lang, OpenRoom>();
-  private readonly enter;
+  private readonly queues = new Map<Lang, Joiner[]>();
+  private readonly seating = new Set<Lang>();
 
-  constructor(private readonly ctx: Context) {
-    // Joining twice leaves one seat: the first.
-    this.enter = rawQuery(ctx.storage.engine, 'insert into room_players (room_id, player_id, joined_at) values (?, ?, ?) on conflict do nothing');
-  }
+  constructor(private readonly ctx: Context) {}
 
-  async join(lang: Lang, playerId: number): Promise<string | null> {
-    const now = this.ctx.now();
-    const known = this.open.get(lang);
-    const room = known && known.startsAt > now ? known : await this.openRoom(lang, now);
-    if (!room) return null;
-    await this.ctx.storage.writeOne(this.enter([room.id, playerId, now]));
-    return gameRoomJson(room, now);
-  }
-
-  private async openRoom(lang: Lang, now: number): Promise<OpenRoom | null> {
-    const { config, storage } = this.ctx;
-    const room = await storage.write(async (tx) => {
-      await lockName(tx, storage.engine, `room:${lang}`);
-      const waiting = await tx
-        .selectFrom('rooms')
-        .select(['id', 'starts_at', 'ends_at', 'words'])
-        .where('lang', '=', lang)
-        .where('starts_at', '>', now)
-        .orderBy('starts_at', 'desc')
-        .limit(1)
-        .executeTakeFirst();
-      if (waiting) return { id: waiting.id, startsAt: waiting.starts_at, endsAt: waiting.ends_at, words: waiting.words };
-      const words = await drawWords(tx, lang, config.roomWords);
-      if (words.length === 0) return null;
-      // Whole seconds, so the end the phone is told is exact.
-      const startsAt = Math.ceil((now + config.lobbySeconds * 1000) / 1000) * 1000;
-      const endsAt = startsAt + config.playSeconds * 1000;
-      const text = JSON.stringify(words);
-      const row = await tx
-        .insertInto('rooms')
-        .values({ lang, starts_at: startsAt, ends_at: endsAt, words: text, word_count: words.length, decided_at: null, created_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return { id: row.id, startsAt, endsAt, words: text };
+  join(lang: Lang, playerId: number): Promise<string | null> {
+    return new Promise((resolve, reject) => {
+      const queue = this.queues.get(lang) ?? [];
+      this.queues.set(lang, queue);
+      queue.push({ playerId, resolve, reject });
+      if (!this.seating.has(lang)) void this.seatQueue(lang, queue);
     });
-    if (room) this.open.set(lang, room);
-    return room;
+  }
+
+  private async seatQueue(lang: Lang, queue: Joiner[]): Promise<void> {
+    this.seating.add(lang);
+    while (queue.length > 0) {
+      const batch = queue.splice(0, MAX_BATCH);
+      try {
+        const answers = await this.ctx.storage.write((tx) => this.seat(tx, lang, batch.map((j) => j.playerId)));
+        batch.forEach((j, i) => j.resolve(answers[i]));
+      } catch (error) {
+        for (const j of batch) j.reject(error);
+      }
+    }
+    this.seating.delete(lang);
+  }
+
+  /** Answers each player's join: the waiting room they already sit in, else a seat in the filling room. */
+  private async seat(tx: Tx, lang: Lang, players: number[]): Promise<(string | null)[]> {
+    const { storage, decisionTime, config } = this.ctx;
+    await lockName(tx, storage.engine, `room:${lang}`);
+    const { now } = await tx.selectNoFrom(decisionTime().as('now')).executeTakeFirstOrThrow();
+    let filling = await this.fillingRoom(tx, lang, now);
+    const roomOf = new Map<number, WaitingRoom>();
+    const rejoining = await tx
+      .selectFrom('room_players')
+      .innerJoin('rooms', 'rooms.id', 'room_players.room_id')
+      .select(['room_players.player_id', 'rooms.id', 'rooms.starts_at', 'rooms.ends_at', 'rooms.words'])
+      .where('rooms.lang', '=', lang)
+      .where('rooms.starts_at', '>', now)
+      .where('room_players.player_id', 'in', players)
+      .execute();
+    for (const r of rejoining) roomOf.set(r.player_id, r.id === filling?.id ? filling : waitingRoom({ ...r, seated: 0 }));
+    const seats: { room_id: number; player_id: number; joined_at: number }[] = [];
+    for (const playerId of players) {
+      if (roomOf.has(playerId)) continue;
+      if (!filling || filling.seated >= config.roomSize) filling = await this.openRoom(tx, lang, now);
+      if (!filling) break;
+      filling.seated += 1;
+      roomOf.set(playerId, filling);
+      seats.push({ room_id: filling.id, player_id: playerId, joined_at: now });
+    }
+    if (seats.length > 0) await tx.insertInto('room_players').values(seats).execute();
+    return players.map((p) => {
+      const room = roomOf.get(p);
+      return room ? gameRoomJson(room, now) : null;
+    });
+  }
+
+  /** The newest room of the language that has not started, with its number of players. */
+  private async fillingRoom(tx: Tx, lang: Lang, now: number): Promise<WaitingRoom | null> {
+    const row = await tx
+      .selectFrom('rooms')
+      .select(['id', 'starts_at', 'ends_at', 'words'])
+      .select((eb) => eb.selectFrom('room_players').select(eb.fn.countAll<number>().as('n')).whereRef('room_players.room_id', '=', 'rooms.id').as('seated'))
+      .where('lang', '=', lang)
+      .where('starts_at', '>', now)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    return row ? waitingRoom(row) : null;
+  }
+
+  private async openRoom(tx: Tx, lang: Lang, now: number): Promise<WaitingRoom | null> {
+    const { config } = this.ctx;
+    const words = await drawWords(tx, lang, config.roomWords);
+    if (words.length === 0) return null;
+    // Whole seconds, so the end the phone is told is exact.
+    const startsAt = Math.ceil((now + config.lobbySeconds * 1000) / 1000) * 1000;
+    const endsAt = startsAt + config.playSeconds * 1000;
+    const text = JSON.stringify(words);
+    const row = await tx
+      .insertInto('rooms')
+      .values({ lang, starts_at: startsAt, ends_at: endsAt, words: text, word_count: words.length, decided_at: null, created_at: this.ctx.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { id: row.id, startsAt, endsAt, words: text, seated: 0 };
   }
 }

@@ -17,7 +17,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 async function roomFor(tx: Tx, ctx: Context, id: number, lock: 'share' | 'update') {
   const room = await tx
     .selectFrom('rooms')
-    .select(['id', 'starts_at', 'ends_at', 'word_count', 'decided_at'])
+    .select(['id', 'starts_at', 'ends_at', 'word_count', 'decided_at', ctx.decisionTime().as('now')])
     .where('id', '=', id)
     .$if(ctx.storage.engine === 'postgres', (q) => (lock === 'share' ? q.forShare() : q.forUpdate()))
     .executeTakeFirst();
@@ -27,10 +27,10 @@ async function roomFor(tx: Tx, ctx: Context, id: number, lock: 'share' | 'update
 
 /** One result per player and room, from its players, while the room is being played or just after. */
 export async function submitResult(ctx: Context, result: RoomResult): Promise<void> {
-  const now = ctx.now();
   await ctx.storage.write(async (tx) => {
     // The shared lock keeps a result from slipping in while the ranking is being decided.
     const room = await roomFor(tx, ctx, result.room_id, 'share');
+    const { now } = room;
     if (result.words > room.word_count) throw new HttpError(400, `words must not exceed the room's ${room.word_count} words`);
     if (now < room.starts_at) throw new HttpError(409, `room ${room.id} has not started yet`);
     if (room.decided_at !== null || now > room.ends_at + ctx.config.resultGraceSeconds * 1000) {
@@ -64,7 +64,7 @@ async function decide(ctx: Context, roomId: number): Promise<void> {
     for (const e of rank(entries)) {
       await tx.updateTable('room_players').set({ position: e.position, points: e.points }).where('room_id', '=', roomId).where('player_id', '=', e.player_id).execute();
     }
-    await tx.updateTable('rooms').set({ decided_at: ctx.now() }).where('id', '=', roomId).execute();
+    await tx.updateTable('rooms').set({ decided_at: room.now }).where('id', '=', roomId).execute();
   });
 }
 
@@ -72,12 +72,12 @@ async function decide(ctx: Context, roomId: number): Promise<void> {
 async function waitUntilDecidable(ctx: Context, roomId: number, playerId: number): Promise<void> {
   const { db } = ctx.storage;
   for (let waited = 0; ; waited += POLL_MS) {
-    const room = await db.selectFrom('rooms').select(['ends_at', 'decided_at']).where('id', '=', roomId).executeTakeFirst();
+    const room = await db.selectFrom('rooms').select(['ends_at', 'decided_at', ctx.decisionTime().as('now')]).where('id', '=', roomId).executeTakeFirst();
     if (!room) throw new HttpError(404, `no room ${roomId}`);
     const players = await db.selectFrom('room_players').select(['player_id', 'reported_at']).where('room_id', '=', roomId).execute();
     if (!players.some((p) => p.player_id === playerId)) throw new HttpError(403, `player ${playerId} is not in room ${roomId}`);
     if (room.decided_at !== null) return;
-    const now = ctx.now();
+    const { now } = room;
     const everyone = players.every((p) => p.reported_at !== null);
     if (now >= room.ends_at + ctx.config.resultGraceSeconds * 1000 || (now >= room.ends_at && everyone)) return decide(ctx, roomId);
     if (waited >= MAX_WAIT_MS) throw new HttpError(409, `room ${roomId} has not finished yet`);

@@ -91,6 +91,26 @@ export async function startServer(engine: Engine, env: Record<string, string> = 
   };
 }
 
+export interface Peer {
+  app: FastifyInstance;
+  storage: Storage;
+  close(): Promise<void>;
+}
+
+/** A second server on the database of `s`, as another process (on another machine, with its own clock) would be. */
+export async function peerServer(s: TestServer, options: { now: () => number; databaseClock?: boolean }): Promise<Peer> {
+  const storage = await openStorage(s.config);
+  const app = await buildServer({ config: s.config, storage, ...options });
+  return {
+    app,
+    storage,
+    async close() {
+      await app.close();
+      await storage.close();
+    },
+  };
+}
+
 export interface Call {
   query?: Record<string, string | number | boolean>;
   body?: unknown;

@@ -3,7 +3,8 @@ import { inject } from 'vitest';
 import { freshDatabase, playerRecord, type Database } from './harness.ts';
 import { api, startProcess, type ServerProcess } from './server-process.ts';
 
-const PLAYERS = 200;
+const PLAYERS = 210;
+const ROOM_SIZE = 20;
 
 describe.skipIf(!inject('pgUrl'))('two server processes on one PostgreSQL', () => {
   let database: Database;
@@ -18,7 +19,7 @@ describe.skipIf(!inject('pgUrl'))('two server processes on one PostgreSQL', () =
     await database.drop();
   });
 
-  it(`places ${PLAYERS} players joining at once each in exactly one room, and pays each room once`, async () => {
+  it(`places ${PLAYERS} players joining at once each in exactly one room of at most ${ROOM_SIZE}, and pays each room once`, async () => {
     const via = (i: number) => servers[i % 2].base;
     const players = await Promise.all(
       Array.from({ length: PLAYERS }, async (_, i) => {
@@ -30,7 +31,10 @@ describe.skipIf(!inject('pgUrl'))('two server processes on one PostgreSQL', () =
     expect(joins.every((j) => j.status === 200 && j.body.id > 0)).toBe(true);
     const roomOf = new Map(players.map((p, n) => [p.id, joins[n].body.id as number]));
     const rooms = new Set(roomOf.values());
-    expect(rooms.size).toBeLessThanOrEqual(2);
+    const sizes = [...rooms].map((r) => joins.filter((j) => j.body.id === r).length).sort((x, y) => y - x);
+    // Full rooms of the default size, and at most the last one not full.
+    expect(sizes.slice(0, -1).every((n) => n === ROOM_SIZE)).toBe(true);
+    expect(sizes.reduce((x, y) => x + y)).toBe(PLAYERS);
 
     const { default: pg } = await import('pg');
     const client = new pg.Client(database.env.DATABASE_URL);

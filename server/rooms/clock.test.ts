@@ -1,0 +1,40 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, ENGINES, newPlayer, peerServer, startServer, type Peer, type TestServer } from '../test/harness.ts';
+
+const HOUR = 3_600_000;
+const sleepUntil = (t: number) => new Promise((r) => setTimeout(r, Math.max(0, t - Date.now())));
+
+describe.skipIf(!ENGINES.includes('postgres'))('room deadlines on PostgreSQL', () => {
+  let s: TestServer;
+  let ahead: Peer;
+  let behind: Peer;
+  beforeAll(async () => {
+    s = await startServer('postgres', { LOBBY_SECONDS: '1', PLAY_SECONDS: '2' });
+    ahead = await peerServer(s, { now: () => Date.now() + HOUR, databaseClock: true });
+    behind = await peerServer(s, { now: () => Date.now() - HOUR, databaseClock: true });
+  });
+  afterAll(async () => {
+    await ahead.close();
+    await behind.close();
+    await s.close();
+  });
+
+  it("follow the database's clock, whatever the clocks of the processes", async () => {
+    const [a, b] = [await newPlayer(ahead.app, { name: 'A' }), await newPlayer(behind.app, { name: 'B' })];
+    const room = (await call(ahead.app, 'GET', 'game-room', { key: a.key })).body;
+    expect(room.secondsLeft).toBeGreaterThan(0);
+    expect((await call(behind.app, 'GET', 'game-room', { key: b.key })).body.id).toBe(room.id);
+
+    const endsAt = room.finishingAtTimestamp * 1000;
+    await sleepUntil(endsAt - 1500);
+    const result = (app: Peer['app'], p: { id: number; key: string }, words: number) =>
+      call(app, 'POST', 'game-room', { key: p.key, body: { room_id: room.id, player_id: p.id, seconds: 1, words } });
+    // One process's clock says play starts in an hour, the other's that it ended an hour ago.
+    expect((await result(behind.app, b, 1)).status).toBe(201);
+    expect((await result(ahead.app, a, 2)).status).toBe(201);
+
+    await sleepUntil(endsAt + 50);
+    const ranking = await call(behind.app, 'GET', 'game-room', { key: b.key, query: { id: room.id, gameResults: true, player_id: b.id } });
+    expect(ranking.body.ranking.map((r: { playerName: string }) => r.playerName)).toEqual(['A', 'B']);
+  });
+});
