@@ -47,6 +47,17 @@ const shots: Record<string, Shot> = {
     await tap(page, /^(Profile|Профил)$/);
     await settle(page);
   },
+  'move-code': async (page) => {
+    await tap(page, /^(Profile|Профил)$/);
+    await tap(page, /^(Move to another phone|Премести на друг телефон)$/);
+    await page.locator('.code').waitFor();
+  },
+  'move-enter-code': async (page) => {
+    await tap(page, /^(Profile|Профил)$/);
+    await tap(page, /^(I have a code|Имам код)$/);
+    await page.getByRole('textbox').first().fill('k7m2 x9pq rt4');
+    await settle(page);
+  },
   'suggest-word': async (page) => {
     await tap(page, /^(Suggest word|Предложи дума)$/);
     await settle(page);

@@ -4,6 +4,7 @@ import { CategoryRest } from '../rest/category-rest';
 import { GameRoomRest } from '../rest/game-room-rest';
 import { LeaderboardRest } from '../rest/leaderboard-rest';
 import { PlayerRest } from '../rest/player-rest';
+import { PlayerMoveRest } from '../rest/player-move-rest';
 import { PlayerWordRest } from '../rest/player-word-rest';
 import { WordReportRest } from '../rest/word-report-rest';
 import { CategoryService } from '../services/category-service';
@@ -15,6 +16,7 @@ import { LoaderService } from '../services/loader-service';
 import { MagicService } from '../services/magic-service';
 import { PlayerService } from '../services/player-service';
 import { PlayerWordService } from '../services/player-word-service';
+import { ProgressService } from '../services/progress-service';
 import { SmartAudio } from '../services/smart-audio';
 import { StorageService } from '../services/storage-service';
 import { TranslationService, type CatalogueLoader } from '../services/translation-service.svelte';
@@ -71,7 +73,16 @@ export class AppServices {
     );
   }
   get playerService() {
-    return this.once('player', () => new PlayerService(this.expire, this.playerRest, this.storage));
+    return this.once(
+      'player',
+      () =>
+        new PlayerService(this.expire, this.playerRest, this.storage, this.progressService, () =>
+          this.magic.showAlert('gameMovedTitle', 'gameMovedAway', [{ text: 'ok' }]),
+        ),
+    );
+  }
+  get progressService() {
+    return this.once('progress', () => new ProgressService(this.categoryService, this.storage));
   }
   get playerWordService() {
     return this.once(
@@ -82,6 +93,9 @@ export class AppServices {
   }
   get playerRest() {
     return this.rest('PlayerRest', PlayerRest);
+  }
+  get playerMoveRest() {
+    return this.rest('PlayerMoveRest', PlayerMoveRest);
   }
   get playerWordRest() {
     return this.rest('PlayerWordRest', PlayerWordRest);

@@ -7,6 +7,8 @@ import { ProfilePage } from '../pages/profile/profile-page.svelte';
 import ProfilePageView from '../pages/profile/ProfilePage.svelte';
 import { SuggestWordPage } from '../pages/suggest-word/suggest-word-page.svelte';
 import SuggestWordPageView from '../pages/suggest-word/SuggestWordPage.svelte';
+import { MovePlayerPage } from '../pages/move-player/move-player-page.svelte';
+import MovePlayerPageView from '../pages/move-player/MovePlayerPage.svelte';
 import { LeaderboardPage } from '../pages/leaderboard/leaderboard-page.svelte';
 import LeaderboardPageView from '../pages/leaderboard/LeaderboardPage.svelte';
 import { GameTournamentPage } from '../pages/game-tournament/game-tournament-page.svelte';
@@ -93,6 +95,22 @@ export function registerScreens(app: AppServices): void {
         smartAudio: app.smartAudio,
       }),
       view: ProfilePageView,
+    }),
+    'move-player': (params) => ({
+      page: new MovePlayerPage({
+        nav: app.nav,
+        params,
+        playerService: app.playerService,
+        playerRest: app.playerRest,
+        playerMoveRest: app.playerMoveRest,
+        clipboard: app.bridge.clipboard,
+        magic: app.magic,
+        loader: app.loader,
+        fire: app.fire,
+        smartAudio: app.smartAudio,
+        toast: (key, values) => app.toasts.show(app.translate.instant(key, values), 'bottom', 3000),
+      }),
+      view: MovePlayerPageView,
     }),
     'suggest-word': () => ({
       page: new SuggestWordPage({

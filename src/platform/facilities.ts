@@ -97,6 +97,10 @@ export interface Browser {
   open(url: string): void;
 }
 
+export interface Clipboard {
+  write(text: string): Promise<void>;
+}
+
 export interface KeyValueStore {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
@@ -124,6 +128,7 @@ export interface PhoneBridge {
   screenshot: Screenshot;
   socialSharing: SocialSharing;
   browser: Browser;
+  clipboard: Clipboard;
   keyValueStore: KeyValueStore;
   http: HttpClient;
 }

@@ -4,6 +4,16 @@ import type { HttpClient } from '../platform/facilities';
 import { Deferred } from '../services/deferred';
 import type { StorageService } from '../services/storage-service';
 
+/** A request the server answered with a failure status. */
+export class HttpStatusError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
 export type QueryParams = Record<string, string | number | boolean>;
 
 export interface RestSettings {
@@ -62,7 +72,7 @@ export class RestService<M extends Model = Model> {
     return { headers, query };
   }
 
-  private async send(method: string, path: string, params: QueryParams, body?: unknown): Promise<unknown> {
+  protected async send(method: string, path: string, params: QueryParams, body?: unknown): Promise<unknown> {
     const { headers, query } = this.rebuildOptions(params);
     const address = `${this.settings.apiUrl}${this.resourceName}${path}?${query}`;
     const response = await this.http.fetch(address, {
@@ -71,7 +81,7 @@ export class RestService<M extends Model = Model> {
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     // Neither the address nor the headers go into the message: they hold the token and the key.
-    if (!response.ok) throw new Error(`${method} ${this.resourceName}${path} answered ${response.status}`);
+    if (!response.ok) throw new HttpStatusError(response.status, `${method} ${this.resourceName}${path} answered ${response.status}`);
     try {
       return await response.json();
     } catch {

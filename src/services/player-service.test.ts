@@ -94,6 +94,33 @@ describe('PlayerService.syncData', () => {
   );
 });
 
+describe('PlayerService and the progress on the server', () => {
+  it('sends the progress beside the record, stores the record without it and takes in the server’s positions', async () => {
+    const app = setup({ name: 'Ана', id: 17, player_key: 'k17' });
+    await app.categoryService.addBulk([{ id: 1, _id: '1', name: 'Поговорки', lastWordId: 3, totalWords: 9 }], 'bg');
+    server.answer('PUT players/17', (request) => {
+      const { progress: _sent, ...fields } = request.body as Record<string, unknown>;
+      return { body: { ...fields, progress: { positions: { bg: { '1': 6 }, en: {} }, rewards: {}, suggested_words: [] } } };
+    });
+    await app.playerService.syncData(true);
+    expect((server.requests.at(-1)?.body as { progress: unknown }).progress).toMatchObject({ positions: { bg: { '1': 3 } } });
+    expect(app.storage.get('player')).not.toHaveProperty('progress');
+    expect((await app.categoryService.getAll('bg'))[0]?.lastWordId).toBe(6);
+  });
+
+  it('starts as a new player, and says so once, when the server answers that the player moved away', async () => {
+    const app = setup({ name: 'Ана', id: 17, coins: 40, player_key: 'k17' });
+    app.storage.set('suggested-words', [5]);
+    server.answer('PUT players/17', { status: 410, body: { error: 'Gone' } });
+    await expect(Promise.resolve(app.playerService.syncData(true))).rejects.toBeDefined();
+    expect(app.storage.get('player')).toMatchObject({ id: 0, name: '', coins: 9, lang: 'bg' });
+    expect(app.storage.get('player')).not.toHaveProperty('player_key');
+    expect(app.storage.get('suggested-words')).toEqual([]);
+    expect(app.alerts.alerts.map((alert) => alert.subtitle)).toEqual([app.translate.instant('gameMovedAway')]);
+    expect(await app.playerService.syncData()).toBeUndefined();
+  });
+});
+
 describe('PlayerService.addCoins', () => {
   it.each([
     [5, 14],

@@ -1,5 +1,7 @@
-import { isNewPlayer, Player, type PlayerFields } from '../models/player';
+import { defaultPlayerFields, isNewPlayer, Player, type PlayerFields } from '../models/player';
 import type { PlayerRest } from '../rest/player-rest';
+import { HttpStatusError } from '../rest/rest-service';
+import type { Progress, ProgressService } from './progress-service';
 import { Deferred } from './deferred';
 import type { ExpireService } from './expire-service';
 import type { SoundSettings } from './smart-audio';
@@ -20,6 +22,9 @@ export class PlayerService {
     private readonly expire: ExpireService,
     private readonly playerRest: PlayerRest,
     private readonly storage: StorageService,
+    private readonly progress: ProgressService,
+    /** Told when the server says that this player now plays on another phone. */
+    private readonly onMovedAway: () => void = () => undefined,
   ) {}
 
   getData(): PlayerFields {
@@ -64,24 +69,46 @@ export class PlayerService {
     return player;
   }
 
-  private send(force: boolean): Promise<Player | undefined> {
+  private async send(force: boolean): Promise<Player | undefined> {
     const player = this.readPlayer();
+    const creating = isNewPlayer(player);
+    if (!creating && !force && !this.expire.isExpired('player')) return undefined;
     // The key travels only in the Authorization header.
-    const { player_key: _key, ...body } = player;
-    let request: PromiseLike<PlayerFields>;
-    if (isNewPlayer(player)) request = this.playerRest.create<PlayerFields>(body);
-    else if (force || this.expire.isExpired('player')) request = this.playerRest.update<PlayerFields>(player.id, body);
-    else return Promise.resolve(undefined);
-    return Promise.resolve(request).then((answer) => {
-      // An answer that is no player record would wipe the stored one: it counts as a failure.
-      if (!isRecord(answer) || answer.id === undefined || answer.id === null) {
-        throw new Error('players answered without a player record');
-      }
-      this.expire.set('player');
-      const stored = this.withLocalChanges(answer, player);
-      this.storage.set('player', stored);
-      return new Player(stored);
-    });
+    const { player_key: _key, ...fields } = player;
+    const body = { ...fields, progress: await this.progress.collect() };
+    let answer: PlayerFields & { progress?: Progress };
+    try {
+      answer = await (creating ? this.playerRest.create<PlayerFields>(body) : this.playerRest.update<PlayerFields>(player.id, body));
+    } catch (error) {
+      if (error instanceof HttpStatusError && error.status === 410) this.startOver();
+      throw error;
+    }
+    // An answer that is no player record would wipe the stored one: it counts as a failure.
+    if (!isRecord(answer) || answer.id === undefined || answer.id === null) {
+      throw new Error('players answered without a player record');
+    }
+    this.expire.set('player');
+    const { progress, ...record } = answer;
+    const stored = this.withLocalChanges(record, player);
+    this.storage.set('player', stored);
+    if (isRecord(progress)) await this.progress.apply(progress as Progress);
+    return new Player(stored);
+  }
+
+  /** The player (with its key) now lives on another phone: this one begins again as a new player. */
+  private startOver(): void {
+    this.storage.set('player', { ...defaultPlayerFields(), lang: this.storage.get<string>('lang') ?? 'bg' });
+    this.storage.set('suggested-words', []);
+    this.onMovedAway();
+  }
+
+  /** Takes over a player moved here from another phone, with its key and its progress. */
+  async takeOver(answer: PlayerFields & { progress?: Progress }): Promise<Player> {
+    const { progress, ...record } = answer;
+    this.storage.set('player', record);
+    this.expire.set('player');
+    if (isRecord(progress)) await this.progress.apply(progress as Progress);
+    return new Player(record);
   }
 
   // Coins and solved words counted while the request was on its way are kept on top of the answer,

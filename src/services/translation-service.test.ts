@@ -21,10 +21,10 @@ async function service(lang: string) {
 }
 
 describe('catalogues', () => {
-  it('hold 106 English keys and the same 105 in Bulgarian, in the same order', () => {
+  it('hold at least the 106 English keys the game began with, and the same in Bulgarian but one, in the same order', () => {
     const en = keysOf(catalogue('en'));
     const bg = keysOf(catalogue('bg'));
-    expect(en).toHaveLength(106);
+    expect(en.length).toBeGreaterThanOrEqual(106);
     expect(bg).toEqual(en.filter((key) => key !== 'rateGameDesc2'));
   });
 

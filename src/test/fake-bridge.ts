@@ -89,6 +89,7 @@ export function fakeBridge(http: PhoneBridge['http'] = { fetch: () => Promise.re
     screenshot: { uri: () => Promise.resolve('data:image/jpeg;base64,AAAA') },
     socialSharing: { shareViaFacebook: recordAsync('share.facebook') },
     browser: { open: record('browser.open') },
+    clipboard: { write: recordAsync('clipboard.write') },
     keyValueStore: new MemoryStore(),
     http,
   };

@@ -39,6 +39,12 @@ export class LoginPage {
     return this.loginForm.name.length > 0;
   }
 
+  /** A player who played on another phone brings the game here instead of starting anew. */
+  haveCode(): void {
+    this.d.smartAudio.play('buttonClick');
+    this.d.nav.replace('move-player', { mode: 'take' });
+  }
+
   submit(): void {
     if (!this.valid) return;
     const { storage, expire, playerService, smartAudio, nav, params } = this.d;

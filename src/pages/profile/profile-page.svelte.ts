@@ -1,5 +1,5 @@
 import type { ScreenStack } from '../../app/screen-stack.svelte';
-import { Player, type PlayerFields } from '../../models/player';
+import { isNewPlayer, Player, type PlayerFields } from '../../models/player';
 import { logFailure } from '../../services/deferred';
 import type { ExpireService } from '../../services/expire-service';
 import type { FireService } from '../../services/fire-service';
@@ -93,6 +93,16 @@ export class ProfilePage {
     storage.set('player', player);
     expire.set('player');
     playerService.syncData(true).then(() => loader.hide(), logFailure);
+  }
+
+  /** Only a player the server knows can be moved; anyone can take a player over. */
+  get canMoveAway(): boolean {
+    return !isNewPlayer(this.player ?? { id: 0 });
+  }
+
+  openMove(mode: 'give' | 'take'): void {
+    this.d.smartAudio.play('buttonClick');
+    this.d.nav.push('move-player', { mode });
   }
 
   goBack(): void {

@@ -48,6 +48,7 @@ export function createWebBridge(): PhoneBridge {
     screenshot: { uri: unavailable('Screenshots') },
     socialSharing: { shareViaFacebook: unavailable('Sharing') },
     browser: { open: (url) => void window.open(url, '_blank', 'noopener') },
+    clipboard: { write: (text) => navigator.clipboard.writeText(text) },
     keyValueStore: webKeyValueStore(),
     http: { fetch: (input, init) => fetch(input, init) },
   };

@@ -1,0 +1,94 @@
+import type { LanguageCode } from '../app/app-config';
+import type { CategoryDoc } from '../models/category';
+import type { CategoryService } from './category-service';
+import { cooldownKeyFor, type CooldownName, type CooldownRecord } from './expire-service';
+import { isRecord, type StorageService } from './storage-service';
+
+const LANGS: LanguageCode[] = ['bg', 'en'];
+
+/** The one-time rewards whose cool-downs travel with the player, by the server's names. */
+const REWARD_COOLDOWNS: Record<RewardName, CooldownName> = { 'share-fb': 'shareFb', 'like-fb': 'likeFb' };
+type RewardName = 'share-fb' | 'like-fb';
+
+/** Where the player stands, as the server keeps it beside the player record. */
+export interface Progress {
+  positions: Record<LanguageCode, Record<string, number>>;
+  rewards: Partial<Record<RewardName, string>>;
+  suggested_words: number[];
+}
+
+const whole = (value: unknown) => {
+  const n = Number(value);
+  return Number.isInteger(n) ? n : 0;
+};
+
+function laterDate(a: unknown, b: unknown): string | undefined {
+  const times = [a, b].filter((v): v is string => typeof v === 'string' && !Number.isNaN(Date.parse(v)));
+  if (times.length === 0) return undefined;
+  return times.reduce((x, y) => (Date.parse(x) >= Date.parse(y) ? x : y));
+}
+
+/** Reads the phone's progress for the server and takes in the server's, the furthest position winning. */
+export class ProgressService {
+  constructor(
+    private readonly categories: CategoryService,
+    private readonly storage: StorageService,
+  ) {}
+
+  async collect(): Promise<Progress> {
+    const positions = { bg: {}, en: {} } as Progress['positions'];
+    for (const lang of LANGS) {
+      for (const doc of await this.categories.getAll(lang)) {
+        const position = whole(doc.lastWordId);
+        if (position > 1) positions[lang][String(doc.id)] = position;
+      }
+    }
+    const cooldowns = this.cooldowns();
+    const rewards: Progress['rewards'] = {};
+    for (const [reward, cooldown] of Object.entries(REWARD_COOLDOWNS) as [RewardName, CooldownName][]) {
+      const end = laterDate(cooldowns[cooldown], undefined);
+      if (end) rewards[reward] = end;
+    }
+    return { positions, rewards, suggested_words: this.waitingSuggestions() };
+  }
+
+  /**
+   * Positions move forward only, up to one past the category's last word; a reward taken on either
+   * phone stays taken; suggestions waiting on either phone keep waiting here.
+   */
+  async apply(remote: Progress): Promise<void> {
+    for (const lang of LANGS) {
+      const wanted = remote.positions?.[lang] ?? {};
+      const ahead = (doc: CategoryDoc) => whole(wanted[String(doc.id)]) > whole(doc.lastWordId);
+      for (const doc of (await this.categories.getAll(lang)).filter(ahead)) {
+        await this.categories.modify(
+          doc._id,
+          (fresh) => ({
+            ...fresh,
+            lastWordId: Math.max(whole(fresh.lastWordId), Math.min(whole(wanted[String(doc.id)]), whole(fresh.totalWords) + 1)),
+          }),
+          lang,
+        );
+      }
+    }
+    const record = this.cooldowns();
+    for (const [reward, cooldown] of Object.entries(REWARD_COOLDOWNS) as [RewardName, CooldownName][]) {
+      const end = laterDate(record[cooldown], remote.rewards?.[reward]);
+      if (end) record[cooldown] = end;
+    }
+    this.storage.set(cooldownKeyFor('bg'), record);
+    const waiting = new Set([...this.waitingSuggestions(), ...(remote.suggested_words ?? []).filter(Number.isInteger)]);
+    this.storage.set('suggested-words', [...waiting]);
+  }
+
+  // The rewards' cool-downs are not per language: they live in the shared record.
+  private cooldowns(): CooldownRecord {
+    const stored = this.storage.get<CooldownRecord>(cooldownKeyFor('bg'));
+    return isRecord(stored) ? { ...stored } : {};
+  }
+
+  private waitingSuggestions(): number[] {
+    const list = this.storage.get<unknown>('suggested-words');
+    return Array.isArray(list) ? list.filter(Number.isInteger) : [];
+  }
+}
