@@ -41,17 +41,23 @@ async function arrive(name: string): Promise<Player> {
   return player;
 }
 
-/** Taps Participate and returns the names of the room's words, in the order of play. */
+const sortedLetters = (letters: string[]) => [...letters].sort().join('');
+
+/** Taps Participate and returns the room's words in the order of play, known by their dealt letters. */
 async function participate(page: Page): Promise<string[]> {
   const joined = page.waitForResponse((r) => r.url().includes('/api/v1/game-room?') && r.request().method() === 'GET');
   await page.getByRole('button', { name: 'Participate', exact: true }).click();
   const room = await (await joined).json();
-  return room.words.map((word: { name: string }) => word.name);
+  expect(JSON.stringify(room)).not.toMatch(/"name":"(time|Blue Whale)"/);
+  return room.words.map(
+    (word: { letters: string[] }) => WORD_FILE.words.find((w) => sortedLetters(Array.from(w.name.replaceAll(' ', ''))) === sortedLetters(word.letters))?.name ?? '',
+  );
 }
 
+/** Types the word at about a person's fastest pace: the server refuses a word faster than its letters can be tapped. */
 async function solve(page: Page, word: string, solvedBefore: number): Promise<void> {
   await expect.poll(() => page.getByText(`${solvedBefore} from 2 words`).isVisible(), { timeout: 10000 }).toBe(true);
-  await page.keyboard.type(word.replaceAll(' ', ''));
+  await page.keyboard.type(word.replaceAll(' ', ''), { delay: 200 });
 }
 
 /** Leaves the tournament and reads the coin balance that the category game shows. */

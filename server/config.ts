@@ -16,6 +16,8 @@ export interface Config {
   roomSize: number;
   playSeconds: number;
   resultGraceSeconds: number;
+  /** The least time a person needs per letter of a tournament word. */
+  tapMs: number;
   allowedOrigins: string[];
   clientDir: string;
   wordFiles: Record<Lang, string>;
@@ -55,6 +57,7 @@ export function loadConfig(env: Env = process.env, root = process.cwd()): Config
     roomSize: int(env, 'ROOM_SIZE', 20, 2, 1000),
     playSeconds: int(env, 'PLAY_SECONDS', 60, 1, 60),
     resultGraceSeconds: int(env, 'RESULT_GRACE_SECONDS', 15, 1, 120),
+    tapMs: int(env, 'ROOM_TAP_MS', 120, 0, 2000),
     allowedOrigins: (env.ALLOWED_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
     clientDir: path.resolve(root, env.CLIENT_DIR || 'dist'),
     wordFiles: {

@@ -168,8 +168,42 @@ function progressAndMoves(engine: Engine): Migration {
   };
 }
 
+/** Rooms the server referees: what the board shows, each checked word, one seat per player; counts as bigint. */
+function refereedRooms(engine: Engine): Migration {
+  const time = engine === 'postgres' ? 'bigint' : 'integer';
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('rooms').addColumn('salt', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema.alterTable('rooms').addColumn('board', 'text', (c) => c.notNull().defaultTo('[]')).execute();
+      await db.schema
+        .createTable('room_words')
+        .addColumn('room_id', 'integer', (c) => c.notNull().references('rooms.id'))
+        .addColumn('player_id', 'integer', (c) => c.notNull().references('players.id'))
+        .addColumn('place', 'integer', (c) => c.notNull())
+        .addColumn('solved_at', time, (c) => c.notNull())
+        .addPrimaryKeyConstraint('room_words_pk', ['room_id', 'player_id', 'place'])
+        .execute();
+      await db.schema
+        .createTable('seats')
+        .addColumn('player_id', 'integer', (c) => c.primaryKey().references('players.id'))
+        .addColumn('room_id', 'integer', (c) => c.notNull().references('rooms.id'))
+        .addColumn('starts_at', time, (c) => c.notNull())
+        .addColumn('free_at', time, (c) => c.notNull())
+        .execute();
+      if (engine === 'postgres') {
+        await sql`alter table players alter column completed_words type bigint`.execute(db);
+        await sql`alter table player_days alter column gained type bigint`.execute(db);
+      }
+    },
+  };
+}
+
 export function migrations(engine: Engine): MigrationProvider {
   return {
-    getMigrations: async () => ({ '0001-initial': initial(engine), '0002-progress-and-moves': progressAndMoves(engine) }),
+    getMigrations: async () => ({
+      '0001-initial': initial(engine),
+      '0002-progress-and-moves': progressAndMoves(engine),
+      '0003-refereed-rooms': refereedRooms(engine),
+    }),
   };
 }

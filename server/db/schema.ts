@@ -76,10 +76,30 @@ export interface RoomsTable {
   lang: string;
   starts_at: number;
   ends_at: number;
+  /** The words with their answers; never sent before a player's result is in. */
   words: string;
   word_count: number;
   decided_at: number | null;
   created_at: number;
+  /** Mixed into each word's check value, so values from another room say nothing. */
+  salt: Generated<string>;
+  /** The join answer's words: what the board needs, without the answers. */
+  board: Generated<string>;
+}
+
+export interface RoomWordsTable {
+  room_id: number;
+  player_id: number;
+  place: number;
+  solved_at: number;
+}
+
+/** The one room a player sits in, until `free_at`. */
+export interface SeatsTable {
+  player_id: number;
+  room_id: number;
+  starts_at: number;
+  free_at: number;
 }
 
 export interface RoomPlayersTable {
@@ -136,6 +156,8 @@ export interface Schema {
   move_codes: MoveCodesTable;
   retired_keys: RetiredKeysTable;
   move_tries: MoveTriesTable;
+  room_words: RoomWordsTable;
+  seats: SeatsTable;
 }
 
 export type PlayerRow = Selectable<PlayersTable>;

@@ -9,7 +9,7 @@ describe.skipIf(!ENGINES.includes('postgres'))('room deadlines on PostgreSQL', (
   let ahead: Peer;
   let behind: Peer;
   beforeAll(async () => {
-    s = await startServer('postgres', { LOBBY_SECONDS: '1', PLAY_SECONDS: '2' });
+    s = await startServer('postgres', { LOBBY_SECONDS: '1', PLAY_SECONDS: '2', ROOM_TAP_MS: '0' });
     ahead = await peerServer(s, { now: () => Date.now() + HOUR, databaseClock: true });
     behind = await peerServer(s, { now: () => Date.now() - HOUR, databaseClock: true });
   });
@@ -27,8 +27,15 @@ describe.skipIf(!ENGINES.includes('postgres'))('room deadlines on PostgreSQL', (
 
     const endsAt = room.finishingAtTimestamp * 1000;
     await sleepUntil(endsAt - 1500);
-    const result = (app: Peer['app'], p: { id: number; key: string }, words: number) =>
-      call(app, 'POST', 'game-room', { key: p.key, body: { room_id: room.id, player_id: p.id, seconds: 1, words } });
+    const { words } = await s.storage.db.selectFrom('rooms').select('words').where('id', '=', room.id).executeTakeFirstOrThrow();
+    const names = (JSON.parse(words) as { name: string }[]).map((w) => w.name);
+    const result = async (app: Peer['app'], p: { id: number; key: string }, solved: number) => {
+      for (let place = 0; place < solved; place++) {
+        const checked = await call(app, 'POST', 'game-room', { key: p.key, body: { room_id: room.id, player_id: p.id, place, answer: names[place] } });
+        expect(checked.status).toBe(201);
+      }
+      return call(app, 'POST', 'game-room', { key: p.key, body: { room_id: room.id, player_id: p.id, seconds: 1, words: solved } });
+    };
     // One process's clock says play starts in an hour, the other's that it ended an hour ago.
     expect((await result(behind.app, b, 1)).status).toBe(201);
     expect((await result(ahead.app, a, 2)).status).toBe(201);

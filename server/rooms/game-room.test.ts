@@ -1,7 +1,13 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, ENGINES, newPlayer, startServer, type TestServer } from '../test/harness.ts';
 
 const ROOM_SIZE = 5;
+
+interface Player {
+  id: number;
+  key: string;
+}
 
 describe.each(ENGINES)('game rooms on %s', (engine) => {
   let s: TestServer;
@@ -11,55 +17,110 @@ describe.each(ENGINES)('game rooms on %s', (engine) => {
   afterAll(() => s.close());
 
   const join = (key: string, lang = 'en') => call(s.app, 'GET', 'game-room', { key, lang });
-  const send = (key: string, body: object) => call(s.app, 'POST', 'game-room', { key, body });
-  const ranking = (key: string, id: number, player_id: number) => call(s.app, 'GET', 'game-room', { key, query: { id, gameResults: true, player_id } });
+  const send = (p: Player, body: object) => call(s.app, 'POST', 'game-room', { key: p.key, body: { player_id: p.id, ...body } });
+  const ranking = (p: Player, id: number) => call(s.app, 'GET', 'game-room', { key: p.key, query: { id, gameResults: true, player_id: p.id } });
+  const answers = async (roomId: number) => {
+    const row = await s.storage.db.selectFrom('rooms').select('words').where('id', '=', roomId).executeTakeFirstOrThrow();
+    return (JSON.parse(row.words) as { name: string }[]).map((w) => w.name);
+  };
 
-  /** A room that only these new players joined and that has just started. */
+  /** A room that only these new players joined, with its answers and a way to set the clock from its start. */
   async function startedRoom(count = 3) {
     s.clock.advance(11);
-    const players = [];
+    const players: Player[] = [];
     for (let i = 0; i < count; i++) players.push(await newPlayer(s.app, { name: `P${i}` }));
     const rooms = [];
     for (const p of players) rooms.push((await join(p.key)).body);
-    s.clock.advance(rooms[0].secondsLeft);
-    return { players, room: rooms[0], rooms };
+    const room = rooms[0];
+    const start = room.finishingAtTimestamp * 1000 - 60_000;
+    const at = (seconds: number) => void (s.clock.t = start + seconds * 1000);
+    at(0);
+    const names = await answers(room.id);
+    const solve = (p: Player, place: number, seconds: number, answer = names[place]) => {
+      at(seconds);
+      return send(p, { room_id: room.id, place, answer });
+    };
+    return { players, room, rooms, names, at, solve };
   }
 
-  it('puts everyone who joins in the lobby time into one room with the same words', async () => {
-    const { rooms, room } = await startedRoom();
+  it('deals each word without its answer, with a check value that tells the right row', async () => {
+    const { rooms, room, names } = await startedRoom();
     expect(new Set(rooms.map((r) => r.id)).size).toBe(1);
     expect(room.words).toHaveLength(4);
-    expect(room.words[0]).toEqual({ id: expect.any(Number), name: expect.any(String), description: expect.any(String), category_id: expect.any(Number), category_name: expect.any(String), player: null });
-    expect(room.secondsLeft).toBeGreaterThanOrEqual(10);
-    expect(room.finishingAtTimestamp * 1000).toBe(Date.parse(room.finishingAt));
     expect(rooms[2].secondsLeft).toBeLessThanOrEqual(room.secondsLeft);
+    expect(room.finishingAtTimestamp * 1000).toBe(Date.parse(room.finishingAt));
+    const text = JSON.stringify(room);
+    room.words.forEach((w: Record<string, unknown>, i: number) => {
+      const name = names[i];
+      expect(Object.keys(w).sort()).toEqual(['category_id', 'category_name', 'check', 'description', 'letters', 'pieces', 'player']);
+      expect([...(w.letters as string[])].sort()).toEqual(Array.from(name.replace(/ /g, '')).sort());
+      expect(w.pieces).toEqual(name.split(' ').map((piece) => piece.length));
+      expect(w.check).toBe(createHash('sha256').update(room.salt + name.toLowerCase()).digest('hex'));
+      expect(w.check).not.toBe(createHash('sha256').update(room.salt + name.toLowerCase().split('').reverse().join('')).digest('hex'));
+      for (const piece of name.split(' ')) expect(text).not.toContain(piece);
+    });
   });
 
-  it('opens a new room once the waiting one has started', async () => {
-    const { room } = await startedRoom(1);
-    const late = await newPlayer(s.app);
-    const next = (await join(late.key)).body;
-    expect(next.id).not.toBe(room.id);
-  });
-
-  it('ranks by words then seconds, pays the best places once, and answers the same later', async () => {
-    const { players: [a, b, c], room } = await startedRoom();
-    expect((await send(a.key, { room_id: room.id, player_id: a.id, seconds: 40, words: 3 })).status).toBe(201);
-    expect((await send(b.key, { room_id: room.id, player_id: b.id, seconds: 20, words: 3 })).status).toBe(201);
-    expect((await send(c.key, { room_id: room.id, player_id: c.id, seconds: 60, words: 0 })).status).toBe(201);
-    s.clock.advance(60);
-    const first = await ranking(a.key, room.id, a.id);
+  it('ranks only checked words timed by its own clock; a final result can only lower the count', async () => {
+    const { players, room, names, at, solve } = await startedRoom(4);
+    const [honest, bot, lowered, old] = players;
+    for (const [place, seconds] of [[0, 10], [1, 25], [2, 40]]) expect((await solve(honest, place, seconds)).status).toBe(201);
+    await solve(lowered, 0, 5);
+    await solve(lowered, 1, 12);
+    at(41);
+    // The cheat: every word claimed, no time used, nothing solved.
+    expect((await send(bot, { room_id: room.id, seconds: 0, words: 4 })).status).toBe(201);
+    expect((await send(lowered, { room_id: room.id, seconds: 3, words: 1 })).body).toMatchObject({ accepted: true, names });
+    // An old phone reports only its result: it plays, with what the server saw.
+    await send(old, { room_id: room.id, seconds: 30, words: 2 });
+    const sent = await send(honest, { room_id: room.id, seconds: 40, words: 3 });
+    expect(sent.body).toEqual({ room_id: room.id, player_id: honest.id, seconds: 40, words: 3, accepted: true, names });
+    at(61);
+    const first = await ranking(honest, room.id);
     expect(first.status).toBe(200);
-    expect(first.body.points).toBe(6);
-    expect(first.body.ranking).toEqual([
-      { position: 1, playerName: 'P1', isMe: false, words: 3, seconds: 20, points: 10 },
-      { position: 2, playerName: 'P0', isMe: true, words: 3, seconds: 40, points: 6 },
-      { position: 3, playerName: 'P2', isMe: false, words: 0, seconds: 60, points: 0 },
-    ]);
+    expect(first.body).toEqual({
+      room_id: room.id,
+      points: 10,
+      names,
+      ranking: [
+        { position: 1, playerName: 'P0', isMe: true, words: 3, seconds: 40, points: 10 },
+        { position: 2, playerName: 'P2', isMe: false, words: 1, seconds: 5, points: 6 },
+        { position: 3, playerName: 'P1', isMe: false, words: 0, seconds: 60, points: 0 },
+        { position: 4, playerName: 'P3', isMe: false, words: 0, seconds: 60, points: 0 },
+      ],
+    });
     s.clock.advance(600);
-    const again = await ranking(b.key, room.id, b.id);
-    expect(again.body.points).toBe(10);
-    expect(again.body.ranking.map((r: { points: number }) => r.points)).toEqual([10, 6, 0]);
+    expect((await ranking(bot, room.id)).body.ranking).toEqual(first.body.ranking.map((r: object, i: number) => ({ ...r, isMe: i === 2 })));
+  });
+
+  it.each([
+    ['a wrong answer', 422, (n: string) => ({ answer: n.split('').reverse().join(''), seconds: 20 })],
+    ['a word faster than its letters can be tapped', 422, (n: string) => ({ answer: n, seconds: (n.length * 0.12) / 2 })],
+    ['a word before the start', 409, (n: string) => ({ answer: n, seconds: -1 })],
+    ['a word after the end', 409, (n: string) => ({ answer: n, seconds: 64 })],
+    ['a place the room does not have', 400, (n: string) => ({ answer: n, seconds: 20, place: 4 })],
+    ['a player of another room', 403, (n: string) => ({ answer: n, seconds: 20, outsider: true })],
+  ])('refuses %s', async (_name, status, make) => {
+    const { players, solve, names } = await startedRoom(1);
+    const { answer, seconds, place = 0, outsider } = make(names[0]) as { answer: string; seconds: number; place?: number; outsider?: boolean };
+    const who = outsider ? await newPlayer(s.app) : players[0];
+    const res = await solve(who, place, seconds, answer);
+    expect(res.status).toBe(status);
+    expect(res.body.message).toEqual(expect.any(String));
+  });
+
+  it('counts a word sent again once, and of many sent at once only those a person could have solved', async () => {
+    const { players: [a, b], room, names, at, solve } = await startedRoom(2);
+    expect((await solve(a, 0, 5)).status).toBe(201);
+    expect((await solve(a, 0, 6)).status).toBe(201);
+    at(30);
+    const burst = await Promise.all(names.map((answer, place) => send(b, { room_id: room.id, place, answer })));
+    expect(burst.filter((r) => r.status === 201)).toHaveLength(1);
+    at(61);
+    await send(a, { room_id: room.id, seconds: 5, words: 4 });
+    await send(b, { room_id: room.id, seconds: 0, words: 4 });
+    const rows = (await ranking(a, room.id)).body.ranking;
+    expect(rows.map((r: { words: number; seconds: number }) => [r.words, r.seconds])).toEqual([[1, 5], [1, 30]]);
   });
 
   it.each([
@@ -75,31 +136,54 @@ describe.each(ENGINES)('game rooms on %s', (engine) => {
     if (kind !== 'early') s.clock.advance(room.secondsLeft);
     if (kind === 'late') s.clock.advance(60 + 16);
     const who = kind === 'outsider' ? outsider : a;
-    const body = { room_id: room.id, player_id: who.id, seconds: 30, words: kind === 'too-many' ? 5 : 1 };
-    if (kind === 'twice') await send(a.key, body);
-    const res = await send(who.key, body);
+    const body = { room_id: room.id, seconds: 30, words: kind === 'too-many' ? 5 : 1 };
+    if (kind === 'twice') await send(a, body);
+    const res = await send(who, body);
     expect(res.status).toBe(status);
     expect(res.body.message).toEqual(expect.any(String));
-    if (kind === 'outsider') expect((await ranking(outsider.key, room.id, outsider.id)).status).toBe(403);
+    if (kind === 'outsider') expect((await ranking(outsider, room.id)).status).toBe(403);
+  });
+
+  it('gives a player one seat: a waiting seat moves, a room in play holds it, HEAD seats nobody', async () => {
+    s.clock.advance(11);
+    const p = await newPlayer(s.app);
+    const seatsOf = async () =>
+      (await s.storage.db.selectFrom('room_players').select('room_id').where('player_id', '=', p.id).execute()).map((r) => r.room_id);
+    expect((await s.app.inject({ method: 'HEAD', url: `/api/v1/game-room?token=${s.config.apiToken}&lang=en`, headers: { authorization: `Bearer ${p.key}` } })).statusCode).toBe(404);
+    expect(await seatsOf()).toEqual([]);
+    const en = (await join(p.key, 'en')).body;
+    const bg = (await join(p.key, 'bg')).body;
+    expect(await seatsOf()).toEqual([bg.id]);
+    expect((await send(p, { room_id: en.id, place: 0, answer: 'x' })).status).toBe(403);
+    s.clock.advance(bg.secondsLeft + 1);
+    const busy = await join(p.key, 'en');
+    expect(busy.status).toBe(409);
+    expect(await seatsOf()).toEqual([bg.id]);
+    s.clock.advance(60 + 3);
+    expect((await join(p.key, 'en')).status).toBe(200);
   });
 
   it('waits for a ranking asked before the end and answers it once the room has ended', async () => {
-    const { players: [a, b], room } = await startedRoom(2);
-    await send(a.key, { room_id: room.id, player_id: a.id, seconds: 10, words: 2 });
-    const pending = ranking(b.key, room.id, b.id);
+    const { players: [a, b], room, at, solve } = await startedRoom(2);
+    await solve(a, 0, 3);
+    await solve(a, 1, 10);
+    await solve(b, 0, 20);
+    await send(a, { room_id: room.id, seconds: 10, words: 2 });
+    const pending = ranking(b, room.id);
     await new Promise((r) => setTimeout(r, 300));
-    s.clock.advance(61);
-    await send(b.key, { room_id: room.id, player_id: b.id, seconds: 60, words: 1 });
+    at(61);
+    await send(b, { room_id: room.id, seconds: 60, words: 1 });
     const res = await pending;
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ points: 6, ranking: [{ playerName: 'P0', points: 10 }, { playerName: 'P1', isMe: true, points: 6 }] });
   });
 
   it('decides a room once even when many ask at the same moment', async () => {
-    const { players, room } = await startedRoom(ROOM_SIZE);
-    await Promise.all(players.map((p, i) => send(p.key, { room_id: room.id, player_id: p.id, seconds: 10 + i, words: 3 })));
-    s.clock.advance(61);
-    const answers = await Promise.all(players.map((p) => ranking(p.key, room.id, p.id)));
+    const { players, room, at, solve } = await startedRoom(ROOM_SIZE);
+    for (const [i, p] of players.entries()) await solve(p, 0, 10 + i);
+    await Promise.all(players.map((p) => send(p, { room_id: room.id, seconds: 20, words: 1 })));
+    at(61);
+    const answers = await Promise.all(players.map((p) => ranking(p, room.id)));
     expect(answers.map((a) => a.body.points)).toEqual([10, 6, 3, 0, 0]);
     for (const a of answers) expect(a.body.ranking).toEqual(answers[0].body.ranking.map((r: object, i: number) => ({ ...r, isMe: i === answers.indexOf(a) })));
     const paid = await s.storage.db.selectFrom('room_players').select((eb) => eb.fn.sum<number>('points').as('total')).where('room_id', '=', room.id).executeTakeFirst();
@@ -120,12 +204,14 @@ describe.each(ENGINES)('game rooms on %s', (engine) => {
     expect(seats).toHaveLength(players.length);
     expect((await join(players[0].key)).body.id).toBe(roomOf.get(players[0].id));
 
-    s.clock.advance(joins[0].body.secondsLeft);
-    await Promise.all(players.map((p, i) => send(p.key, { room_id: roomOf.get(p.id), player_id: p.id, seconds: 10 + i, words: 1 + (i % 4) })));
+    s.clock.advance(joins[0].body.secondsLeft + 5);
+    const first = new Map(await Promise.all(rooms.map(async (r) => [r, (await answers(r))[0]] as const)));
+    await Promise.all(players.map((p) => send(p, { room_id: roomOf.get(p.id), place: 0, answer: first.get(roomOf.get(p.id) as number) })));
+    await Promise.all(players.map((p, i) => send(p, { room_id: roomOf.get(p.id), seconds: 10 + i, words: 1 })));
     s.clock.advance(61);
-    const answers = await Promise.all(players.map((p) => ranking(p.key, roomOf.get(p.id) as number, p.id)));
+    const rankings = await Promise.all(players.map((p) => ranking(p, roomOf.get(p.id) as number)));
     players.forEach((p, i) => {
-      const names = answers[i].body.ranking.map((r: { playerName: string }) => r.playerName).sort();
+      const names = rankings[i].body.ranking.map((r: { playerName: string }) => r.playerName).sort();
       expect(names).toEqual(members(roomOf.get(p.id) as number).map((m) => `R${players.indexOf(m)}`).sort());
     });
     const paid = await s.storage.db
@@ -140,6 +226,7 @@ describe.each(ENGINES)('game rooms on %s', (engine) => {
 
   it('answers null when the language has no content', async () => {
     await s.storage.db.deleteFrom('words').where('lang', '=', 'bg').execute();
+    s.clock.advance(120);
     const p = await newPlayer(s.app);
     const res = await join(p.key, 'bg');
     expect(res.status).toBe(200);

@@ -1,14 +1,18 @@
 import type { Context } from '../context.ts';
 import type { Lang } from '../config.ts';
 import { lockName, type Tx } from '../db/database.ts';
+import { HttpError } from '../errors.ts';
 import { drawWords } from './draw-words.ts';
+import { boardOf, newSalt } from './board.ts';
+import { WORD_LATENESS_MS } from './words.ts';
 
 interface WaitingRoom {
   id: number;
   startsAt: number;
   endsAt: number;
-  /** The words as JSON text, so a join does not serialise them again. */
-  words: string;
+  salt: string;
+  /** The board's words as JSON text, so a join does not serialise them again. */
+  board: string;
   seated: number;
 }
 
@@ -18,24 +22,31 @@ interface Joiner {
   reject(error: unknown): void;
 }
 
+type JoinAnswer = string | null | HttpError;
+
 const MAX_BATCH = 200;
 
-const waitingRoom = (r: { id: number; starts_at: number; ends_at: number; words: string; seated: number | string | bigint | null }): WaitingRoom => ({
+type RoomRow = { id: number; starts_at: number; ends_at: number; salt: string; board: string; seated: number | string | bigint | null };
+
+const waitingRoom = (r: RoomRow): WaitingRoom => ({
   id: r.id,
   startsAt: r.starts_at,
   endsAt: r.ends_at,
-  words: r.words,
+  salt: r.salt,
+  board: r.board,
   seated: Number(r.seated ?? 0),
 });
 
-/** The join answer, timed by the clock the seats were taken by. */
+/** The join answer (the boards without answers, their salt, the times), timed by the clock the seats were taken by. */
 function gameRoomJson(room: WaitingRoom, now: number): string {
   const secondsLeft = Math.max(0, Math.ceil((room.startsAt - now) / 1000));
   return (
-    `{"id":${room.id},"words":${room.words},"secondsLeft":${secondsLeft},` +
+    `{"id":${room.id},"words":${room.board},"salt":"${room.salt}","secondsLeft":${secondsLeft},` +
     `"finishingAt":"${new Date(room.endsAt).toISOString()}","finishingAtTimestamp":${room.endsAt / 1000}}`
   );
 }
+
+const busy = (playerId: number) => new HttpError(409, `player ${playerId} is playing in another room until it ends`);
 
 /**
  * Seats players in rooms of at most `roomSize`; each language fills one room at a time and a full
@@ -64,7 +75,11 @@ export class RoomDesk {
       const batch = queue.splice(0, MAX_BATCH);
       try {
         const answers = await this.ctx.storage.write((tx) => this.seat(tx, lang, batch.map((j) => j.playerId)));
-        batch.forEach((j, i) => j.resolve(answers[i]));
+        batch.forEach((j, i) => {
+          const answer = answers[i];
+          if (answer instanceof HttpError) j.reject(answer);
+          else j.resolve(answer);
+        });
       } catch (error) {
         for (const j of batch) j.reject(error);
       }
@@ -72,8 +87,12 @@ export class RoomDesk {
     this.seating.delete(lang);
   }
 
-  /** Answers each player's join: the waiting room they already sit in, else a seat in the filling room. */
-  private async seat(tx: Tx, lang: Lang, players: number[]): Promise<(string | null)[]> {
+  /**
+   * Answers each player's join: the waiting room they already sit in, else a seat in the filling
+   * room. A player sits in one room at a time: a seat in a room that has not started moves, one in
+   * a room being played holds the player until its last words can arrive.
+   */
+  private async seat(tx: Tx, lang: Lang, players: number[]): Promise<JoinAnswer[]> {
     const { storage, decisionTime, config } = this.ctx;
     await lockName(tx, storage.engine, `room:${lang}`);
     const { now } = await tx.selectNoFrom(decisionTime().as('now')).executeTakeFirstOrThrow();
@@ -82,33 +101,81 @@ export class RoomDesk {
     const rejoining = await tx
       .selectFrom('room_players')
       .innerJoin('rooms', 'rooms.id', 'room_players.room_id')
-      .select(['room_players.player_id', 'rooms.id', 'rooms.starts_at', 'rooms.ends_at', 'rooms.words'])
+      .select(['room_players.player_id', 'rooms.id', 'rooms.starts_at', 'rooms.ends_at', 'rooms.salt', 'rooms.board'])
       .where('rooms.lang', '=', lang)
       .where('rooms.starts_at', '>', now)
       .where('room_players.player_id', 'in', players)
       .execute();
     for (const r of rejoining) roomOf.set(r.player_id, r.id === filling?.id ? filling : waitingRoom({ ...r, seated: 0 }));
+    const held = await this.heldSeats(tx, players.filter((p) => !roomOf.has(p)));
+    const playing = new Set(held.filter((h) => h.starts_at <= now && h.free_at > now).map((h) => h.player_id));
     const seats: { room_id: number; player_id: number; joined_at: number }[] = [];
     for (const playerId of players) {
-      if (roomOf.has(playerId)) continue;
+      if (roomOf.has(playerId) || playing.has(playerId)) continue;
       if (!filling || filling.seated >= config.roomSize) filling = await this.openRoom(tx, lang, now);
       if (!filling) break;
       filling.seated += 1;
       roomOf.set(playerId, filling);
       seats.push({ room_id: filling.id, player_id: playerId, joined_at: now });
     }
-    if (seats.length > 0) await tx.insertInto('room_players').values(seats).execute();
+    if (seats.length > 0) {
+      const leaving = held.filter((h) => h.starts_at > now && seats.some((s) => s.player_id === h.player_id));
+      await this.moveSeats(tx, seats, leaving, roomOf);
+    }
     return players.map((p) => {
+      if (playing.has(p)) return busy(p);
       const room = roomOf.get(p);
       return room ? gameRoomJson(room, now) : null;
     });
+  }
+
+  /** The seats the players hold now; locked on PostgreSQL, so a join of another language waits. */
+  private heldSeats(tx: Tx, players: number[]) {
+    if (players.length === 0) return Promise.resolve([]);
+    return tx
+      .selectFrom('seats')
+      .select(['player_id', 'room_id', 'starts_at', 'free_at'])
+      .where('player_id', 'in', players)
+      .orderBy('player_id')
+      .$if(this.ctx.storage.engine === 'postgres', (q) => q.forUpdate())
+      .execute();
+  }
+
+  private async moveSeats(
+    tx: Tx,
+    seats: { room_id: number; player_id: number; joined_at: number }[],
+    leaving: { player_id: number; room_id: number }[],
+    roomOf: Map<number, WaitingRoom>,
+  ): Promise<void> {
+    if (leaving.length > 0) {
+      await tx
+        .deleteFrom('room_players')
+        .where((eb) => eb.or(leaving.map((l) => eb.and([eb('room_id', '=', l.room_id), eb('player_id', '=', l.player_id)]))))
+        .execute();
+    }
+    await tx.insertInto('room_players').values(seats).execute();
+    const rows = seats.map((s) => {
+      const room = roomOf.get(s.player_id) as WaitingRoom;
+      return { player_id: s.player_id, room_id: room.id, starts_at: room.startsAt, free_at: room.endsAt + WORD_LATENESS_MS };
+    });
+    await tx
+      .insertInto('seats')
+      .values(rows)
+      .onConflict((oc) =>
+        oc.column('player_id').doUpdateSet((eb) => ({
+          room_id: eb.ref('excluded.room_id'),
+          starts_at: eb.ref('excluded.starts_at'),
+          free_at: eb.ref('excluded.free_at'),
+        })),
+      )
+      .execute();
   }
 
   /** The newest room of the language that has not started, with its number of players. */
   private async fillingRoom(tx: Tx, lang: Lang, now: number): Promise<WaitingRoom | null> {
     const row = await tx
       .selectFrom('rooms')
-      .select(['id', 'starts_at', 'ends_at', 'words'])
+      .select(['id', 'starts_at', 'ends_at', 'salt', 'board'])
       .select((eb) => eb.selectFrom('room_players').select(eb.fn.countAll<number>().as('n')).whereRef('room_players.room_id', '=', 'rooms.id').as('seated'))
       .where('lang', '=', lang)
       .where('starts_at', '>', now)
@@ -125,12 +192,13 @@ export class RoomDesk {
     // Whole seconds, so the end the phone is told is exact.
     const startsAt = Math.ceil((now + config.lobbySeconds * 1000) / 1000) * 1000;
     const endsAt = startsAt + config.playSeconds * 1000;
-    const text = JSON.stringify(words);
+    const salt = newSalt();
+    const board = JSON.stringify(boardOf(words, salt));
     const row = await tx
       .insertInto('rooms')
-      .values({ lang, starts_at: startsAt, ends_at: endsAt, words: text, word_count: words.length, decided_at: null, created_at: this.ctx.now() })
+      .values({ lang, starts_at: startsAt, ends_at: endsAt, words: JSON.stringify(words), word_count: words.length, decided_at: null, created_at: this.ctx.now(), salt, board })
       .returning('id')
       .executeTakeFirstOrThrow();
-    return { id: row.id, startsAt, endsAt, words: text, seated: 0 };
+    return { id: row.id, startsAt, endsAt, salt, board, seated: 0 };
   }
 }

@@ -2,6 +2,7 @@ import type { Context } from '../context.ts';
 import type { Tx } from '../db/database.ts';
 import { HttpError } from '../errors.ts';
 import { rank } from './points.ts';
+import { roomWords } from './words.ts';
 
 export interface RoomResult {
   room_id: number;
@@ -17,7 +18,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 async function roomFor(tx: Tx, ctx: Context, id: number, lock: 'share' | 'update') {
   const room = await tx
     .selectFrom('rooms')
-    .select(['id', 'starts_at', 'ends_at', 'word_count', 'decided_at', ctx.decisionTime().as('now')])
+    .select(['id', 'starts_at', 'ends_at', 'word_count', 'decided_at', 'words', ctx.decisionTime().as('now')])
     .where('id', '=', id)
     .$if(ctx.storage.engine === 'postgres', (q) => (lock === 'share' ? q.forShare() : q.forUpdate()))
     .executeTakeFirst();
@@ -25,9 +26,14 @@ async function roomFor(tx: Tx, ctx: Context, id: number, lock: 'share' | 'update
   return room;
 }
 
-/** One result per player and room, from its players, while the room is being played or just after. */
-export async function submitResult(ctx: Context, result: RoomResult): Promise<void> {
-  await ctx.storage.write(async (tx) => {
+const namesOf = (ctx: Context, room: { id: number; words: string }) => roomWords(ctx.storage, room.id, room.words).map((w) => w.name);
+
+/**
+ * One result per player and room, from its players, while the room is being played or just after.
+ * It can only lower the count of the player's checked words. Answers the names of the room's words.
+ */
+export async function submitResult(ctx: Context, result: RoomResult): Promise<string[]> {
+  return ctx.storage.write(async (tx) => {
     // The shared lock keeps a result from slipping in while the ranking is being decided.
     const room = await roomFor(tx, ctx, result.room_id, 'share');
     const { now } = room;
@@ -43,7 +49,7 @@ export async function submitResult(ctx: Context, result: RoomResult): Promise<vo
       .where('player_id', '=', result.player_id)
       .where('reported_at', 'is', null)
       .executeTakeFirst();
-    if (Number(updated.numUpdatedRows) === 1) return;
+    if (Number(updated.numUpdatedRows) === 1) return namesOf(ctx, room);
     const member = await tx.selectFrom('room_players').select('player_id').where('room_id', '=', result.room_id).where('player_id', '=', result.player_id).executeTakeFirst();
     throw member ? new HttpError(409, 'this result was already sent') : new HttpError(403, `player ${result.player_id} is not in room ${result.room_id}`);
   });
@@ -54,15 +60,23 @@ async function decide(ctx: Context, roomId: number): Promise<void> {
   await ctx.storage.write(async (tx) => {
     const room = await roomFor(tx, ctx, roomId, 'update');
     if (room.decided_at !== null) return;
-    const reported = await tx
-      .selectFrom('room_players')
-      .select(['player_id', 'words', 'seconds', 'reported_at'])
-      .where('room_id', '=', roomId)
-      .where('reported_at', 'is not', null)
-      .execute();
-    const entries = reported.map((r) => ({ player_id: r.player_id, words: r.words ?? 0, seconds: r.seconds ?? 0, reported_at: r.reported_at ?? 0 }));
+    const players = await tx.selectFrom('room_players').select(['player_id', 'words', 'reported_at']).where('room_id', '=', roomId).execute();
+    const checked = await tx.selectFrom('room_words').select(['player_id', 'solved_at']).where('room_id', '=', roomId).orderBy('solved_at').execute();
+    const entries = players.flatMap((p) => {
+      const times = checked.filter((c) => c.player_id === p.player_id).map((c) => c.solved_at);
+      if (p.reported_at === null && times.length === 0) return [];
+      const words = Math.min(times.length, p.words ?? times.length);
+      const last = words > 0 ? times[words - 1] : null;
+      const seconds = last === null ? 60 : Math.min(60, Math.max(0, Math.ceil((last - room.starts_at) / 1000)));
+      return [{ player_id: p.player_id, words, seconds, reported_at: last ?? p.reported_at ?? room.ends_at }];
+    });
     for (const e of rank(entries)) {
-      await tx.updateTable('room_players').set({ position: e.position, points: e.points }).where('room_id', '=', roomId).where('player_id', '=', e.player_id).execute();
+      await tx
+        .updateTable('room_players')
+        .set({ position: e.position, points: e.points, words: e.words, seconds: e.seconds })
+        .where('room_id', '=', roomId)
+        .where('player_id', '=', e.player_id)
+        .execute();
     }
     await tx.updateTable('rooms').set({ decided_at: room.now }).where('id', '=', roomId).execute();
   });
@@ -103,5 +117,6 @@ export async function roomRanking(ctx: Context, roomId: number, playerId: number
     seconds: r.seconds ?? 0,
     points: r.points ?? 0,
   }));
-  return { room_id: roomId, points: ranking.find((r) => r.isMe)?.points ?? 0, ranking };
+  const room = await ctx.storage.db.selectFrom('rooms').select(['id', 'words']).where('id', '=', roomId).executeTakeFirstOrThrow();
+  return { room_id: roomId, points: ranking.find((r) => r.isMe)?.points ?? 0, ranking, names: namesOf(ctx, room) };
 }

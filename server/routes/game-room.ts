@@ -4,12 +4,14 @@ import { requireKeyOwner, requirePlayer } from '../guards.ts';
 import { HttpError } from '../errors.ts';
 import { RoomDesk } from '../rooms/join.ts';
 import { roomRanking, submitResult, type RoomResult } from '../rooms/results.ts';
-import { id, query, whole, type LangQuery } from './schemas.ts';
+import { checkWord, type WordReport } from '../rooms/words.ts';
+import { id, LIMITS, query, text, whole, type LangQuery } from './schemas.ts';
 
 type RoomQuery = LangQuery & { id?: number; gameResults?: 'true'; player_id?: number };
 
 const roomQuery = query({ id, gameResults: { type: 'string', enum: ['true'] }, player_id: id });
 
+/** The final result (`seconds`, `words`), or one solved word (`place`, `answer`) as it is solved. */
 const resultBody = {
   type: 'object',
   properties: {
@@ -17,9 +19,16 @@ const resultBody = {
     player_id: id,
     seconds: whole(0, 60),
     words: whole(0, 1000),
+    place: whole(0, 1000),
+    answer: { ...text(LIMITS.wordName), minLength: 1 },
   },
-  required: ['room_id', 'player_id', 'seconds', 'words'],
+  required: ['room_id', 'player_id'],
+  if: { required: ['answer'] },
+  then: { required: ['place'] },
+  else: { required: ['seconds', 'words'] },
 } as const;
+
+type RoomPost = RoomResult | WordReport;
 
 const asksRanking = (q: RoomQuery) => q.id !== undefined || q.gameResults !== undefined || q.player_id !== undefined;
 
@@ -31,6 +40,8 @@ export function gameRoomRoutes(app: FastifyInstance, ctx: Context): void {
   app.get<{ Querystring: RoomQuery }>(
     '/api/v1/game-room',
     {
+      // A HEAD would seat the player like a join.
+      exposeHeadRoute: false,
       schema: { querystring: roomQuery },
       preHandler: async (request: FastifyRequest<{ Querystring: RoomQuery }>, reply) => {
         const q = request.query;
@@ -50,12 +61,17 @@ export function gameRoomRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.post<{ Body: RoomResult }>(
+  app.post<{ Body: RoomPost }>(
     '/api/v1/game-room',
-    { schema: { querystring: query(), body: resultBody }, preHandler: requirePlayer(ctx.keys, (request) => (request.body as RoomResult).player_id) },
+    { schema: { querystring: query(), body: resultBody }, preHandler: requirePlayer(ctx.keys, (request) => (request.body as RoomPost).player_id) },
     async (request, reply) => {
-      await submitResult(ctx, request.body);
-      return reply.status(201).send({ ...request.body, accepted: true });
+      const body = request.body;
+      if ('answer' in body) {
+        await checkWord(ctx, body);
+        return reply.status(201).send({ room_id: body.room_id, place: body.place, accepted: true });
+      }
+      const names = await submitResult(ctx, body);
+      return reply.status(201).send({ ...body, accepted: true, names });
     },
   );
 }

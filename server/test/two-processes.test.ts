@@ -11,7 +11,7 @@ describe.skipIf(!inject('pgUrl'))('two server processes on one PostgreSQL', () =
   let servers: ServerProcess[];
   beforeAll(async () => {
     database = await freshDatabase('postgres');
-    const env = { ...database.env, LOBBY_SECONDS: '3', PLAY_SECONDS: '1', ROOM_WORDS: '5' } as Record<string, string>;
+    const env = { ...database.env, LOBBY_SECONDS: '3', PLAY_SECONDS: '1', ROOM_WORDS: '5', ROOM_TAP_MS: '0' } as Record<string, string>;
     servers = await Promise.all([startProcess(env), startProcess(env)]);
   });
   afterAll(async () => {
@@ -44,7 +44,16 @@ describe.skipIf(!inject('pgUrl'))('two server processes on one PostgreSQL', () =
       expect(members.rowCount).toBe(PLAYERS);
       for (const m of members.rows) expect(m.room_id).toBe(roomOf.get(m.player_id));
 
+      const words = await client.query('select id, words from rooms');
+      const firstAnswer = new Map(words.rows.map((r) => [r.id as number, JSON.parse(r.words)[0].name as string]));
       await new Promise((r) => setTimeout(r, 1000 * Math.max(...joins.map((j) => j.body.secondsLeft))));
+      // Four players in five solve the first word, each through either process.
+      const solved = await Promise.all(
+        players
+          .filter((p) => p.i % 5 > 0)
+          .map((p) => api(via(p.i), 'POST', 'game-room', { key: p.key, body: { room_id: roomOf.get(p.id), player_id: p.id, place: 0, answer: firstAnswer.get(roomOf.get(p.id) as number) } })),
+      );
+      expect(solved.map((r) => r.status).filter((s) => s !== 201)).toEqual([]);
       const results = await Promise.all(
         players.map((p) => api(via(p.i), 'POST', 'game-room', { key: p.key, body: { room_id: roomOf.get(p.id), player_id: p.id, seconds: p.i % 60, words: p.i % 5 } })),
       );

@@ -15,9 +15,9 @@ export interface PoolLetter {
   isEmptySpace: boolean;
 }
 
-/** What the puzzle reads of a word: the answer and its description. */
+/** What the puzzle reads of a word: the answer (absent where the phone is not told it) and its description. */
 export interface GameWord {
-  name: string;
+  name?: string;
   description?: string;
 }
 
@@ -28,8 +28,11 @@ export interface PuzzleOptions {
   shuffle?: (tiles: PoolLetter[]) => PoolLetter[];
   /** Picks the slot the one-letter hint opens. */
   random?: () => number;
+  /** Whether a full row reads the answer; by default the row equals the word's name, case aside. */
+  isAnswer?: (row: string) => boolean;
 }
 
+const tileOf = (value: string): PoolLetter => ({ value, show: true, isEmptySpace: value === ' ' });
 const holdsLetter = (slot: LetterSlot) => slot.show && !slot.isEmptySpace;
 const holdsOwn = (slot: LetterSlot) => holdsLetter(slot) && sameLetter(slot.value, slot.origValue);
 const holdsWrong = (slot: LetterSlot) => holdsLetter(slot) && !sameLetter(slot.value, slot.origValue);
@@ -54,11 +57,14 @@ export class Puzzle<W extends GameWord = GameWord> {
   readonly #onSolved: () => void;
   readonly #shuffle: (tiles: PoolLetter[]) => PoolLetter[];
   readonly #random: () => number;
+  readonly #isAnswer: (row: string) => boolean;
 
   constructor(options: PuzzleOptions = {}) {
     this.#onSolved = options.onSolved ?? (() => undefined);
     this.#shuffle = options.shuffle ?? ((tiles) => shuffleArray(tiles));
     this.#random = options.random ?? Math.random;
+    // A full row is read as the player types it: neither a letter's case nor its accent makes it wrong.
+    this.#isAnswer = options.isAnswer ?? ((row) => foldLetters(row) === foldLetters(this.#word?.name ?? ''));
   }
 
   /** The word in play; null before the first deal and after `clear`. */
@@ -114,15 +120,29 @@ export class Puzzle<W extends GameWord = GameWord> {
 
   /** Deals a word: one slot per character, its letters shuffled into the pool (spaces too). */
   deal(word: W): void {
+    const characters = Array.from(word.name ?? '');
+    this.lay(word, characters, []);
+    this.#pool = this.#shuffle(characters.map(tileOf));
+  }
+
+  /**
+   * Lays out a word whose letters come dealt: a slot per character of `row` (a space stays a
+   * space; any other character is the slot's own letter, or '' where it is not known) and a tile
+   * per entry of `tiles`, in their order.
+   */
+  lay(word: W, row: readonly string[], tiles: readonly string[]): void {
     this.clear();
     this.#word = word;
-    const characters = Array.from(word.name);
-    this.#slots = characters.map((character, id) => {
+    this.#slots = row.map((character, id) => {
       const isEmptySpace = character === ' ';
       return { id, value: isEmptySpace ? ' ' : '', origValue: character, show: isEmptySpace, isEmptySpace };
     });
-    const tiles = characters.map((value) => ({ value, show: true, isEmptySpace: value === ' ' }));
-    this.#pool = this.#shuffle(tiles);
+    this.#pool = tiles.map(tileOf);
+  }
+
+  /** The row as the player reads it, a space between the parts of the answer. */
+  get rowText(): string {
+    return this.#slots.map((slot) => (slot.isEmptySpace ? ' ' : slot.value)).join('');
   }
 
   /** Deals the word in play afresh; false when there is none or it is solved. */
@@ -254,12 +274,10 @@ export class Puzzle<W extends GameWord = GameWord> {
     this.#placedOrder = this.#placedOrder.filter((id) => id !== slot.id);
   }
 
-  // A full row is read as the player types it: neither a letter's case nor its accent makes it wrong.
   #check(): void {
     if (this.#solved || !this.isWordCompleted()) return;
     this.#full = true;
-    const row = this.#slots.map((slot) => (slot.isEmptySpace ? ' ' : slot.value)).join('');
-    if (foldLetters(row) === foldLetters(this.#word?.name ?? '')) this.solve();
+    if (this.#isAnswer(this.rowText)) this.solve();
     else this.#wrong = true;
   }
 }

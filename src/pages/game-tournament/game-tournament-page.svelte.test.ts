@@ -4,7 +4,7 @@ import { registerScreens } from '../../app/screens';
 import { testApp } from '../../test/test-app';
 import { stubScreens } from '../../test/stub-screens';
 import type { GameTournamentPage } from './game-tournament-page.svelte';
-import type { GameRoom, RoomWord } from './room';
+import { rowCheck, type GameRoom, type RoomWord } from './room';
 
 type Route = 'join' | 'result' | 'ranking';
 type Answer = { status?: number; body: unknown };
@@ -13,6 +13,8 @@ type Answer = { status?: number; body: unknown };
 class RoomWire {
   readonly seen: { route: Route; query: URLSearchParams; body: unknown }[] = [];
   readonly answers: Record<Route, Answer[]> = { join: [], result: [], ranking: [] };
+  /** The words reported as solved. */
+  readonly solved: unknown[] = [];
   private held: (() => void)[] = [];
   /** Answers of this route wait for `release`. */
   hold: Route | null = null;
@@ -21,8 +23,13 @@ class RoomWire {
     fetch: (address, init) => {
       const url = new URL(address);
       const method = init?.method ?? 'GET';
+      const sent = init?.body ? JSON.parse(String(init.body)) : undefined;
+      if (method === 'POST' && 'answer' in sent) {
+        this.solved.push(sent);
+        return Promise.resolve({ ok: true, status: 201, json: async () => ({ accepted: true }) } as Response);
+      }
       const route: Route = method === 'POST' ? 'result' : url.searchParams.has('gameResults') ? 'ranking' : 'join';
-      this.seen.push({ route, query: url.searchParams, body: init?.body ? JSON.parse(String(init.body)) : undefined });
+      this.seen.push({ route, query: url.searchParams, body: sent });
       const { status = 200, body } = this.answers[route].shift() ?? { status: 500, body: {} };
       const response = { ok: status < 400, status, json: async () => body } as Response;
       if (this.hold !== route) return Promise.resolve(response);
@@ -39,10 +46,20 @@ class RoomWire {
   }
 }
 
-const word = (name: string, extra: Partial<RoomWord> = {}): RoomWord => ({ name, description: `About ${name}`, category_id: 5, ...extra });
+const SALT = 'room-salt';
+// The answers of the words dealt so far, by check value: the phone itself is never told them.
+const answerOf = new Map<string, string>();
+
+/** A word as the server deals it: its letters reversed, so a row typed in their order is wrong. */
+function word(name: string, extra: Partial<RoomWord> = {}): RoomWord {
+  const check = rowCheck(SALT, name);
+  answerOf.set(check, name);
+  const letters = Array.from(name.replaceAll(' ', '')).reverse();
+  return { letters, pieces: name.split(' ').map((piece) => piece.length), description: 'About ...', category_id: 5, check, ...extra };
+}
 
 function room(fields: Partial<GameRoom> = {}): GameRoom {
-  return { id: 41, words: [word('Ana'), word('Bo')], secondsLeft: 3, finishingAt: 'x', finishingAtTimestamp: Date.now() / 1000 + 63, ...fields };
+  return { id: 41, words: [word('Ana'), word('Bo')], salt: SALT, secondsLeft: 3, finishingAt: 'x', finishingAtTimestamp: Date.now() / 1000 + 63, ...fields };
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -50,9 +67,8 @@ const seconds = (n: number) => vi.advanceTimersByTimeAsync(n * 1000);
 
 /** Taps the tiles of the word in play in the answer's order. */
 function solve(page: GameTournamentPage): void {
-  const { puzzle } = page;
-  for (const slot of puzzle.newWord) {
-    if (!slot.isEmptySpace) page.selectLetter(puzzle.wordArray.findIndex((tile) => tile.value === slot.origValue));
+  for (const letter of (answerOf.get(page.word?.check ?? '') ?? '').replaceAll(' ', '')) {
+    page.selectLetter(page.puzzle.wordArray.findIndex((tile) => tile.value === letter));
   }
 }
 
@@ -99,8 +115,8 @@ describe('joining', () => {
     expect([page.searchingGame, page.searchingGameSeconds]).toEqual([true, 1]);
     await vi.advanceTimersByTimeAsync(1);
     expect([page.searchingGame, page.startGame, page.startedGame.id, page.gameProgressTimerSeconds]).toEqual([false, true, 41, 60]);
-    expect(page.word?.name).toBe('Ana');
-    expect(page.puzzle.newWord.map((slot) => slot.origValue).join('')).toBe('Ana');
+    expect(page.puzzle.newWord.map((slot) => [slot.value, slot.isEmptySpace])).toEqual([['', false], ['', false], ['', false]]);
+    expect(page.puzzle.wordArray.map((tile) => tile.value)).toEqual(['a', 'n', 'A']);
     expect(wire.of('join')[0].query.get('lang')).toBeTruthy();
   });
 
@@ -160,12 +176,16 @@ describe('playing', () => {
     const { page } = await playing({ finishingAtTimestamp: Date.now() / 1000 + 600 });
     await seconds(4);
     solve(page);
-    expect([page.finishedWords, page.currentWordNumber, page.word?.name, page.progress]).toEqual([1, 1, 'Bo', 'calc(50% - 7px)']);
+    expect([page.finishedWords, page.currentWordNumber, page.progress]).toEqual([1, 1, 'calc(50% - 7px)']);
     await seconds(14);
     wire.hold = 'result';
-    wire.answers.result.push({ status: 201, body: {} });
+    wire.answers.result.push({ status: 201, body: { names: ['Ana', 'Bo'] } });
     solve(page);
     await flush();
+    expect(wire.solved).toEqual([
+      { room_id: 41, player_id: 7, place: 0, answer: 'Ana' },
+      { room_id: 41, player_id: 7, place: 1, answer: 'Bo' },
+    ]);
     expect(wire.of('result').map((request) => request.body)).toEqual([{ room_id: 41, player_id: 7, seconds: 18, words: 2 }]);
     await seconds(5);
     expect([page.stopStartedGameCountdown, page.gameProgressTimerSeconds, page.gameResults]).toEqual([false, 37, false]);
@@ -175,6 +195,15 @@ describe('playing', () => {
     await flush();
     expect([page.gameResults, page.showGameResultsTimer]).toEqual([true, true]);
     expect(page.resultsMessage).toBe('Good job! You have sorted 2 words for 18 seconds !');
+    expect(page.wordNames).toEqual(['Ana', 'Bo']);
+  });
+
+  it('marks a row wrong when it does not give the check value, and solves nothing', async () => {
+    const { page } = await playing({ words: [word('Bo')] });
+    for (let i = 0; i < 2; i++) page.selectLetter(0);
+    expect(page.puzzle.rowText).toBe('oB');
+    expect([page.puzzle.showsWrong, page.finishedWords]).toEqual([true, 0]);
+    expect(wire.solved).toEqual([]);
   });
 
   it.each([
@@ -206,18 +235,15 @@ describe('playing', () => {
     const { bridge, page } = await playing({ words: [word('Li Bo')] });
     const { puzzle } = page;
     page.initRateGamePrompt();
-    const spaceAt = puzzle.wordArray.findIndex((tile) => tile.isEmptySpace);
-    page.selectLetter(spaceAt);
     page.selectLetter(puzzle.wordArray.findIndex((tile) => tile.value === 'o'));
     expect(puzzle.newWord.map((slot) => slot.value)).toEqual(['o', '', ' ', '', '']);
-    expect([puzzle.selectedLettersCount, puzzle.wordArray.length]).toEqual([1, 4]);
+    expect([puzzle.selectedLettersCount, puzzle.wordArray.length]).toEqual([1, 3]);
     expect(bridge.calls.filter((call) => call.startsWith('html.play'))).toEqual([]);
   });
 
-  it.each([1, '1'])('cuts a proverb of category %j at its gap and masks the clue', async (category_id) => {
-    const { page } = await playing({ words: [word('time', { category_id, description: 'Take your time, _____ flies' })] });
-    expect(page.splittedDescription).toEqual(['Take your time, ', ' flies']);
-    expect(page.wordReplacedDescription).toBe('Take your ..., _____ flies');
+  it.each([1, '1'])('cuts a proverb of category %j at its gap', async (category_id) => {
+    const { page } = await playing({ words: [word('time', { category_id, description: 'Take your ..., _____ flies' })] });
+    expect(page.splittedDescription).toEqual(['Take your ..., ', ' flies']);
   });
 });
 

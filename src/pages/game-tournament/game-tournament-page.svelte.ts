@@ -4,7 +4,6 @@ import { splitAtGaps } from '../../game/proverb';
 import { Puzzle } from '../../game/puzzle.svelte';
 import type { PuzzleScreen } from '../../game/puzzle-screen';
 import { RatePrompt } from '../../game/rate-prompt.svelte';
-import { replacedDescription } from '../../game/replaced-description';
 import type { PlayerFields } from '../../models/player';
 import type { Ads, Browser, Platform } from '../../platform/facilities';
 import type { GameRoomRest } from '../../rest/game-room-rest';
@@ -19,12 +18,17 @@ import type { TranslationService } from '../../services/translation-service.svel
 import { Countdown } from './countdown';
 import {
   isPlayableRoom,
+  namesOf,
+  rowCheck,
+  rowShape,
   secondsUntil,
+  type AcceptedResult,
   type GameRoom,
   type GameRoomRanking,
   type GameRoomResult,
   type RoomRankingRow,
   type RoomWord,
+  type SolvedWord,
 } from './room';
 
 export interface GameTournamentPageDeps {
@@ -46,7 +50,11 @@ const GAME_SECONDS = 60;
 
 /** The online tournament: join a room, race its words against the clock, read the room's ranking. */
 export class GameTournamentPage implements PuzzleScreen {
-  readonly puzzle = new Puzzle<RoomWord>({ onSolved: () => this.completeWordActions() });
+  readonly puzzle: Puzzle<RoomWord> = new Puzzle<RoomWord>({
+    onSolved: () => this.completeWordActions(),
+    // The phone holds no answer: a row is right when it gives the word's check value.
+    isAnswer: (row): boolean => this.joined !== null && rowCheck(this.joined.salt, row) === this.word?.check,
+  });
   readonly ratePrompt: RatePrompt;
   player = $state<PlayerFields | null>(null);
   searchingGame = $state(false);
@@ -56,6 +64,8 @@ export class GameTournamentPage implements PuzzleScreen {
   gameResultItems = $state<RoomRankingRow[] | null>(null);
   resultsMessage = $state('');
   words = $state<RoomWord[]>([]);
+  /** The room's answers, told once the result is in. */
+  wordNames = $state<string[]>([]);
   totalWords = $state(0);
   currentWordNumber = $state(0);
   finishedWords = $state(0);
@@ -77,6 +87,8 @@ export class GameTournamentPage implements PuzzleScreen {
   private game = 0;
   private resultSent = false;
   private closed = false;
+  // Solved words on their way; the result waits for them, so the server has seen them all.
+  private wordReports: Promise<unknown>[] = [];
 
   constructor(private readonly d: GameTournamentPageDeps) {
     this.ratePrompt = new RatePrompt({ ...d, storeUrl: AppConfig.googlePlayUrl });
@@ -107,6 +119,8 @@ export class GameTournamentPage implements PuzzleScreen {
   clearActions(): void {
     this.game++;
     this.resultSent = false;
+    this.wordReports = [];
+    this.wordNames = [];
     this.gameProgressTimerSeconds = GAME_SECONDS;
     this.wordsFinishedSeconds = 0;
     this.searchingGame = this.startGame = this.gameResults = this.showGameResultsTimer = false;
@@ -186,11 +200,12 @@ export class GameTournamentPage implements PuzzleScreen {
     });
   }
 
+  /** The server sends the clue with the answer blanked out and the letters dealt. */
   initWordActions(word: RoomWord): void {
     const description = String(word.description ?? '');
-    this.wordReplacedDescription = replacedDescription(description, word.name);
+    this.wordReplacedDescription = description;
     this.splittedDescription = splitAtGaps(description);
-    this.puzzle.deal(word);
+    this.puzzle.lay(word, rowShape(word.pieces), word.letters);
   }
 
   /** The tournament's own tap on a tile: no sound, and the prompt does not hold it back. */
@@ -207,6 +222,7 @@ export class GameTournamentPage implements PuzzleScreen {
   completeWordActions(): void {
     // Once the result is on its way, nothing more counts.
     if (this.resultSent) return;
+    this.reportWord(this.currentWordNumber, this.puzzle.rowText);
     this.finishedWords++;
     this.wordsFinishedSeconds = this.gameProgressTimerSeconds;
     const done = this.currentWordNumber + 1;
@@ -217,7 +233,13 @@ export class GameTournamentPage implements PuzzleScreen {
     this.initWordActions(this.words[done] as RoomWord);
   }
 
-  /** Sends the result, at most once per game. */
+  /** The server checks and times each word as it is solved; only those count. */
+  private reportWord(place: number, answer: string): void {
+    const word: SolvedWord = { room_id: this.startedGame.id, player_id: this.d.playerService.getData().id, place, answer };
+    this.wordReports.push(this.d.gameRoomRest.create(word).then(undefined, logFailure));
+  }
+
+  /** Sends the result, at most once per game, after the solved words. */
   finishGameRoom(): void {
     if (this.resultSent) return;
     this.resultSent = true;
@@ -230,9 +252,11 @@ export class GameTournamentPage implements PuzzleScreen {
       seconds,
       words: this.finishedWords,
     };
-    gameRoomRest.create(result).then(
-      () => {
+    const sending = Promise.all(this.wordReports).then(() => gameRoomRest.create<AcceptedResult>(result));
+    sending.then(
+      (accepted) => {
         if (game !== this.game) return;
+        this.wordNames = namesOf(accepted) ?? this.wordNames;
         this.gameResults = this.showGameResultsTimer = true;
         this.resultsMessage = translate.instant('goodJobYouSortedWords', { words: result.words, seconds });
         this.gameResultsTimer = secondsUntil(this.startedGame.finishingAtTimestamp, Date.now());
@@ -267,6 +291,7 @@ export class GameTournamentPage implements PuzzleScreen {
     gameRoomRest.getAll<GameRoomRanking | null>(query).then((answer) => {
       if (game !== this.game) return;
       playerService.addCoins(answer?.points ?? 0);
+      this.wordNames = namesOf(answer) ?? this.wordNames;
       this.gameResultItems = Array.isArray(answer?.ranking) ? answer.ranking : [];
       this.showGameResultsTimer = false;
     }, logFailure);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isPlayableRoom, secondsUntil } from './room';
+import { isPlayableRoom, rowCheck, rowShape, secondsUntil } from './room';
 
 describe('room helpers', () => {
   const now = Date.UTC(2025, 2, 1, 10);
@@ -17,8 +17,24 @@ describe('room helpers', () => {
     [null, false],
     [{ id: 1, words: [] }, false],
     [{ id: 1, words: 'x' }, false],
-    [{ id: 1, words: [{ name: 'a' }] }, true],
+    [{ id: 1, salt: 's', words: [{ name: 'a' }] }, false],
+    [{ id: 1, words: [{ letters: ['a'], pieces: [1], check: 'c' }] }, false],
+    [{ id: 1, salt: 's', words: [{ letters: ['a'], pieces: [1], check: 'c' }] }, true],
   ])('plays %j: %s', (answer, playable) => {
     expect(isPlayableRoom(answer)).toBe(playable);
+  });
+
+  // The server computes the same values: sha256 of the salt and the case-folded answer.
+  it.each([
+    ['Tom Hanks', 'a1d19ef7a95c12c259775416717ea931897a806de6a3e018054dca0c3438987f'],
+    ['TOM HANKS', 'a1d19ef7a95c12c259775416717ea931897a806de6a3e018054dca0c3438987f'],
+    ['ИВАН Вазов', '8b815db3747fc64141f371b92cd1bd5c0fd8beab22b349a85f3460db467d3793'],
+  ])('checks the row %j', (row, check) => {
+    expect(rowCheck('s1', row)).toBe(check);
+    expect(rowCheck('s2', row)).not.toBe(check);
+  });
+
+  it('shapes a row of two parts with a space between', () => {
+    expect(rowShape([2, 3])).toEqual(['', '', ' ', '', '', '']);
   });
 });

@@ -1,16 +1,27 @@
 // What the "game-room" resource sends and takes.
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { foldLetters } from '../../game/fold-case';
 
+/** A word of a room as the board needs it: the server keeps the answer until the result is in. */
 export interface RoomWord {
-  name: string;
+  /** The answer's letters in the order they are dealt. */
+  letters: string[];
+  /** The length of each part of the answer; a space stands between two parts. */
+  pieces: number[];
+  /** The clue with the answer blanked out. */
   description: string;
   category_id: number | string;
   category_name?: string;
   player?: { name: string } | null;
+  /** Tells a right row from a wrong one: see `rowCheck`. */
+  check: string;
 }
 
 export interface GameRoom {
   id: number;
   words: RoomWord[];
+  salt: string;
   secondsLeft: number;
   finishingAt: unknown;
   finishingAtTimestamp: number;
@@ -32,15 +43,47 @@ export interface RoomRankingRow {
   points: number;
 }
 
+/** One word as it is solved, so the server can check and time it. */
+export interface SolvedWord {
+  room_id: number;
+  player_id: number | string;
+  place: number;
+  answer: string;
+}
+
 export interface GameRoomRanking {
   points: number;
   ranking: RoomRankingRow[];
+  /** The room's answers in order. */
+  names?: string[];
 }
 
-/** A room that can be played: an object with at least one word. */
+/** The answer to the result: the room's answers in order. */
+export interface AcceptedResult {
+  names?: string[];
+}
+
+/** The check value of a row: sha256 hex of the room's salt followed by the row, case and accents folded. */
+export function rowCheck(salt: string, row: string): string {
+  return bytesToHex(sha256(utf8ToBytes(salt + foldLetters(row))));
+}
+
+/** The row's shape: each part's letter slots (their letters unknown), a space between parts. */
+export function rowShape(pieces: number[]): string[] {
+  return pieces.flatMap((length, i) => [...(i > 0 ? [' '] : []), ...Array<string>(length).fill('')]);
+}
+
+const isNames = (names: unknown): names is string[] => Array.isArray(names) && names.every((name) => typeof name === 'string');
+export const namesOf = (answer: { names?: unknown } | null | undefined): string[] | null => (isNames(answer?.names) ? answer.names : null);
+
+const isBoardWord = (word: RoomWord | null) =>
+  Array.isArray(word?.letters) && Array.isArray(word.pieces) && typeof word.check === 'string';
+
+/** A room that can be played: an object with at least one word, each with its board. */
 export function isPlayableRoom(answer: unknown): answer is GameRoom {
-  const words = (answer as GameRoom | null)?.words;
-  return Array.isArray(words) && words.length > 0;
+  const room = answer as GameRoom | null;
+  const words = room?.words;
+  return Array.isArray(words) && words.length > 0 && words.every(isBoardWord) && typeof room?.salt === 'string';
 }
 
 /** Whole seconds from now until the room's end; an end that has passed (or is unreadable) gives 0. */

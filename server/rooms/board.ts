@@ -1,0 +1,53 @@
+import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { foldLetters } from '../../src/game/fold-case.ts';
+import { replacedDescription } from '../../src/game/replaced-description.ts';
+import type { RoomWord } from './draw-words.ts';
+
+const PROVERBS = 1;
+
+/** What the phone needs to deal and judge one word without holding its answer. */
+export interface BoardWord {
+  /** The answer's letters (no spaces) in the order they are dealt. */
+  letters: string[];
+  /** The length of each part of the answer, in order; a space stands between two parts. */
+  pieces: number[];
+  /** The clue with the answer blanked out (a proverb keeps its gap). */
+  description: string;
+  category_id: number;
+  category_name: string;
+  player: { name: string } | null;
+  /** sha256 hex of the room's salt followed by the answer, case and accents folded. */
+  check: string;
+}
+
+export const newSalt = () => randomBytes(16).toString('hex');
+
+export function checkValue(salt: string, answer: string): string {
+  return createHash('sha256').update(salt + foldLetters(answer)).digest('hex');
+}
+
+export const sameAnswer = (sent: string, answer: string) => foldLetters(sent) === foldLetters(answer);
+
+/** Letters a person taps to form the answer. */
+export const letterCount = (answer: string) => Array.from(answer.replace(/ /g, '')).length;
+
+function dealt(answer: string): string[] {
+  const letters = Array.from(answer.replace(/ /g, ''));
+  for (let i = letters.length - 1; i > 0; i--) {
+    const j = randomInt(i + 1);
+    [letters[i], letters[j]] = [letters[j], letters[i]];
+  }
+  return letters;
+}
+
+export function boardOf(words: RoomWord[], salt: string): BoardWord[] {
+  return words.map((w) => ({
+    letters: dealt(w.name),
+    pieces: w.name.split(' ').map((piece) => Array.from(piece).length),
+    description: w.category_id === PROVERBS ? w.description : replacedDescription(w.description, w.name),
+    category_id: w.category_id,
+    category_name: w.category_name,
+    player: w.player,
+    check: checkValue(salt, w.name),
+  }));
+}
