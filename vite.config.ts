@@ -1,9 +1,42 @@
 import { defineConfig } from 'vitest/config';
 import { svelte } from '@sveltejs/vite-plugin-svelte';
+import { VitePWA } from 'vite-plugin-pwa';
 
-export default defineConfig({
-  plugins: [svelte()],
-  build: { outDir: 'dist', assetsInlineLimit: 0, target: 'es2020' },
+// The installed web game: its manifest, and a service worker that precaches every built file
+// (shell, fonts, pictures, sounds, both word files) and never the API's answers.
+const offlineGame = VitePWA({
+  injectRegister: null,
+  registerType: 'prompt',
+  manifest: {
+    name: 'Quillet',
+    short_name: 'Quillet',
+    description: 'Quillet: a word game for phones',
+    lang: 'bg',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#0f5e63',
+    background_color: '#0f5e63',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{html,js,css,svg,png,woff2,mp3,json,webmanifest}'],
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    cleanupOutdatedCaches: true,
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [/^\/api\//],
+  },
+});
+
+export default defineConfig(({ mode }) => ({
+  // The phone app carries its files inside; it needs no service worker.
+  plugins: mode === 'phone' ? [svelte()] : [svelte(), offlineGame],
+  build: { outDir: mode === 'phone' ? 'dist-phone' : 'dist', assetsInlineLimit: 0, target: 'es2020' },
   server: { proxy: { '/api': process.env.QUILLET_SERVER ?? 'http://127.0.0.1:8080' } },
   test: {
     projects: [
@@ -42,4 +75,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

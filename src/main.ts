@@ -6,19 +6,19 @@ import { AppServices } from './app/app-services';
 import { AppRoot } from './app/app-root';
 import { assetUrl } from './app/asset-urls';
 import { registerScreens } from './app/screens';
-import { createWebBridge } from './platform/web/web-bridge';
 import { openBrowserDatabase } from './services/pouch-database';
 
-const bridge = createWebBridge();
-const app = new AppServices(bridge, {
-  openDatabase: openBrowserDatabase,
-  loadCatalogue: (lang) =>
-    bridge.http.fetch(assetUrl(`assets/i18n/${lang}.json`)).then((response) => {
-      if (!response.ok) throw new Error(`Catalogue ${lang}: ${response.status}`);
-      return response.json();
-    }),
+AppRoot.chooseBridge().then((bridge) => {
+  const app = new AppServices(bridge, {
+    openDatabase: openBrowserDatabase,
+    loadCatalogue: (lang) =>
+      bridge.http.fetch(assetUrl(`assets/i18n/${lang}.json`)).then((response) => {
+        if (!response.ok) throw new Error(`Catalogue ${lang}: ${response.status}`);
+        return response.json();
+      }),
+  });
+  registerScreens(app);
+  const root = new AppRoot(app);
+  mount(App, { target: document.getElementById('app') as HTMLElement, props: { app } });
+  root.start();
 });
-registerScreens(app);
-const root = new AppRoot(app);
-mount(App, { target: document.getElementById('app') as HTMLElement, props: { app } });
-root.start();

@@ -110,12 +110,15 @@ describe('AppRoot', () => {
     phone.app.nav.register({ home: () => ({ page: {}, view: null as never }) });
     phone.root.start();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(phone.bridge.calls.filter((call) => !call.startsWith('native.preload ')).slice(0, 4)).toEqual([
+    expect(phone.bridge.calls.filter((call) => !call.startsWith('native.preload ')).slice(0, 3)).toEqual([
       'backButton.onBack',
       'statusBar.styleDefault',
-      'splash.hide',
       'ads.configureBanner {"isTesting":false,"autoShow":false,"id":"ca-app-pub-0000000000000000/0000000000"}',
     ]);
+    expect(phone.bridge.calls).not.toContain('splash.hide');
+    phone.app.screenDrawn();
+    await Promise.resolve();
+    expect(phone.bridge.calls).toContain('splash.hide');
     expect(phone.bridge.calls.filter((call) => call.startsWith('native.preload '))).toHaveLength(6);
     expect(phone.bridge.calls).toContain('fullScreen.immersive');
     register({ registrationId: 'reg-1' });

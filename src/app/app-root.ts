@@ -7,6 +7,10 @@ import { soundPath } from '../services/smart-audio';
 import { shuffleArray } from '../game/shuffle-array';
 import { integerValue } from '../services/player-service';
 import { isRecord } from '../services/storage-service';
+import { Capacitor } from '@capacitor/core';
+import type { PhoneBridge } from '../platform/facilities';
+import { createWebBridge } from '../platform/web/web-bridge';
+import { startOfflineCache } from '../platform/web/offline-cache';
 
 /** Runs once when the game starts: stored defaults, the back button, and the phone's ready steps. */
 export class AppRoot {
@@ -15,6 +19,18 @@ export class AppRoot {
   private exitQuestionShown = false;
 
   constructor(private readonly app: AppServices) {}
+
+  /**
+   * Inside the app's web view the phone's plugins serve; elsewhere the browser's own services do, and
+   * the offline cache is installed. Only the phone build carries the plugins; nothing else asks which.
+   */
+  static chooseBridge(): Promise<PhoneBridge> {
+    if (import.meta.env.MODE === 'phone' && Capacitor.isNativePlatform()) {
+      return import('../platform/native/plugins').then((native) => native.createCapacitorBridge());
+    }
+    const offline = import.meta.env.MODE === 'production' ? startOfflineCache(`${import.meta.env.BASE_URL}sw.js`) : Promise.resolve();
+    return offline.then(createWebBridge);
+  }
 
   start(): void {
     this.initStorageSetup();
@@ -57,7 +73,8 @@ export class AppRoot {
     const { platform, statusBar, splashScreen, fullScreen } = this.app.bridge;
     if (!platform.isNative()) return;
     statusBar.styleDefault();
-    splashScreen.hide();
+    // The splash stays until the home screen is on the glass, so no blank page shows between.
+    this.app.firstScreenDrawn.then(() => splashScreen.hide());
     this.loadAudio();
     fullScreen
       .isImmersiveModeSupported()

@@ -39,11 +39,18 @@ export class AppServices {
   readonly toasts = new ToastHost();
   readonly nav = new ScreenStack();
   private readonly made = new Map<string, unknown>();
+  private markDrawn: () => void = () => undefined;
+  /** Settles once the first screen has been painted. */
+  readonly firstScreenDrawn = new Promise<void>((resolve) => (this.markDrawn = resolve));
 
   constructor(
     readonly bridge: PhoneBridge,
     private readonly options: AppServicesOptions,
   ) {}
+
+  screenDrawn(): void {
+    this.markDrawn();
+  }
 
   private once<T>(name: string, make: () => T): T {
     if (!this.made.has(name)) this.made.set(name, make());
