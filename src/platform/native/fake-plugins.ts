@@ -67,6 +67,7 @@ export class FakePlugins {
       'Screenshot',
       'Share',
       'Browser',
+      'Clipboard',
     ];
     return Object.fromEntries(names.map((name) => [name, this.plugin(name)])) as unknown as NativePlugins;
   }

@@ -169,6 +169,7 @@ describe('the phone bridge on Capacitor plugins', () => {
     expect(await bridge.fullScreen.isImmersiveModeSupported()).toBe(true);
     expect(await bridge.preferredLanguage.get()).toEqual({ value: 'bg' });
     bridge.browser.open('https://www.facebook.com/quillet.game');
+    await bridge.clipboard.write('QX-42');
     bridge.backButton.exitApp();
     expect(backs).toEqual(['back']);
     expect(fakes.calls).toEqual([
@@ -177,6 +178,7 @@ describe('the phone bridge on Capacitor plugins', () => {
       'Immersive.isSupported',
       'Device.getLanguageCode',
       'Browser.open {"url":"https://www.facebook.com/quillet.game"}',
+      'Clipboard.write {"string":"QX-42"}',
       'App.exitApp',
     ]);
   });

@@ -27,7 +27,7 @@ function setBannerHeight(height: number): void {
 
 /** The phone's host: every facility on its Capacitor plugin. */
 export function createNativeBridge(plugins: NativePlugins, bannerHeight = setBannerHeight): PhoneBridge {
-  const { App, StatusBar, SplashScreen, Immersive, FirebaseAnalytics, Device, Screenshot, Share, Browser } = plugins;
+  const { App, StatusBar, SplashScreen, Immersive, FirebaseAnalytics, Device, Screenshot, Share, Browser, Clipboard } = plugins;
   return {
     platform: { ready: () => Promise.resolve(), isNative: () => true },
     statusBar: {
@@ -67,6 +67,7 @@ export function createNativeBridge(plugins: NativePlugins, bannerHeight = setBan
           }),
     },
     browser: { open: (url) => void Browser.open({ url }).catch(quietly('Browser')) },
+    clipboard: { write: (text) => Clipboard.write({ string: text }) },
     keyValueStore: webKeyValueStore(),
     http: { fetch: (input, init) => fetch(input, init) },
   };

@@ -3,6 +3,8 @@ import { App } from '@capacitor/app';
 import type { BrowserPlugin } from '@capacitor/browser';
 import { Browser } from '@capacitor/browser';
 import { registerPlugin } from '@capacitor/core';
+import type { ClipboardPlugin } from '@capacitor/clipboard';
+import { Clipboard } from '@capacitor/clipboard';
 import type { DevicePlugin } from '@capacitor/device';
 import { Device } from '@capacitor/device';
 import type { NetworkPlugin } from '@capacitor/network';
@@ -50,6 +52,7 @@ export interface NativePlugins {
   Screenshot: Pick<ScreenshotPlugin, 'take'>;
   Share: Pick<SharePlugin, 'share'>;
   Browser: Pick<BrowserPlugin, 'open'>;
+  Clipboard: Pick<ClipboardPlugin, 'write'>;
 }
 
 export const capacitorPlugins: NativePlugins = {
@@ -66,6 +69,7 @@ export const capacitorPlugins: NativePlugins = {
   Screenshot,
   Share,
   Browser,
+  Clipboard,
 };
 
 export function createCapacitorBridge(): PhoneBridge {
