@@ -18,6 +18,7 @@ import {
 import type { Schema } from './schema.ts';
 import { migrations } from './migrations.ts';
 import { GroupCommit } from './group-commit.ts';
+import { Notices } from './notices.ts';
 
 export type Engine = 'sqlite' | 'postgres';
 export type Db = Kysely<Schema>;
@@ -30,6 +31,10 @@ export interface Storage {
   write<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
   /** One write statement: on PostgreSQL it needs no transaction of its own. */
   writeOne<R>(query: CompiledQuery<R>): Promise<R[]>;
+  /** Notices between the processes that share the database. */
+  notices: Notices;
+  /** Statements sent to the database so far by this process. */
+  queries(): number;
   close(): Promise<void>;
 }
 
@@ -94,19 +99,27 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
   const dialect = options.databaseUrl
     ? new PostgresDialect({ pool: postgresPool(options.databaseUrl, options.poolSize ?? 10) })
     : new QuilletSqliteDialect(openSqlite(options.sqliteFile, options.sqliteSynchronous ?? 'FULL'));
-  const db = new Kysely<Schema>({ dialect });
+  let queries = 0;
+  const db = new Kysely<Schema>({ dialect, log: () => void queries++ });
   const { error } = await new Migrator({ db, provider: migrations(engine) }).migrateToLatest();
   if (error) {
     await db.destroy();
     throw error;
   }
   const group = engine === 'sqlite' ? new GroupCommit(db) : null;
+  const notify = async (channel: string, payload: string) => void (await sql`select pg_notify(${channel}, ${payload})`.execute(db));
+  const notices = new Notices(engine === 'postgres' ? (options.databaseUrl as string) : null, notify);
   return {
     db,
     engine,
+    notices,
+    queries: () => queries,
     write: (work) => (group ? group.run(work) : db.transaction().execute(work)),
     writeOne: async <R>(query: CompiledQuery<R>) => (await (group ? group.run((tx) => tx.executeQuery(query)) : db.executeQuery(query))).rows,
-    close: () => db.destroy(),
+    async close() {
+      await notices.close();
+      await db.destroy();
+    },
   };
 }
 

@@ -40,7 +40,7 @@ describe.skipIf(!ENGINES.includes('postgres'))('room deadlines on PostgreSQL', (
     expect((await result(behind.app, b, 1)).status).toBe(201);
     expect((await result(ahead.app, a, 2)).status).toBe(201);
 
-    await sleepUntil(endsAt + 50);
+    // Asked before the end with every result in: the waiting process decides the room at its end.
     const ranking = await call(behind.app, 'GET', 'game-room', { key: b.key, query: { id: room.id, gameResults: true, player_id: b.id } });
     expect(ranking.body.ranking.map((r: { playerName: string }) => r.playerName)).toEqual(['A', 'B']);
   });

@@ -1,6 +1,9 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, ENGINES, newPlayer, startServer, type TestServer } from '../test/harness.ts';
+import { call, ENGINES, newPlayer, peerServer, startServer, type TestServer } from '../test/harness.ts';
+import { roomListeners } from './room-notices.ts';
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const ROOM_SIZE = 5;
 
@@ -163,19 +166,28 @@ describe.each(ENGINES)('game rooms on %s', (engine) => {
     expect((await join(p.key, 'en')).status).toBe(200);
   });
 
-  it('waits for a ranking asked before the end and answers it once the room has ended', async () => {
+  it('wakes a ranking asked before the end by the notice of its room, with no query while it waits', async () => {
     const { players: [a, b], room, at, solve } = await startedRoom(2);
     await solve(a, 0, 3);
     await solve(a, 1, 10);
     await solve(b, 0, 20);
     await send(a, { room_id: room.id, seconds: 10, words: 2 });
+    // On PostgreSQL another process decides the room; SQLite serves one process.
+    const decider = engine === 'postgres' ? await peerServer(s, { now: s.clock.now }) : null;
     const pending = ranking(b, room.id);
-    await new Promise((r) => setTimeout(r, 300));
+    for (let i = 0; roomListeners(s.storage.notices, room.id) === 0 && i < 400; i++) await sleep(5);
+    await sleep(50);
+    const parked = s.storage.queries();
+    await sleep(500);
+    expect(s.storage.queries()).toBe(parked);
     at(61);
-    await send(b, { room_id: room.id, seconds: 60, words: 1 });
+    const result = { room_id: room.id, player_id: b.id, seconds: 60, words: 1 };
+    expect((await call(decider?.app ?? s.app, 'POST', 'game-room', { key: b.key, body: result })).status).toBe(201);
+    if (decider) expect(s.storage.queries()).toBe(parked);
     const res = await pending;
-    expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ points: 6, ranking: [{ playerName: 'P0', points: 10 }, { playerName: 'P1', isMe: true, points: 6 }] });
+    expect(roomListeners(s.storage.notices, room.id)).toBe(0);
+    await decider?.close();
   });
 
   it('decides a room once even when many ask at the same moment', async () => {

@@ -3,6 +3,8 @@ import type { Tx } from '../db/database.ts';
 import { HttpError } from '../errors.ts';
 import { rank } from './points.ts';
 import { roomWords } from './words.ts';
+import type { RankingWaits, RoomDeadlines } from './ranking-waits.ts';
+import { announceRoom } from './room-notices.ts';
 
 export interface RoomResult {
   room_id: number;
@@ -11,9 +13,6 @@ export interface RoomResult {
   words: number;
 }
 
-const POLL_MS = 200;
-const MAX_WAIT_MS = 25_000;
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function roomFor(tx: Tx, ctx: Context, id: number, lock: 'share' | 'update') {
   const room = await tx
@@ -33,7 +32,7 @@ const namesOf = (ctx: Context, room: { id: number; words: string }) => roomWords
  * It can only lower the count of the player's checked words. Answers the names of the room's words.
  */
 export async function submitResult(ctx: Context, result: RoomResult): Promise<string[]> {
-  return ctx.storage.write(async (tx) => {
+  const { names, ended } = await ctx.storage.write(async (tx) => {
     // The shared lock keeps a result from slipping in while the ranking is being decided.
     const room = await roomFor(tx, ctx, result.room_id, 'share');
     const { now } = room;
@@ -49,18 +48,37 @@ export async function submitResult(ctx: Context, result: RoomResult): Promise<st
       .where('player_id', '=', result.player_id)
       .where('reported_at', 'is', null)
       .executeTakeFirst();
-    if (Number(updated.numUpdatedRows) === 1) return namesOf(ctx, room);
+    if (Number(updated.numUpdatedRows) === 1) return { names: namesOf(ctx, room), ended: now >= room.ends_at };
     const member = await tx.selectFrom('room_players').select('player_id').where('room_id', '=', result.room_id).where('player_id', '=', result.player_id).executeTakeFirst();
     throw member ? new HttpError(409, 'this result was already sent') : new HttpError(403, `player ${result.player_id} is not in room ${result.room_id}`);
   });
+  // Counted after the commit, so of two last results sent at once, both see that nobody is missing.
+  if (ended && (await missingResults(ctx, result.room_id)) === 0) await decideIfDue(ctx, result.room_id);
+  return names;
 }
 
-/** Decides places and points once: the first request after the end does it, every later one reads it. */
-async function decide(ctx: Context, roomId: number): Promise<void> {
-  await ctx.storage.write(async (tx) => {
+async function missingResults(ctx: Context, roomId: number): Promise<number> {
+  const row = await ctx.storage.db
+    .selectFrom('room_players')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('room_id', '=', roomId)
+    .where('reported_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/**
+ * Decides places and points once, when the room is due: ended with every player reported, or past
+ * its grace time. Whoever first sees that decides (a ranking request, the last result, a waiting
+ * process's timer) and tells every process. Answers whether the room is decided.
+ */
+export async function decideIfDue(ctx: Context, roomId: number): Promise<boolean> {
+  const outcome = await ctx.storage.write(async (tx) => {
     const room = await roomFor(tx, ctx, roomId, 'update');
-    if (room.decided_at !== null) return;
+    if (room.decided_at !== null) return 'decided before';
     const players = await tx.selectFrom('room_players').select(['player_id', 'words', 'reported_at']).where('room_id', '=', roomId).execute();
+    const everyone = players.every((p) => p.reported_at !== null);
+    if (!isDue({ now: room.now, endsAt: room.ends_at, graceEndsAt: graceEnd(ctx, room.ends_at) }, everyone)) return 'not due';
     const checked = await tx.selectFrom('room_words').select(['player_id', 'solved_at']).where('room_id', '=', roomId).orderBy('solved_at').execute();
     const entries = players.flatMap((p) => {
       const times = checked.filter((c) => c.player_id === p.player_id).map((c) => c.solved_at);
@@ -79,28 +97,42 @@ async function decide(ctx: Context, roomId: number): Promise<void> {
         .execute();
     }
     await tx.updateTable('rooms').set({ decided_at: room.now }).where('id', '=', roomId).execute();
+    return 'decided';
   });
+  if (outcome === 'decided') await announceRoom(ctx.storage.notices, roomId, 'decided');
+  return outcome !== 'not due';
 }
 
-/** The room can be decided once it has ended and every player has reported, or its grace time is over. */
-async function waitUntilDecidable(ctx: Context, roomId: number, playerId: number): Promise<void> {
-  const { db } = ctx.storage;
-  for (let waited = 0; ; waited += POLL_MS) {
-    const room = await db.selectFrom('rooms').select(['ends_at', 'decided_at', ctx.decisionTime().as('now')]).where('id', '=', roomId).executeTakeFirst();
-    if (!room) throw new HttpError(404, `no room ${roomId}`);
-    const players = await db.selectFrom('room_players').select(['player_id', 'reported_at']).where('room_id', '=', roomId).execute();
-    if (!players.some((p) => p.player_id === playerId)) throw new HttpError(403, `player ${playerId} is not in room ${roomId}`);
-    if (room.decided_at !== null) return;
-    const { now } = room;
-    const everyone = players.every((p) => p.reported_at !== null);
-    if (now >= room.ends_at + ctx.config.resultGraceSeconds * 1000 || (now >= room.ends_at && everyone)) return decide(ctx, roomId);
-    if (waited >= MAX_WAIT_MS) throw new HttpError(409, `room ${roomId} has not finished yet`);
-    await sleep(POLL_MS);
+const graceEnd = (ctx: Context, endsAt: number) => endsAt + ctx.config.resultGraceSeconds * 1000;
+const isDue = (d: RoomDeadlines, everyone: boolean) => d.now >= d.graceEndsAt || (d.now >= d.endsAt && everyone);
+
+/** The room as a ranking request sees it, in one query. */
+async function roomState(ctx: Context, roomId: number, playerId: number) {
+  const room = await ctx.storage.db
+    .selectFrom('rooms')
+    .select(['ends_at', 'decided_at', ctx.decisionTime().as('now')])
+    .select((eb) => [
+      eb.selectFrom('room_players').select(eb.fn.countAll<number>().as('n')).whereRef('room_id', '=', 'rooms.id').where('reported_at', 'is', null).as('missing'),
+      eb.selectFrom('room_players').select('player_id').whereRef('room_id', '=', 'rooms.id').where('player_id', '=', playerId).as('member'),
+    ])
+    .where('id', '=', roomId)
+    .executeTakeFirst();
+  if (!room) throw new HttpError(404, `no room ${roomId}`);
+  if (room.member === null) throw new HttpError(403, `player ${playerId} is not in room ${roomId}`);
+  return room;
+}
+
+/** Waits, without asking the database, until the room is decided; then reads its ranking. */
+export async function roomRanking(ctx: Context, waits: RankingWaits, roomId: number, playerId: number) {
+  const wait = await waits.enter(roomId);
+  try {
+    const room = await roomState(ctx, roomId, playerId);
+    const deadlines = { now: room.now, endsAt: room.ends_at, graceEndsAt: graceEnd(ctx, room.ends_at) };
+    const decided = room.decided_at !== null || (isDue(deadlines, Number(room.missing) === 0) && (await decideIfDue(ctx, roomId)));
+    if (!decided) await wait.until(deadlines);
+  } finally {
+    wait.leave();
   }
-}
-
-export async function roomRanking(ctx: Context, roomId: number, playerId: number) {
-  await waitUntilDecidable(ctx, roomId, playerId);
   const rows = await ctx.storage.db
     .selectFrom('room_players')
     .innerJoin('players', 'players.id', 'room_players.player_id')

@@ -1,0 +1,106 @@
+import pg from 'pg';
+
+export interface Notice {
+  kind: string;
+}
+
+export type NoticeListener = (notice: Notice) => void;
+
+/** Told to every listener after the listening connection was lost: notices may have gone by. */
+export const MISSED: Notice = { kind: 'missed' };
+
+const CHANNEL = 'quillet';
+const RECONNECT_MS = 1000;
+
+/**
+ * Short notices about a topic ("room:12") for whoever listens to it, in any process. On PostgreSQL
+ * they travel by NOTIFY and arrive on one listening connection per process, opened on the first
+ * subscription; with SQLite, which serves one process, they stay in the process.
+ */
+export class Notices {
+  private readonly listeners = new Map<string, Set<NoticeListener>>();
+  private listening: Promise<void> | null = null;
+  private client: pg.Client | null = null;
+  private closed = false;
+
+  constructor(
+    private readonly databaseUrl: string | null,
+    private readonly notify: (channel: string, payload: string) => Promise<void>,
+  ) {}
+
+  /** Resolves once the topic's notices will arrive; the answer stops them. */
+  async subscribe(topic: string, listener: NoticeListener): Promise<() => void> {
+    const set = this.listeners.get(topic) ?? new Set();
+    this.listeners.set(topic, set);
+    set.add(listener);
+    const stop = () => {
+      set.delete(listener);
+      if (set.size === 0 && this.listeners.get(topic) === set) this.listeners.delete(topic);
+    };
+    try {
+      if (this.databaseUrl) await this.listen();
+    } catch (error) {
+      stop();
+      throw error;
+    }
+    return stop;
+  }
+
+  async publish(topic: string, notice: Notice): Promise<void> {
+    if (this.databaseUrl) await this.notify(CHANNEL, JSON.stringify({ topic, notice }));
+    else this.deliver(topic, notice);
+  }
+
+  subscribers(topic: string): number {
+    return this.listeners.get(topic)?.size ?? 0;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    await this.client?.end();
+  }
+
+  private deliver(topic: string, notice: Notice): void {
+    for (const listener of [...(this.listeners.get(topic) ?? [])]) listener(notice);
+  }
+
+  private listen(): Promise<void> {
+    this.listening ??= this.connect().catch((error) => {
+      this.listening = null;
+      throw error;
+    });
+    return this.listening;
+  }
+
+  private async connect(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.databaseUrl as string });
+    client.on('notification', (message) => {
+      const { topic, notice } = JSON.parse(message.payload ?? '{}') as { topic: string; notice: Notice };
+      this.deliver(topic, notice);
+    });
+    client.on('error', (error) => console.warn(`the notice connection failed: ${error.message}`));
+    client.on('end', () => this.lost(client));
+    await client.connect();
+    await client.query(`listen ${CHANNEL}`);
+    this.client = client;
+  }
+
+  private lost(client: pg.Client): void {
+    if (this.closed || this.client !== client) return;
+    this.client = null;
+    this.listening = null;
+    this.reconnect();
+  }
+
+  private reconnect(): void {
+    setTimeout(async () => {
+      if (this.closed || this.listeners.size === 0) return;
+      try {
+        await this.listen();
+      } catch {
+        return this.reconnect();
+      }
+      for (const topic of [...this.listeners.keys()]) this.deliver(topic, MISSED);
+    }, RECONNECT_MS).unref();
+  }
+}
