@@ -48,8 +48,8 @@ describe('AppRoot', () => {
 
   it('overwrites nothing on a later run, converts an old batch number and mends a broken entry', () => {
     const { app, bridge, root } = testApp();
-    app.storage.set('player', { id: 4, name: 'Ана', coins: 30 });
-    app.storage.set('batchId', 7);
+    bridge.keyValueStore.storeJson('player', { id: 4, name: 'Ана', coins: 30 });
+    bridge.keyValueStore.storeJson('batchId', 7);
     bridge.keyValueStore.map.set('qx-settings', '{"sounds": fal');
     root.initStorageSetup();
     expect(app.storage.get('player')).toEqual({ id: 4, name: 'Ана', coins: 30 });
@@ -66,10 +66,10 @@ describe('AppRoot', () => {
     ['player', null, expect.objectContaining({ id: 0, coins: 9 })],
     ['batchId', 'none', { bg: 1, en: 1 }],
   ])('writes the default over a stored %s of the wrong kind', (key, tampered, repaired) => {
-    const { app, root } = testApp();
-    app.storage.set(key, tampered);
+    const { bridge, root } = testApp();
+    bridge.keyValueStore.storeJson(key, tampered);
     root.initStorageSetup();
-    expect(app.storage.get(key)).toEqual(repaired);
+    expect(JSON.parse(bridge.keyValueStore.getItem(`qx-${key}`) ?? '')).toEqual(repaired);
   });
 
   it('pops a screen on back, and on the home screen asks before leaving', async () => {

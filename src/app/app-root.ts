@@ -1,12 +1,10 @@
 import { AppConfig, type SoundKey } from './app-config';
 import type { AppServices } from './app-services';
 import { emptyCooldownRecord, cooldownKeyFor } from '../services/expire-service';
-import { defaultPlayerFields } from '../models/player';
-import type { SoundSettings } from '../services/smart-audio';
 import { soundPath } from '../services/smart-audio';
 import { shuffleArray } from '../game/shuffle-array';
 import { integerValue } from '../services/player-service';
-import { isRecord } from '../services/storage-service';
+import { isRecord, type StoredKey, type StoredValues } from '../services/storage-service';
 import { Capacitor } from '@capacitor/core';
 import type { PhoneBridge } from '../platform/facilities';
 import { createWebBridge } from '../platform/web/web-bridge';
@@ -45,16 +43,15 @@ export class AppRoot {
     if (!storage.has('batchId')) storage.set('batchId', { bg: 1, en: 1 });
     // An older release kept a single batch number.
     else if (!isRecord(batchId)) storage.set('batchId', { bg: integerValue(batchId) || 1, en: 1 });
-    const defaults: [string, () => unknown][] = [
-      ['player', defaultPlayerFields],
-      ['suggested-words', () => []],
-      ['firstTimeRun', () => ({ en: 'yes', bg: 'yes' })],
-      ['settings', (): SoundSettings => ({ sounds: true, music: true, androidToken: '' })],
-      ...AppConfig.languages.map((lang): [string, () => unknown] => [cooldownKeyFor(lang), emptyCooldownRecord]),
-    ];
     // A value of the wrong kind (a tampered store) counts as missing, like one that is not JSON.
-    const fits = (key: string, value: unknown) => (key === 'suggested-words' ? Array.isArray(value) : isRecord(value));
-    for (const [key, make] of defaults) if (!fits(key, storage.get(key))) storage.set(key, make());
+    const keep = <K extends StoredKey>(key: K, fits: (value: unknown) => boolean, make: () => StoredValues[K]) => {
+      if (!fits(storage.get(key))) storage.set(key, make());
+    };
+    this.app.playerService.writeDefaultIfMissing();
+    keep('suggested-words', Array.isArray, () => []);
+    keep('firstTimeRun', isRecord, () => ({ en: 'yes', bg: 'yes' }));
+    keep('settings', isRecord, () => ({ sounds: true, music: true, androidToken: '' }));
+    for (const lang of AppConfig.languages) keep(cooldownKeyFor(lang), isRecord, emptyCooldownRecord);
   }
 
   onBack(): void {
@@ -108,9 +105,8 @@ export class AppRoot {
     });
     events.onNotification((message) => toasts.show(message.message, 'top', 3000));
     events.onRegistration((registration) => {
-      const settings = storage.get<SoundSettings>('settings') as SoundSettings;
-      settings.androidToken = registration.registrationId;
-      storage.set('settings', settings);
+      const settings = storage.get('settings');
+      if (settings) storage.set('settings', { ...settings, androidToken: registration.registrationId });
     });
   }
 }

@@ -8,6 +8,7 @@ import { PlayerMoveRest } from '../rest/player-move-rest';
 import { PlayerWordRest } from '../rest/player-word-rest';
 import { WordReportRest } from '../rest/word-report-rest';
 import { CategoryService } from '../services/category-service';
+import { ContentSync } from '../services/content-sync';
 import { WordService } from '../services/word-service';
 import type { DatabaseFactory } from '../services/db-service';
 import { ExpireService } from '../services/expire-service';
@@ -58,7 +59,9 @@ export class AppServices {
   }
 
   private rest<T>(name: string, Kind: new (...args: ConstructorParameters<typeof PlayerRest>) => T): T {
-    return this.once(name, () => new Kind(this.bridge.http, this.storage, this.options.rest ?? AppConfig));
+    // The key is looked up at each request, so the player service may be made after the resource.
+    const playerKey = () => this.playerService.playerKey();
+    return this.once(name, () => new Kind(this.bridge.http, this.storage, this.options.rest ?? AppConfig, playerKey));
   }
 
   get storage() {
@@ -77,6 +80,21 @@ export class AppServices {
     return this.once(
       'categories',
       () => new CategoryService(this.expire, this.translate, this.storage, this.options.openDatabase),
+    );
+  }
+  get contentSync() {
+    return this.once(
+      'content',
+      () =>
+        new ContentSync(
+          this.storage,
+          this.expire,
+          this.magic,
+          this.loader,
+          this.categoryRest,
+          this.categoryService,
+          this.wordService,
+        ),
     );
   }
   get playerService() {

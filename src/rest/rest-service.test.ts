@@ -12,7 +12,7 @@ function setup(lang = 'en') {
 }
 
 describe('RestService', () => {
-  it('sends token, lang and then the caller parameters, in that order, when the result is asked for', async () => {
+  it('sends token, lang and then the caller parameters when the result is first asked for, and once', async () => {
     const app = setup('en');
     server.answer('GET word-categories', { body: [{ id: 13, name: 'Actors', words: [], lastWordId: 7, wordsCount: 3 }] });
     const before = server.requests.length;
@@ -29,8 +29,8 @@ describe('RestService', () => {
     expect(seen?.headers['content-type']).toBe('application/json');
     expect(categories[0]).toBeInstanceOf(Category);
     expect([categories[0].lastWordId, categories[0].wordsCount, categories[0].name]).toEqual([0, 0, 'Actors']);
-    await request;
-    expect(server.requests.length).toBe(before + 2);
+    expect(await request).toBe(categories);
+    expect(server.requests.length).toBe(before + 1);
   });
 
   it('updates by id with the JSON body, and lets a caller lang replace the stored one', async () => {
@@ -55,7 +55,7 @@ describe('RestService', () => {
 
   it('sends the player key as a bearer header, never in the query', async () => {
     const app = setup();
-    app.storage.set('player', { ...app.storage.get('player'), id: 7, player_key: 'secret-key' });
+    app.storage.set('player', { ...app.playerService.getData(), id: 7, player_key: 'secret-key' });
     server.answer('GET leaderboard', { body: {} });
     await app.leaderboardRest.getAll();
     const seen = server.seen('GET leaderboard').at(-1);

@@ -30,6 +30,8 @@ export class RestService<M extends Model = Model> {
     protected readonly http: HttpClient,
     protected readonly storage: StorageService,
     private readonly settings: RestSettings = AppConfig,
+    /** The player's secret, once the server has given one. */
+    private readonly playerKey: () => string | undefined = () => undefined,
   ) {}
 
   getAll<T = any>(params: QueryParams = {}): Deferred<T> {
@@ -63,12 +65,12 @@ export class RestService<M extends Model = Model> {
   }
 
   rebuildOptions(params: QueryParams = {}): { headers: Record<string, string>; query: URLSearchParams } {
-    const fields: QueryParams = { token: this.settings.apiToken, lang: this.storage.get<string>('lang') ?? 'bg', ...params };
+    const fields: QueryParams = { token: this.settings.apiToken, lang: this.storage.get('lang') ?? 'bg', ...params };
     const query = new URLSearchParams();
     for (const [name, value] of Object.entries(fields)) query.set(name, String(value));
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    const key = this.storage.get<{ player_key?: unknown }>('player')?.player_key;
-    if (typeof key === 'string' && key !== '') headers.Authorization = `Bearer ${key}`;
+    const key = this.playerKey();
+    if (key) headers.Authorization = `Bearer ${key}`;
     return { headers, query };
   }
 

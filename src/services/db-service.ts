@@ -126,7 +126,7 @@ export abstract class DbService<Doc extends object> {
   }
 
   protected lang(): LanguageCode {
-    return this.storage.get<LanguageCode>('lang') === 'en' ? 'en' : 'bg';
+    return this.storage.get('lang') === 'en' ? 'en' : 'bg';
   }
 
   private replace<T>(lang: LanguageCode, work: () => Promise<T>): Promise<T> {

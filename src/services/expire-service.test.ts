@@ -8,8 +8,11 @@ afterEach(() => {
   process.env.TZ = originalTz;
 });
 
+const store = new MemoryStore();
+
 function setup(lang = 'bg') {
-  const storage = new StorageService(new MemoryStore());
+  store.map.clear();
+  const storage = new StorageService(store);
   storage.set('lang', lang);
   storage.set('expires', emptyCooldownRecord());
   storage.set('expires_en', emptyCooldownRecord());
@@ -38,7 +41,7 @@ describe.each(['Europe/Sofia', 'America/New_York', 'Asia/Kolkata', 'UTC'])('Expi
     const expire = new ExpireService(storage, time.now);
     time.moveTo(call);
     expire.set('player');
-    expect(new Date(storage.get('expires').player).getTime()).toBe(end.getTime());
+    expect(new Date(storage.get('expires')!.player ?? '').getTime()).toBe(end.getTime());
     expect(expire.isExpired('player')).toBe(false);
   });
 
@@ -66,9 +69,9 @@ describe('ExpireService', () => {
 
   it('starts a cool-down afresh over a stored record of the wrong kind', () => {
     const storage = setup();
-    storage.set('expires', 'broken');
+    store.storeJson('expires', 'broken');
     new ExpireService(storage).set('dailyCoin');
-    expect(Object.keys(storage.get('expires'))).toEqual(['dailyCoin']);
+    expect(Object.keys(storage.get('expires') ?? {})).toEqual(['dailyCoin']);
   });
 
   it('compares the stored end with the start of the run, strictly', () => {
@@ -85,14 +88,14 @@ describe('ExpireService', () => {
     const storage = setup('en');
     const expire = new ExpireService(storage);
     expire.set('words');
-    expect(storage.get('expires_en').words).not.toBe('');
-    expect(storage.get('expires').words).toBe('');
+    expect(storage.get('expires_en')!.words).not.toBe('');
+    expect(storage.get('expires')!.words).toBe('');
     storage.set('lang', 'bg');
     expire.set('dailyCoin');
     expire.set('ratings');
-    expect(storage.get('expires').ratings).not.toBe('');
-    expect(storage.get('expires_en').ratings).toBe('');
-    expect(storage.get('expires_en').dailyCoin).toBe('');
+    expect(storage.get('expires')!.ratings).not.toBe('');
+    expect(storage.get('expires_en')!.ratings).toBe('');
+    expect(storage.get('expires_en')!.dailyCoin).toBe('');
     expect(expire.getStorageName('words', 'en')).toBe('expires_en');
   });
 });

@@ -23,7 +23,7 @@ export function emptyCooldownRecord(): CooldownRecord {
   return Object.fromEntries(Object.keys(cooldownHours).map((name) => [name, '']));
 }
 
-export function cooldownKeyFor(lang: string): string {
+export function cooldownKeyFor(lang: string): 'expires' | `expires_${string}` {
   return lang === 'bg' ? 'expires' : `expires_${lang}`;
 }
 
@@ -39,8 +39,8 @@ export class ExpireService {
   }
 
   /** `lang` pins a per-language name to one language instead of the stored one. */
-  getStorageName(name: CooldownName, lang?: string): string {
-    return perLanguage.has(name) ? cooldownKeyFor(lang ?? this.storageService.get<string>('lang') ?? 'bg') : 'expires';
+  getStorageName(name: CooldownName, lang?: string): 'expires' | `expires_${string}` {
+    return perLanguage.has(name) ? cooldownKeyFor(lang ?? this.storageService.get('lang') ?? 'bg') : 'expires';
   }
 
   getExpireHours(name: CooldownName): Date {
@@ -52,7 +52,7 @@ export class ExpireService {
 
   set(name: CooldownName, lang?: string): true {
     const key = this.getStorageName(name, lang);
-    const stored = this.storageService.get<CooldownRecord>(key);
+    const stored = this.storageService.get(key);
     const record: CooldownRecord = isRecord(stored) ? stored : {};
     record[name] = this.getExpireHours(name).toJSON();
     this.storageService.set(key, record);
@@ -60,11 +60,11 @@ export class ExpireService {
   }
 
   get(name: CooldownName): string | null {
-    return this.storageService.get<CooldownRecord>(this.getStorageName(name))?.[name] ?? '';
+    return this.storageService.get(this.getStorageName(name))?.[name] ?? '';
   }
 
   isExpired(name: CooldownName, lang?: string): boolean {
-    const value = this.storageService.get<CooldownRecord>(this.getStorageName(name, lang))?.[name];
+    const value = this.storageService.get(this.getStorageName(name, lang))?.[name];
     if (value === undefined || value === null || value === '') return true;
     const end = new Date(value).getTime();
     // An end that is not a date would otherwise hold the cool-down for ever.

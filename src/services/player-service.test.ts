@@ -13,7 +13,7 @@ function setup(player: Record<string, unknown> = {}, start?: Date) {
   const test = testApp({ apiUrl: server.apiUrl, http: realHttp, now: start ? () => new Date(start) : undefined });
   const { storage } = test.app;
   storage.set('lang', 'bg');
-  storage.set('player', { ...storage.get('player'), ...player });
+  storage.set('player', { ...test.app.playerService.getData(), ...player });
   return test.app;
 }
 
@@ -28,7 +28,7 @@ describe('PlayerService.syncData', () => {
     const app = setup({ name: 'Ана' });
     const created = await app.playerService.syncData();
     expect(created?.id).toBe(17);
-    expect(app.storage.get('player').id).toBe(17);
+    expect(app.playerService.getData().id).toBe(17);
     expect(await app.playerService.syncData()).toBeUndefined();
     await app.playerService.syncData(true);
     expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST players', 'PUT players/17']);
@@ -52,7 +52,7 @@ describe('PlayerService.syncData', () => {
     expect((server.requests.at(-1)?.body as { android_token: string }).android_token).toBe('fresh');
     expect(server.requests.at(-1)?.body).not.toHaveProperty('player_key');
     expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer k17');
-    expect(app.storage.get('player').player_key).toBe('k17');
+    expect(app.playerService.getData().player_key).toBe('k17');
   });
 
   it('joins overlapping syncs, so the player is created on the server only once', async () => {
@@ -74,11 +74,11 @@ describe('PlayerService.syncData', () => {
     const sync = Promise.resolve(app.playerService.syncData());
     await new Promise((resolve) => setTimeout(resolve, 50));
     app.playerService.addCoins(1);
-    app.storage.set('player', { ...app.storage.get('player'), completed_words: 5 });
+    app.storage.set('player', { ...app.playerService.getData(), completed_words: 5 });
     app.playerService.addCoins(-3);
     server.release();
     await sync;
-    const stored = app.storage.get('player');
+    const stored = app.playerService.getData();
     expect([stored.id, stored.coins, stored.completed_words]).toEqual([17, 7, 5]);
   });
 
@@ -88,7 +88,7 @@ describe('PlayerService.syncData', () => {
       const app = setup({ name: 'Ана', id: 17 });
       server.answer('PUT players/17', answer);
       await expect(Promise.resolve(app.playerService.syncData(true))).rejects.toBeDefined();
-      expect(app.storage.get('player')).toMatchObject({ id: 17, name: 'Ана' });
+      expect(app.playerService.getData()).toMatchObject({ id: 17, name: 'Ана' });
       expect(app.expire.isExpired('player')).toBe(true);
     },
   );
@@ -131,7 +131,7 @@ describe('PlayerService.addCoins', () => {
   ])('adds %j to 9 coins giving %i', (amount, balance) => {
     const app = setup({ coins: 9 });
     expect(app.playerService.addCoins(amount)).toBe(balance);
-    expect(app.storage.get('player').coins).toBe(balance);
+    expect(app.playerService.getData().coins).toBe(balance);
   });
 
   it('turns a balance stored as text into a number', () => {

@@ -4,7 +4,6 @@ import { HttpStatusError } from '../rest/rest-service';
 import type { Progress, ProgressService } from './progress-service';
 import { Deferred } from './deferred';
 import type { ExpireService } from './expire-service';
-import type { SoundSettings } from './smart-audio';
 import { isRecord, type StorageService } from './storage-service';
 
 /** The whole number read in base 10 from the start of the value's decimal text; NaN when none. */
@@ -14,7 +13,7 @@ export function integerValue(value: unknown): number {
 
 const orZero = (value: number) => (Number.isNaN(value) ? 0 : value);
 
-/** The coin balance and the player record's round trips to the server. */
+/** The only reader and writer of the stored player record, and its round trips to the server. */
 export class PlayerService {
   private inFlight: Promise<Player | undefined> | null = null;
 
@@ -27,8 +26,30 @@ export class PlayerService {
     private readonly onMovedAway: () => void = () => undefined,
   ) {}
 
+  /** The stored record; the start-up makes sure there is one. */
   getData(): PlayerFields {
-    return this.storage.get<PlayerFields>('player') as PlayerFields;
+    return this.storage.get('player') ?? defaultPlayerFields();
+  }
+
+  /** Writes a new player's record unless a readable one is stored. */
+  writeDefaultIfMissing(): void {
+    if (!isRecord(this.storage.get('player'))) this.storage.set('player', defaultPlayerFields());
+  }
+
+  hasName(): boolean {
+    return !!this.storage.get('player')?.name;
+  }
+
+  /** The secret the server gave this player, for the Authorization header. */
+  playerKey(): string | undefined {
+    const key = this.storage.get('player')?.player_key;
+    return typeof key === 'string' && key !== '' ? key : undefined;
+  }
+
+  /** Stores what the player typed; the next sync, which the caller starts, sends it. */
+  saveDetails(details: Partial<PlayerFields>): void {
+    this.storage.set('player', { ...this.getData(), ...details });
+    this.expire.set('player');
   }
 
   addCoins(amount: number | string): number {
@@ -63,8 +84,8 @@ export class PlayerService {
   }
 
   private readPlayer(): Player {
-    const settings = this.storage.get<SoundSettings>('settings');
-    const player = new Player(this.storage.get<PlayerFields>('player'));
+    const settings = this.storage.get('settings');
+    const player = new Player(this.storage.get('player'));
     player.android_token = settings?.androidToken ?? '';
     return player;
   }

@@ -5,11 +5,11 @@ import { realHttp, useTestServer } from '../test/test-server';
 const server = useTestServer();
 
 async function setup(waiting: unknown, player: Record<string, unknown> = { id: 17, name: 'Ана' }) {
-  const { app } = testApp({ apiUrl: server.apiUrl, http: realHttp });
+  const { app, bridge } = testApp({ apiUrl: server.apiUrl, http: realHttp });
   app.storage.set('lang', 'en');
   await app.translate.use('en');
-  app.storage.set('player', { ...app.storage.get('player'), coins: 9, ...player });
-  app.storage.set('suggested-words', waiting);
+  app.storage.set('player', { ...app.playerService.getData(), coins: 9, ...player });
+  bridge.keyValueStore.storeJson('suggested-words', waiting);
   return app;
 }
 
@@ -29,7 +29,7 @@ describe('PlayerWordService.syncApprovedWords', () => {
       ]),
     );
     expect(app.storage.get('suggested-words')).toEqual(kept);
-    expect(app.storage.get('player').coins).toBe(9 + 5 * count);
+    expect(app.playerService.getData().coins).toBe(9 + 5 * count);
     expect(app.alerts.alerts.map((a) => [a.title, a.subtitle, a.buttons.map((b) => b.text)])).toEqual([
       ['Successfully approved words', `${count} words were approved and you received ${5 * count} coins.`, ['OK']],
     ]);
@@ -41,7 +41,7 @@ describe('PlayerWordService.syncApprovedWords', () => {
     const app = await setup([3]);
     await app.playerWordService.syncApprovedWords();
     expect(app.alerts.alerts).toHaveLength(0);
-    expect(app.storage.get('player').coins).toBe(9);
+    expect(app.playerService.getData().coins).toBe(9);
     expect(app.expire.isExpired('playerWords')).toBe(false);
   });
 

@@ -1,5 +1,5 @@
 import { sameId } from '../models/category';
-import { isNewPlayer, type PlayerFields } from '../models/player';
+import { isNewPlayer } from '../models/player';
 import type { PlayerWord } from '../models/player-word';
 import type { PlayerWordRest } from '../rest/player-word-rest';
 import { logFailure } from './deferred';
@@ -24,8 +24,8 @@ export class PlayerWordService {
 
   /** Resolves once the check has been paid out or found nothing to do. */
   syncApprovedWords(): Promise<void> {
-    const player = this.storage.get<PlayerFields>('player');
-    if (!player || isNewPlayer(player) || !this.expire.isExpired('playerWords')) return Promise.resolve();
+    const player = this.playerService.getData();
+    if (isNewPlayer(player) || !this.expire.isExpired('playerWords')) return Promise.resolve();
     const waiting = this.waitingIds();
     return Promise.resolve(
       this.playerWordRest.getAll<PlayerWord[]>({ playerId: String(player.id), words: waiting.join(',') }),
@@ -63,7 +63,7 @@ export class PlayerWordService {
 
   // A damaged stored list must not stop the start-up that runs the check.
   private waitingIds(): unknown[] {
-    const list = this.storage.get<unknown>('suggested-words');
+    const list = this.storage.get('suggested-words');
     return Array.isArray(list) ? list : [];
   }
 }

@@ -44,7 +44,7 @@ export class SmartAudio {
   }
 
   initSettings(): void {
-    this.settings = this.storage.get<SoundSettings>('settings') ?? {};
+    this.settings = this.storage.get('settings') ?? {};
     this.playMusic = this.settings.music !== false;
     this.playSounds = this.settings.sounds !== false;
   }

@@ -9,9 +9,9 @@ describe('StorageService', () => {
     storage.set('lang', 'en');
     expect(store.map.get('qx-lang')).toBe('"en"');
     expect(storage.get('lang')).toBe('en');
-    const record = { id: 3, name: 'Ana', nested: { a: [1, 2] } };
-    storage.set('player', record);
-    expect(Object.entries(storage.get('player'))).toEqual(Object.entries(record));
+    const record = { 1: ['a', 'b'], 2: [] };
+    storage.set('suggested-words', [record]);
+    expect(storage.get('suggested-words')).toEqual([record]);
   });
 
   it('tells a missing key from a stored empty value, and ignores unprefixed entries', () => {
@@ -19,12 +19,10 @@ describe('StorageService', () => {
     store.map.set('lang', '"bg"');
     const storage = new StorageService(store);
     expect([storage.get('lang'), storage.has('lang')]).toEqual([null, false]);
-    storage.set('x', null);
-    expect([storage.get('x'), storage.has('x')]).toEqual([null, true]);
-    storage.set('nan', Number.NaN);
-    expect(storage.get('nan')).toBeNull();
-    storage.remove('x');
-    expect(storage.has('x')).toBe(false);
+    store.storeJson('lang', null);
+    expect([storage.get('lang'), storage.has('lang')]).toEqual([null, true]);
+    storage.remove('lang');
+    expect(storage.has('lang')).toBe(false);
   });
 
   it('reads an entry that is not valid JSON as missing', () => {
@@ -39,11 +37,11 @@ describe('StorageService', () => {
     store.refuseWrites = true;
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const storage = new StorageService(store);
-    storage.set('player', { coins: 1 });
-    storage.set('player', { coins: 2 });
-    expect(storage.has('player')).toBe(false);
+    storage.set('lang', 'bg');
+    storage.set('lang', 'en');
+    expect(storage.has('lang')).toBe(false);
     expect(warn).toHaveBeenCalledTimes(1);
-    expect(String(warn.mock.calls[0][0])).toContain('player');
+    expect(String(warn.mock.calls[0][0])).toContain('lang');
     warn.mockRestore();
   });
 });

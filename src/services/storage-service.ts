@@ -1,4 +1,9 @@
+import type { LanguageCode } from '../app/app-config';
+import type { PlayerFields } from '../models/player';
+import type { RankingsData } from '../models/rankings';
 import type { KeyValueStore } from '../platform/facilities';
+import type { CooldownRecord } from './expire-service';
+import type { SoundSettings } from './smart-audio';
 
 const PREFIX = 'qx-';
 
@@ -7,13 +12,30 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Every stored key and the type of its value. */
+export interface StoredValues {
+  /** Read and written by PlayerService alone. */
+  player: PlayerFields;
+  settings: SoundSettings;
+  lang: string;
+  batchId: Partial<Record<LanguageCode, number>>;
+  firstTimeRun: Partial<Record<LanguageCode, string>>;
+  'suggested-words': unknown[];
+  'show-tutorial': string;
+  expires: CooldownRecord;
+  [cooldowns: `expires_${string}`]: CooldownRecord;
+  [rankings: `ratings_${string}`]: RankingsData;
+}
+
+export type StoredKey = keyof StoredValues;
+
 /** Small values kept across runs, as JSON text under a fixed key prefix. */
 export class StorageService {
   private readonly refusedKeys = new Set<string>();
 
   constructor(private readonly store: KeyValueStore) {}
 
-  set(key: string, value: unknown): void {
+  set<K extends StoredKey>(key: K, value: StoredValues[K]): void {
     const text = JSON.stringify(value === undefined ? null : value);
     try {
       this.store.setItem(PREFIX + key, text);
@@ -26,18 +48,19 @@ export class StorageService {
     }
   }
 
-  /** The stored value, or null when nothing (or nothing readable) is stored. */
-  get(key: string): any;
-  get<T>(key: string): T | null;
-  get(key: string): unknown {
-    return this.read(key).value;
+  /**
+   * The stored value, or null when nothing (or nothing readable) is stored. The type is what the
+   * game writes; a value changed outside the game may be of another kind.
+   */
+  get<K extends StoredKey>(key: K): StoredValues[K] | null {
+    return this.read(key).value as StoredValues[K] | null;
   }
 
-  has(key: string): boolean {
+  has(key: StoredKey): boolean {
     return this.read(key).present;
   }
 
-  remove(key: string): void {
+  remove(key: StoredKey): void {
     this.store.removeItem(PREFIX + key);
   }
 

@@ -11,6 +11,10 @@ export class MemoryStore implements KeyValueStore {
     if (this.refuseWrites) throw new Error('QuotaExceededError');
     this.map.set(key, value);
   }
+  /** Stores any value under a game key, as a phone might hold it (of any kind, or tampered). */
+  storeJson(key: string, value: unknown): void {
+    this.map.set(`qx-${key}`, JSON.stringify(value));
+  }
   removeItem(key: string): void {
     this.map.delete(key);
   }

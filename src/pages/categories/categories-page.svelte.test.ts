@@ -15,7 +15,7 @@ const doc = (id: number, lastWordId: number, totalWords: number): CategoryDoc =>
 async function openList(docs: CategoryDoc[], name = 'Ana') {
   const { app } = testApp();
   app.storage.set('lang', 'en');
-  app.storage.set('player', { ...app.storage.get('player'), name });
+  app.storage.set('player', { ...app.playerService.getData(), name });
   if (docs.length) await app.categoryService.addBulk(docs);
   stubScreens(app, ['home', 'login', 'category']);
   app.nav.setRoot('home');

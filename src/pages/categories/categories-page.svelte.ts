@@ -1,9 +1,8 @@
 import type { ScreenStack } from '../../app/screen-stack.svelte';
 import type { CategoryDoc } from '../../models/category';
-import type { PlayerFields } from '../../models/player';
 import type { CategoryService } from '../../services/category-service';
 import type { FireService } from '../../services/fire-service';
-import { integerValue } from '../../services/player-service';
+import { integerValue, type PlayerService } from '../../services/player-service';
 import type { SmartAudio } from '../../services/smart-audio';
 import type { StorageService } from '../../services/storage-service';
 
@@ -11,6 +10,7 @@ export interface CategoriesPageDeps {
   nav: ScreenStack;
   categoryService: CategoryService;
   storage: StorageService;
+  playerService: PlayerService;
   fire: FireService;
   smartAudio: SmartAudio;
 }
@@ -85,9 +85,9 @@ export class CategoriesPage {
   }
 
   goToCategory(category: CategoryDoc): void {
-    const { smartAudio, storage, nav } = this.d;
+    const { smartAudio, playerService, nav } = this.d;
     smartAudio.play('buttonClick');
-    if (!storage.get<PlayerFields>('player')?.name) nav.push('login', { redirect: 'category', id: category.id });
+    if (!playerService.hasName()) nav.push('login', { redirect: 'category', id: category.id });
     else nav.push('category', { id: category.id });
   }
 }

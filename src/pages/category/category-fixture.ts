@@ -24,7 +24,7 @@ export async function openCategory(fixture: Fixture = {}) {
   const { app, bridge } = test;
   app.storage.set('lang', 'en');
   await app.translate.use('en');
-  app.storage.set('player', { ...app.storage.get('player'), name: 'Ana', coins: fixture.coins ?? 9 });
+  app.storage.set('player', { ...app.playerService.getData(), name: 'Ana', coins: fixture.coins ?? 9 });
   if (fixture.tutorialSeen !== false) app.storage.set('show-tutorial', 'no');
   const words = fixture.words ?? [{ name: 'ON', description: 'Switched on' }, { name: 'UP' }, { name: 'GO' }];
   const category: CategoryDoc = { id: 13, _id: '13', name: 'Actors', lastWordId: 1, totalWords: words.length, ...fixture.category };
@@ -45,7 +45,7 @@ export async function openCategory(fixture: Fixture = {}) {
   const page = app.nav.top?.page as CategoryPage;
   await settle();
   const sounds = (name: string) => bridge.calls.filter((call) => call.includes(name)).length;
-  const stored = () => app.storage.get('player') as { coins: number; completed_words: number };
+  const stored = () => app.playerService.getData() as { coins: number; completed_words: number };
   const storedCategory = () => app.categoryService.get(String(category.id));
   /** Taps the answer's letters in order, each from the first matching tile. */
   const spell = (letters: string) => {

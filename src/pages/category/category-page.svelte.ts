@@ -95,7 +95,7 @@ export class CategoryPage implements PuzzleScreen, HintScreen {
     this.hintShop = new CategoryHints(deps, this);
     this.rewards = new CoinRewards({ ...deps, credit: (amount) => this.setNewCoins(amount) });
     deps.fire.logEvent('category');
-    if (deps.storage.get<{ music?: boolean }>('settings')?.music) {
+    if (deps.storage.get('settings')?.music) {
       deps.smartAudio.setVolumeForComplexAsset('background', 0.2);
     }
     this.initWord();
@@ -356,7 +356,7 @@ export class CategoryPage implements PuzzleScreen, HintScreen {
 
   /** The Facebook sharer for the solved word; the answer is encoded so that any name gives a working link. */
   shareLink(): string {
-    const lang = this.deps.storage.get<string>('lang') ?? 'bg';
+    const lang = this.deps.storage.get('lang') ?? 'bg';
     // Encoded twice: the sharer's own query decodes once, the game's page once more.
     const word = encodeURIComponent(encodeURIComponent(this.word?.name ?? ''));
     const target = `${AppConfig.shareFbUrl}?word=${word}%26time=${this.elapsedSeconds}%26lang=${lang}`;

@@ -12,7 +12,7 @@ import type { ExpireService } from '../../services/expire-service';
 import type { FireService } from '../../services/fire-service';
 import type { MagicService } from '../../services/magic-service';
 import type { PlayerService } from '../../services/player-service';
-import type { SmartAudio, SoundSettings } from '../../services/smart-audio';
+import type { SmartAudio } from '../../services/smart-audio';
 import type { StorageService } from '../../services/storage-service';
 import type { TranslationService } from '../../services/translation-service.svelte';
 import { Countdown } from './countdown';
@@ -93,8 +93,8 @@ export class GameTournamentPage implements PuzzleScreen {
   constructor(private readonly d: GameTournamentPageDeps) {
     this.ratePrompt = new RatePrompt({ ...d, storeUrl: AppConfig.googlePlayUrl });
     d.fire.logEvent('gameTournament');
-    this.player = d.storage.get<PlayerFields>('player');
-    if (d.storage.get<SoundSettings>('settings')?.music) d.smartAudio.setVolumeForComplexAsset('background', 0.2);
+    this.player = d.playerService.getData();
+    if (d.storage.get('settings')?.music) d.smartAudio.setVolumeForComplexAsset('background', 0.2);
   }
 
   get word(): RoomWord | null {

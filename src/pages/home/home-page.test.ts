@@ -22,7 +22,7 @@ function start(options: { language?: string | null; online?: boolean; stored?: R
   const test = testApp({ apiUrl: server.apiUrl, http });
   test.bridge.language.value = options.language === undefined ? 'en-US' : options.language;
   test.bridge.connection.type = options.online === false ? 'none' : 'wifi';
-  for (const [key, value] of Object.entries(options.stored ?? {})) test.app.storage.set(key, value);
+  for (const [key, value] of Object.entries(options.stored ?? {})) test.bridge.keyValueStore.storeJson(key, value);
   registerScreens(test.app);
   test.app.nav.setRoot('home');
   const home = test.app.nav.top?.page as HomePage;
@@ -48,7 +48,7 @@ describe('HomePage first run', () => {
     ]);
     expect((await app.wordService.get('cat_2_w_2', 'bg')).name).toBe('w2');
     expect(app.storage.get('firstTimeRun')).toEqual({ en: 'yes', bg: 'yes' });
-    expect(app.storage.get('expires').words).not.toBe('');
+    expect(app.storage.get('expires')!.words).not.toBe('');
   });
 
   it.each([
@@ -79,7 +79,7 @@ describe('HomePage first run', () => {
     expect(words.some((doc) => doc._id === 'cat_16_w_178')).toBe(true);
     expect(app.storage.get('firstTimeRun')).toEqual({ en: 'no', bg: 'yes' });
     expect(app.storage.get('batchId')).toEqual({ bg: 1, en: 1 });
-    expect(app.storage.get('expires_en').words).not.toBe('');
+    expect(app.storage.get('expires_en')!.words).not.toBe('');
   });
 
   it.each([false, true])('takes a language without a batch number as on batch 1 (online %s)', async (online) => {
@@ -92,9 +92,9 @@ describe('HomePage first run', () => {
   it('starts the cool-down and loads nothing when the batch is empty', async () => {
     server.answer('GET word-categories', { body: [] });
     const { app } = start({ language: 'en-US' });
-    await vi.waitFor(() => expect(app.storage.get('expires_en').words).not.toBe(''));
+    await vi.waitFor(() => expect(app.storage.get('expires_en')!.words).not.toBe(''));
     expect(await categoriesOf(app, 'en')).toEqual([]);
-    expect(app.storage.get('firstTimeRun').en).toBe('yes');
+    expect(app.storage.get('firstTimeRun')!.en).toBe('yes');
   });
 
   it('falls back to the word file when the request fails on the first run', async () => {
@@ -126,7 +126,7 @@ describe('HomePage refresh', () => {
       ],
       { body: batch([13, 12], [14, 5], [16, 2]) },
     );
-    await vi.waitFor(() => expect(app.storage.get('batchId').en).toBe(4));
+    await vi.waitFor(() => expect(app.storage.get('batchId')!.en).toBe(4));
     const docs = await categoriesOf(app, 'en');
     expect(docs.map((doc) => [doc._id, doc.lastWordId, doc.totalWords])).toEqual([
       ['13', 8, 12],
@@ -142,7 +142,7 @@ describe('HomePage refresh', () => {
     await vi.waitFor(() => expect(server.seen('GET word-categories')).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect((await categoriesOf(app, 'en')).map((doc) => doc.name)).toEqual(['server']);
-    expect(app.storage.get('firstTimeRun').en).toBe('yes');
+    expect(app.storage.get('firstTimeRun')!.en).toBe('yes');
   });
 
   it('keeps the batch number when the save fails, so the same batch is asked for again', async () => {
@@ -152,7 +152,7 @@ describe('HomePage refresh', () => {
     vi.spyOn(app.wordService, 'destroyAddBulk').mockImplementation(() => new Promise(() => undefined));
     await vi.waitFor(() => expect(server.seen('GET word-categories')).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(app.storage.get('batchId').en).toBe(1);
+    expect(app.storage.get('batchId')!.en).toBe(1);
     error.mockRestore();
   });
 
@@ -170,8 +170,8 @@ describe('HomePage refresh', () => {
     await vi.waitFor(() => expect(app.storage.get('batchId')).toEqual({ bg: 2, en: 2 }));
     expect((await categoriesOf(app, 'en')).map((doc) => doc._id)).toEqual(['13']);
     expect((await categoriesOf(app, 'bg')).map((doc) => doc._id)).toEqual(['1']);
-    expect(app.storage.get('expires_en').words).not.toBe('');
-    expect(app.storage.get('expires').words).not.toBe('');
+    expect(app.storage.get('expires_en')!.words).not.toBe('');
+    expect(app.storage.get('expires')!.words).not.toBe('');
   });
 
   it('joins a refresh of the same language that is still running, so its batch is stored once', async () => {
@@ -213,7 +213,7 @@ describe('HomePage flags and buttons', () => {
     const pushed: unknown[] = [];
     app.nav.push = (name: string, params = {}) => void pushed.push([name, params]);
     home.goTo('game-tournament');
-    app.storage.set('player', { ...app.storage.get('player'), name: 'Ана' });
+    app.storage.set('player', { ...app.playerService.getData(), name: 'Ана' });
     home.goTo('game-tournament');
     home.goTo('fb');
     expect(pushed).toEqual([

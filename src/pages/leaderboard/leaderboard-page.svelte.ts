@@ -1,4 +1,5 @@
 import type { ScreenStack } from '../../app/screen-stack.svelte';
+import type { RankingsData, RankingsRow, RankingsSlug } from '../../models/rankings';
 import type { LeaderboardRest } from '../../rest/leaderboard-rest';
 import { logFailure } from '../../services/deferred';
 import type { ExpireService } from '../../services/expire-service';
@@ -21,20 +22,11 @@ export interface LeaderboardPageDeps {
   translate: TranslationService;
 }
 
-export type RankingsSlug = 'allTime' | 'trending' | 'playerWords';
-
 export interface RankingsType {
   slug: RankingsSlug;
   label: string;
   active: boolean;
 }
-
-export interface RankingsRow {
-  name: string;
-  completed_words: number;
-}
-
-export type RankingsData = Partial<Record<RankingsSlug, RankingsRow[]>>;
 
 const TABS: [RankingsSlug, string][] = [
   ['allTime', 'theBest'],
@@ -73,9 +65,9 @@ export class LeaderboardPage {
       ]);
       return;
     }
-    const lang = storage.get<string>('lang') ?? 'bg';
-    const key = `ratings_${lang}`;
-    const kept = storage.get<RankingsData>(key);
+    const lang = storage.get('lang') ?? 'bg';
+    const key = `ratings_${lang}` as const;
+    const kept = storage.get(key);
     // A copy lost from the store is fetched again rather than shown empty for 12 hours.
     if (!expire.isExpired('ratings', lang) && kept) {
       this.data = kept;

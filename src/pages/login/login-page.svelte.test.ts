@@ -16,8 +16,8 @@ function openLogin(params: NavParams, apiUrl?: string) {
   app.nav.setRoot('home');
   app.nav.push('categories');
   app.nav.push('login', params);
-  const { nav, storage, expire, playerService, smartAudio, fire } = app;
-  const page = new LoginPage({ nav, storage, expire, playerService, smartAudio, fire, params });
+  const { nav, storage, playerService, smartAudio, fire } = app;
+  const page = new LoginPage({ nav, storage, playerService, smartAudio, fire, params });
   return { ...test, page };
 }
 
@@ -33,7 +33,7 @@ describe('LoginPage', () => {
     page.loginForm.name = 'Ана';
     page.submit();
     expect(stackOf(app)).toEqual([['home', {}], ['categories', {}], ...(target ? [target] : [])]);
-    expect(app.storage.get('player')).toMatchObject({ name: 'Ана', lang: 'en', toc: true, id: 0 });
+    expect(app.playerService.getData()).toMatchObject({ name: 'Ана', lang: 'en', toc: true, id: 0 });
     expect(app.expire.isExpired('player')).toBe(false);
     expect(bridge.calls.filter((call) => call.startsWith('html.play'))).toHaveLength(1);
   });
@@ -42,17 +42,17 @@ describe('LoginPage', () => {
     const { app, page } = openLogin({ redirect: 'suggest-word' });
     expect(page.valid).toBe(false);
     page.submit();
-    expect(app.storage.get('player').name).toBe('');
+    expect(app.playerService.getData().name).toBe('');
     expect(stackOf(app).at(-1)?.[0]).toBe('login');
   });
 
   it('stores a name of blanks as typed and sends it to the server at once', async () => {
     const { app, page } = openLogin({ redirect: 'category', id: 7 }, server.apiUrl);
-    app.storage.set('player', { ...app.storage.get('player'), toc: false });
+    app.storage.set('player', { ...app.playerService.getData(), toc: false });
     page.loginForm.name = '  ';
     expect(page.valid).toBe(true);
     page.submit();
-    await vi.waitFor(() => expect(app.storage.get('player')).toMatchObject({ id: 17, player_key: 'k17' }));
+    await vi.waitFor(() => expect(app.playerService.getData()).toMatchObject({ id: 17, player_key: 'k17' }));
     expect(server.seen('POST players')[0].body).toMatchObject({ name: '  ', lang: 'en', toc: true });
   });
 });

@@ -1,7 +1,5 @@
 import type { NavParams, ScreenStack } from '../../app/screen-stack.svelte';
-import { Player, type PlayerFields } from '../../models/player';
 import { logFailure } from '../../services/deferred';
-import type { ExpireService } from '../../services/expire-service';
 import type { FireService } from '../../services/fire-service';
 import type { PlayerService } from '../../services/player-service';
 import type { SmartAudio } from '../../services/smart-audio';
@@ -10,7 +8,6 @@ import type { StorageService } from '../../services/storage-service';
 export interface LoginPageDeps {
   nav: ScreenStack;
   storage: StorageService;
-  expire: ExpireService;
   playerService: PlayerService;
   smartAudio: SmartAudio;
   fire: FireService;
@@ -47,13 +44,8 @@ export class LoginPage {
 
   submit(): void {
     if (!this.valid) return;
-    const { storage, expire, playerService, smartAudio, nav, params } = this.d;
-    const player = new Player(storage.get<PlayerFields>('player'));
-    player.name = this.loginForm.name;
-    player.lang = storage.get<string>('lang') ?? 'bg';
-    player.toc = true;
-    storage.set('player', player);
-    expire.set('player');
+    const { storage, playerService, smartAudio, nav, params } = this.d;
+    playerService.saveDetails({ name: this.loginForm.name, lang: storage.get('lang') ?? 'bg', toc: true });
     playerService.syncData(true).then(undefined, logFailure);
     smartAudio.play('buttonClick');
     const redirect = String(params.redirect ?? '');

@@ -11,13 +11,13 @@ function openProfile(player: Record<string, unknown> = {}, options: { native?: b
   const { app, bridge } = test;
   bridge.native = options.native ?? false;
   app.storage.set('lang', 'bg');
-  app.storage.set('player', { ...app.storage.get('player'), ...player });
+  app.storage.set('player', { ...app.playerService.getData(), ...player });
   app.storage.set('settings', { sounds: true, music: true, androidToken: options.androidToken ?? '' });
   stubScreens(app, ['home', 'profile']);
   app.nav.setRoot('home');
   app.nav.push('profile');
-  const { nav, storage, expire, playerService, magic, loader, fire, smartAudio } = app;
-  const page = new ProfilePage({ nav, storage, expire, playerService, magic, loader, fire, smartAudio });
+  const { nav, storage, playerService, magic, loader, fire, smartAudio } = app;
+  const page = new ProfilePage({ nav, storage, playerService, magic, loader, fire, smartAudio });
   return { ...test, page };
 }
 
@@ -77,11 +77,11 @@ describe('ProfilePage', () => {
       'Нужен е интернет, за да обновиш информацията.',
       ['Назад', 'Опитай пак'],
     ]);
-    expect(app.storage.get('player').name).toBe('Ана');
+    expect(app.playerService.getData().name).toBe('Ана');
     bridge.connection.type = 'wifi';
     app.alerts.tap(alert, alert.buttons[1]);
     expect(app.loader.loading?.text).toBe('Обновяване на информацията. Моля, изчакай...');
-    expect(app.storage.get('player')).toMatchObject({ name: 'Ани', age: 31, gender: 'none', coins: 30 });
+    expect(app.playerService.getData()).toMatchObject({ name: 'Ани', age: 31, gender: 'none', coins: 30 });
     await vi.waitFor(() => expect(app.busy.current).toBeNull());
     expect(server.seen('PUT players/17')[0].body).toMatchObject({
       name: 'Ани',

@@ -1,7 +1,6 @@
 import type { ScreenStack } from '../../app/screen-stack.svelte';
-import { isNewPlayer, Player, type PlayerFields } from '../../models/player';
+import { isNewPlayer, type PlayerFields } from '../../models/player';
 import { logFailure } from '../../services/deferred';
-import type { ExpireService } from '../../services/expire-service';
 import type { FireService } from '../../services/fire-service';
 import type { LoaderService } from '../../services/loader-service';
 import type { MagicService } from '../../services/magic-service';
@@ -12,7 +11,6 @@ import type { StorageService } from '../../services/storage-service';
 export interface ProfilePageDeps {
   nav: ScreenStack;
   storage: StorageService;
-  expire: ExpireService;
   playerService: PlayerService;
   magic: MagicService;
   loader: LoaderService;
@@ -49,10 +47,10 @@ export class ProfilePage {
   readonly player: PlayerFields | null;
 
   constructor(private readonly d: ProfilePageDeps) {
-    const stored = d.storage.get<SoundSettings>('settings');
+    const stored = d.storage.get('settings');
     if (stored) this.settings = stored;
     d.fire.logEvent('profile');
-    this.player = d.storage.get<PlayerFields>('player');
+    this.player = d.playerService.getData();
     const p = this.player;
     this.loginForm = { name: textOf(p?.name), email: textOf(p?.email), age: textOf(p?.age), gender: textOf(p?.gender) };
   }
@@ -76,7 +74,7 @@ export class ProfilePage {
 
   submit(): void {
     if (!this.valid) return;
-    const { magic, loader, storage, expire, playerService } = this.d;
+    const { magic, loader, storage, playerService } = this.d;
     if (!magic.hasInternet()) {
       magic.showAlert('error', 'needInternetToUpdateInfo', [
         { text: 'back', handler: () => this.goBack() },
@@ -85,13 +83,10 @@ export class ProfilePage {
       return;
     }
     loader.show('updatingInfoPleaseWait');
-    const player = new Player(storage.get<PlayerFields>('player'));
     const { name, email, age, gender } = this.loginForm;
-    Object.assign(player, { name, email, age: ageOf(age), gender });
-    player.lang = storage.get<string>('lang') ?? 'bg';
-    player.android_token = this.settings.androidToken;
-    storage.set('player', player);
-    expire.set('player');
+    const lang = storage.get('lang') ?? 'bg';
+    const details = { name, email, age: ageOf(age), gender, lang, android_token: this.settings.androidToken };
+    playerService.saveDetails(details);
     playerService.syncData(true).then(() => loader.hide(), logFailure);
   }
 

@@ -16,7 +16,7 @@ async function openSuggest(player: Record<string, unknown> = { name: 'Ана' })
   const { app } = test;
   app.storage.set('lang', 'en');
   await app.translate.use('en');
-  app.storage.set('player', { ...app.storage.get('player'), ...player });
+  app.storage.set('player', { ...app.playerService.getData(), ...player });
   app.storage.set('suggested-words', [17]);
   await app.categoryService.addBulk([
     { id: 4, _id: '4', name: 'Countries', lastWordId: 1, totalWords: 3 },

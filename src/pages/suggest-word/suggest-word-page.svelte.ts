@@ -1,5 +1,4 @@
 import type { ScreenStack } from '../../app/screen-stack.svelte';
-import type { PlayerFields } from '../../models/player';
 import type { PlayerWordRest } from '../../rest/player-word-rest';
 import type { PlayerWordService } from '../../services/player-word-service';
 import type { CategoryService } from '../../services/category-service';
@@ -79,7 +78,7 @@ export class SuggestWordPage {
 
   /** Resolves when the answer has been shown, or with the failure logged. */
   submitActions(): Promise<void> {
-    const { loader, playerService, storage, playerWordRest } = this.d;
+    const { loader, playerService, playerWordRest } = this.d;
     // A second tap while the word is on its way would send it twice.
     if (this.sending) return Promise.resolve();
     this.sending = true;
@@ -87,8 +86,8 @@ export class SuggestWordPage {
     return playerService
       .syncData()
       .then(() => {
-        const player = storage.get<PlayerFields>('player');
-        return playerWordRest.create<CreateAnswer>({ ...$state.snapshot(this.suggestWordForm), player_id: player?.id });
+        const player_id = playerService.getData().id;
+        return playerWordRest.create<CreateAnswer>({ ...$state.snapshot(this.suggestWordForm), player_id });
       })
       .then((answer) => {
         loader.hide();

@@ -1,0 +1,143 @@
+import type { LanguageCode } from '../app/app-config';
+import { Category, sameId, wordKey, type CategoryDoc, type WordDoc } from '../models/category';
+import type { CategoryRest } from '../rest/category-rest';
+import type { CategoryService } from './category-service';
+import { logFailure } from './deferred';
+import type { ExpireService } from './expire-service';
+import type { LoaderService } from './loader-service';
+import type { MagicService } from './magic-service';
+import { integerValue } from './player-service';
+import type { StorageService } from './storage-service';
+import type { WordFile, WordService } from './word-service';
+
+type PerLanguage<T> = Record<LanguageCode, T>;
+
+/** Numbers the words of each category from 1 and builds the documents of one content set. */
+export function buildContent(
+  categories: { id: number | string; name: string }[],
+  wordsOf: (category: { id: number | string }) => object[],
+): { categories: CategoryDoc[]; words: WordDoc[] } {
+  const categoryDocs: CategoryDoc[] = [];
+  const wordDocs: WordDoc[] = [];
+  for (const category of categories) {
+    const words = wordsOf(category);
+    words.forEach((word, index) => wordDocs.push({ ...(word as WordDoc), _id: wordKey(category.id, index + 1) }));
+    const { id, name } = category;
+    categoryDocs.push({ id, _id: String(id), name, lastWordId: 1, totalWords: words.length });
+  }
+  return { categories: categoryDocs, words: wordDocs };
+}
+
+/**
+ * The content of each language: the server's numbered batches once the cool-down has run out,
+ * or the shipped word file on a language's first run without the server.
+ */
+export class ContentSync {
+  private readonly refreshes = new Map<LanguageCode, Promise<void>>();
+
+  constructor(
+    private readonly storage: StorageService,
+    private readonly expire: ExpireService,
+    private readonly magic: MagicService,
+    private readonly loader: LoaderService,
+    private readonly categoryRest: CategoryRest,
+    private readonly categoryService: CategoryService,
+    private readonly wordService: WordService,
+  ) {}
+
+  /**
+   * Resolves when the refresh of the language has finished or found nothing to do.
+   * A refresh asked for while one of the same language runs joins it, so a batch is stored once.
+   */
+  fetchNewData(lang: LanguageCode): Promise<void> {
+    const running = this.refreshes.get(lang);
+    if (running) return running;
+    const refresh = this.refresh(lang)
+      .catch(logFailure)
+      .finally(() => this.refreshes.delete(lang));
+    this.refreshes.set(lang, refresh);
+    return refresh;
+  }
+
+  saveCategoriesAndWords(categories: CategoryDoc[], words: WordDoc[], lang: LanguageCode): Promise<void> {
+    const { categoryService, wordService, expire } = this;
+    performance.mark(`quillet:content-saving:${lang}`);
+    // Positions are read inside the replacement, so a word solved meanwhile keeps its count.
+    const categoriesHalf = categoryService.replaceWith((stored) => {
+      for (const category of categories) {
+        category._id = String(category.id);
+        const previous = stored.find((doc) => sameId(doc.id, category.id));
+        // A shortened category reads as complete rather than pointing past its last word.
+        if (previous?.lastWordId) category.lastWordId = Math.min(previous.lastWordId, category.totalWords + 1);
+      }
+      return categories;
+    }, lang);
+    const wordsHalf = wordService.destroyAddBulk(words, lang).then(() => {
+      expire.set('words', lang);
+    });
+    return Promise.all([categoriesHalf, wordsHalf]).then(() => {
+      // Lets a benchmark see when the content is in place.
+      performance.mark(`quillet:content-stored:${lang}`);
+    });
+  }
+
+  fetchLocalData(lang: LanguageCode): Promise<void> {
+    const { storage, wordService } = this;
+    const firstTimeRun = storage.get('firstTimeRun') as PerLanguage<string>;
+    firstTimeRun[lang] = 'no';
+    storage.set('firstTimeRun', firstTimeRun);
+    return Promise.resolve(wordService.getLocalData(lang)).then((file: WordFile) => {
+      const content = buildContent(file.categories, (category) =>
+        file.words.filter((word) => sameId(word.category_id, category.id)),
+      );
+      return this.saveCategoriesAndWords(content.categories, content.words, lang);
+    }, logFailure);
+  }
+
+  private refresh(lang: LanguageCode): Promise<void> {
+    const { expire, storage, magic, categoryRest } = this;
+    if (!expire.isExpired('words', lang)) return Promise.resolve();
+    const firstRun = storage.get('firstTimeRun')?.[lang] === 'yes';
+    const batchId = storage.get('batchId')?.[lang] ?? 1;
+    // Content that came from the server is never replaced by the shipped file.
+    const mayLoadFile = firstRun && !(integerValue(batchId) > 1);
+
+    if (!magic.hasInternet()) {
+      if (!mayLoadFile) return Promise.resolve();
+      return this.busyUntil(() => this.fetchLocalData(lang));
+    }
+    return Promise.resolve(categoryRest.getAll<Category[]>({ batchId, lang })).then(
+      (categories) => {
+        if (!categories.length) {
+          expire.set('words', lang);
+          return;
+        }
+        return this.busyUntil(() => {
+          const wordsOf = (category: { id: number | string }) => ((category as Category).words ?? []) as object[];
+          const content = buildContent(categories, wordsOf);
+          // The batch counts as taken only once it is stored, so a failed save asks for it again.
+          return this.saveCategoriesAndWords(content.categories, content.words, lang).then(() =>
+            this.raiseBatchId(lang),
+          );
+        });
+      },
+      () => (mayLoadFile ? this.fetchLocalData(lang) : undefined),
+    );
+  }
+
+  /** The refresh's busy indicator, up until the content is stored (at most its own 3 s). */
+  private busyUntil(work: () => Promise<void>): Promise<void> {
+    const ours = !this.loader.loading;
+    const indicator = this.loader.show('wordsAreUpdating');
+    return work().finally(() => {
+      if (ours) indicator.dismiss();
+    });
+  }
+
+  private raiseBatchId(lang: LanguageCode): void {
+    const batchIds = this.storage.get('batchId') as PerLanguage<number>;
+    // A language without a number yet was on batch 1.
+    batchIds[lang] = (integerValue(batchIds[lang]) || 1) + 1;
+    this.storage.set('batchId', batchIds);
+  }
+}
