@@ -44,14 +44,17 @@ export class AppRoot {
     // An older release kept a single batch number.
     else if (!isRecord(batchId)) storage.set('batchId', { bg: integerValue(batchId) || 1, en: 1 });
     // A value of the wrong kind (a tampered store) counts as missing, like one that is not JSON.
-    const keep = <K extends StoredKey>(key: K, fits: (value: unknown) => boolean, make: () => StoredValues[K]) => {
+    type Check = (value: unknown) => boolean;
+    const keep = <K extends StoredKey>(key: K, fits: Check, make: () => StoredValues[K]) => {
       if (!fits(storage.get(key))) storage.set(key, make());
     };
     this.app.playerService.writeDefaultIfMissing();
     keep('suggested-words', Array.isArray, () => []);
     keep('firstTimeRun', isRecord, () => ({ en: 'yes', bg: 'yes' }));
     keep('settings', isRecord, () => ({ sounds: true, music: true, androidToken: '' }));
-    for (const lang of AppConfig.languages) keep(cooldownKeyFor(lang), isRecord, emptyCooldownRecord);
+    for (const lang of AppConfig.languages) {
+      keep(cooldownKeyFor(lang), isRecord, emptyCooldownRecord);
+    }
   }
 
   onBack(): void {
@@ -106,7 +109,8 @@ export class AppRoot {
     events.onNotification((message) => toasts.show(message.message, 'top', 3000));
     events.onRegistration((registration) => {
       const settings = storage.get('settings');
-      if (settings) storage.set('settings', { ...settings, androidToken: registration.registrationId });
+      const androidToken = registration.registrationId;
+      if (settings) storage.set('settings', { ...settings, androidToken });
     });
   }
 }

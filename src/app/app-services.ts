@@ -61,7 +61,8 @@ export class AppServices {
   private rest<T>(name: string, Kind: new (...args: ConstructorParameters<typeof PlayerRest>) => T): T {
     // The key is looked up at each request, so the player service may be made after the resource.
     const playerKey = () => this.playerService.playerKey();
-    return this.once(name, () => new Kind(this.bridge.http, this.storage, this.options.rest ?? AppConfig, playerKey));
+    const settings = this.options.rest ?? AppConfig;
+    return this.once(name, () => new Kind(this.bridge.http, this.storage, settings, playerKey));
   }
 
   get storage() {

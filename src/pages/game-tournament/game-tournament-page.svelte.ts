@@ -48,6 +48,22 @@ export interface GameTournamentPageDeps {
 
 const GAME_SECONDS = 60;
 
+/**
+ * Where the screen stands: the welcome view, the lobby countdown, play against the clock (or with
+ * the clock stopped, once time is up or the result failed), the wait for the room's end, the
+ * ranking being fetched, and the ranking.
+ */
+export type TournamentPhase =
+  | 'welcome'
+  | 'lobby'
+  | 'playing'
+  | 'clock-stopped'
+  | 'results-countdown'
+  | 'results-fetching'
+  | 'ranking';
+
+const AFTER_PLAY: readonly TournamentPhase[] = ['results-countdown', 'results-fetching', 'ranking'];
+
 /** The online tournament: join a room, race its words against the clock, read the room's ranking. */
 export class GameTournamentPage implements PuzzleScreen {
   readonly puzzle: Puzzle<RoomWord> = new Puzzle<RoomWord>({
@@ -57,10 +73,7 @@ export class GameTournamentPage implements PuzzleScreen {
   });
   readonly ratePrompt: RatePrompt;
   player = $state<PlayerFields | null>(null);
-  searchingGame = $state(false);
-  startGame = $state(false);
-  gameResults = $state(false);
-  showGameResultsTimer = $state(false);
+  phase = $state<TournamentPhase>('welcome');
   gameResultItems = $state<RoomRankingRow[] | null>(null);
   resultsMessage = $state('');
   words = $state<RoomWord[]>([]);
@@ -75,9 +88,6 @@ export class GameTournamentPage implements PuzzleScreen {
   wordsFinishedSeconds = $state(0);
   gameResultsTimer = $state(0);
   startedGame = { id: 0, finishingAt: 0 as unknown, finishingAtTimestamp: 0 };
-  stopSearchingGameCountdown = $state(true);
-  stopStartedGameCountdown = $state(true);
-  stopGameResultsCountdown = $state(true);
   splittedDescription = $state<string[]>([]);
   wordReplacedDescription = $state('');
 
@@ -106,6 +116,36 @@ export class GameTournamentPage implements PuzzleScreen {
     return this.ratePrompt.open;
   }
 
+  get searchingGame(): boolean {
+    return this.phase === 'lobby';
+  }
+
+  /** Play has begun: the playing view, or the results after it. */
+  get startGame(): boolean {
+    return this.phase !== 'welcome' && this.phase !== 'lobby';
+  }
+
+  /** The result was accepted: the wait for the room's end, or its ranking. */
+  get gameResults(): boolean {
+    return AFTER_PLAY.includes(this.phase);
+  }
+
+  get showGameResultsTimer(): boolean {
+    return this.phase === 'results-countdown' || this.phase === 'results-fetching';
+  }
+
+  get stopSearchingGameCountdown(): boolean {
+    return this.phase !== 'lobby';
+  }
+
+  get stopStartedGameCountdown(): boolean {
+    return this.phase !== 'playing';
+  }
+
+  get stopGameResultsCountdown(): boolean {
+    return this.phase !== 'results-countdown';
+  }
+
   willEnter(): void {
     if (this.d.platform.isNative()) this.d.ads.showBanner();
   }
@@ -123,11 +163,10 @@ export class GameTournamentPage implements PuzzleScreen {
     this.wordNames = [];
     this.gameProgressTimerSeconds = GAME_SECONDS;
     this.wordsFinishedSeconds = 0;
-    this.searchingGame = this.startGame = this.gameResults = this.showGameResultsTimer = false;
+    this.phase = 'welcome';
     this.gameResultsTimer = 0;
     this.gameResultItems = null;
     this.currentWordNumber = this.finishedWords = 0;
-    this.stopSearchingGameCountdown = this.stopStartedGameCountdown = this.stopGameResultsCountdown = true;
     for (const countdown of Object.values(this.countdowns)) countdown.stop();
     this.progress = '0%';
   }
@@ -158,9 +197,8 @@ export class GameTournamentPage implements PuzzleScreen {
       this.words = room.words;
       this.totalWords = room.words.length;
       this.currentWordNumber = 0;
-      this.searchingGame = true;
+      this.phase = 'lobby';
       this.searchingGameSeconds = room.secondsLeft;
-      this.stopSearchingGameCountdown = false;
       this.searchGameCountdown();
     }, logFailure);
   }
@@ -180,10 +218,8 @@ export class GameTournamentPage implements PuzzleScreen {
 
   onSearchGameTimerEnd(): void {
     const { id, finishingAt, finishingAtTimestamp } = this.joined as GameRoom;
-    this.searchingGame = false;
-    this.startGame = true;
+    this.phase = 'playing';
     this.startedGame = { id, finishingAt, finishingAtTimestamp };
-    this.stopStartedGameCountdown = false;
     this.startedGameCountdown();
     this.initWordActions(this.words[0] as RoomWord);
   }
@@ -194,7 +230,7 @@ export class GameTournamentPage implements PuzzleScreen {
       value: () => this.gameProgressTimerSeconds,
       tick: () => this.gameProgressTimerSeconds--,
       end: () => {
-        this.stopStartedGameCountdown = true;
+        this.phase = 'clock-stopped';
         this.finishGameRoom();
       },
     });
@@ -257,11 +293,10 @@ export class GameTournamentPage implements PuzzleScreen {
       (accepted) => {
         if (game !== this.game) return;
         this.wordNames = namesOf(accepted) ?? this.wordNames;
-        this.gameResults = this.showGameResultsTimer = true;
         this.resultsMessage = translate.instant('goodJobYouSortedWords', { words: result.words, seconds });
         this.gameResultsTimer = secondsUntil(this.startedGame.finishingAtTimestamp, Date.now());
         this.stopGameCountdown();
-        this.stopGameResultsCountdown = false;
+        this.phase = 'results-countdown';
         this.gameResultsCountdown();
       },
       (error) => {
@@ -277,7 +312,7 @@ export class GameTournamentPage implements PuzzleScreen {
       value: () => this.gameResultsTimer,
       tick: () => this.gameResultsTimer--,
       end: () => {
-        this.stopGameResultsCountdown = true;
+        this.phase = 'results-fetching';
         if (this.d.expire.isExpired('rateGame')) this.initRateGamePrompt();
         this.getGameResults();
       },
@@ -293,7 +328,7 @@ export class GameTournamentPage implements PuzzleScreen {
       playerService.addCoins(answer?.points ?? 0);
       this.wordNames = namesOf(answer) ?? this.wordNames;
       this.gameResultItems = Array.isArray(answer?.ranking) ? answer.ranking : [];
-      this.showGameResultsTimer = false;
+      this.phase = 'ranking';
     }, logFailure);
   }
 
@@ -315,7 +350,7 @@ export class GameTournamentPage implements PuzzleScreen {
   }
 
   private stopGameCountdown(): void {
-    this.stopStartedGameCountdown = true;
+    if (this.phase === 'playing') this.phase = 'clock-stopped';
     this.countdowns.game.stop();
   }
 }

@@ -45,7 +45,8 @@ export class LoginPage {
   submit(): void {
     if (!this.valid) return;
     const { storage, playerService, smartAudio, nav, params } = this.d;
-    playerService.saveDetails({ name: this.loginForm.name, lang: storage.get('lang') ?? 'bg', toc: true });
+    const lang = storage.get('lang') ?? 'bg';
+    playerService.saveDetails({ name: this.loginForm.name, lang, toc: true });
     playerService.syncData(true).then(undefined, logFailure);
     smartAudio.play('buttonClick');
     const redirect = String(params.redirect ?? '');
