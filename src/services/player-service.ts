@@ -118,7 +118,7 @@ export class PlayerService {
 
   /** The player (with its key) now lives on another phone: this one begins again as a new player. */
   private startOver(): void {
-    this.storage.set('player', { ...defaultPlayerFields(), lang: this.storage.get<string>('lang') ?? 'bg' });
+    this.storage.set('player', { ...defaultPlayerFields(), lang: this.storage.get('lang') ?? 'bg' });
     this.storage.set('suggested-words', []);
     this.onMovedAway();
   }

@@ -83,12 +83,12 @@ export class ProgressService {
 
   // The rewards' cool-downs are not per language: they live in the shared record.
   private cooldowns(): CooldownRecord {
-    const stored = this.storage.get<CooldownRecord>(cooldownKeyFor('bg'));
+    const stored = this.storage.get(cooldownKeyFor('bg'));
     return isRecord(stored) ? { ...stored } : {};
   }
 
   private waitingSuggestions(): number[] {
-    const list = this.storage.get<unknown>('suggested-words');
-    return Array.isArray(list) ? list.filter(Number.isInteger) : [];
+    const list = this.storage.get('suggested-words');
+    return Array.isArray(list) ? list.filter((id): id is number => Number.isInteger(id)) : [];
   }
 }

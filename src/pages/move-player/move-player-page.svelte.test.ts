@@ -10,7 +10,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 function openMove(mode: 'give' | 'take', player: Record<string, unknown> = {}) {
   const { app, bridge } = testApp({ apiUrl: server.apiUrl, http: realHttp });
   app.storage.set('lang', 'en');
-  app.storage.set('player', { ...app.storage.get('player'), ...player });
+  app.storage.set('player', { ...app.playerService.getData(), ...player });
   stubScreens(app, ['home', 'profile']);
   app.nav.setRoot('home');
   app.nav.push('profile');
