@@ -22,6 +22,7 @@ export interface Config {
   clientDir: string;
   wordFiles: Record<Lang, string>;
   createLimitPerMinute: number;
+  playersPerMinute: number;
   logLevel: string;
 }
 
@@ -65,6 +66,7 @@ export function loadConfig(env: Env = process.env, root = process.cwd()): Config
       en: path.resolve(root, env.WORDS_FILE_EN || 'src/assets/data_en.json'),
     },
     createLimitPerMinute: int(env, 'CREATE_LIMIT_PER_MINUTE', 60, 0, 1_000_000),
+    playersPerMinute: int(env, 'PLAYERS_PER_MINUTE', 600, 0, 1_000_000),
     logLevel: env.LOG_LEVEL || 'info',
   };
 }

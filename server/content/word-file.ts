@@ -34,7 +34,14 @@ export function parseWordFile(json: unknown): WordFile {
   };
 }
 
-/** The form in which names are compared: case and surrounding blanks do not count. */
+const FORMAT_CHARACTERS = /\p{Cf}/gu;
+// Any run of blanks (the no-break space and the other Unicode spaces too) reads as one space.
+const BLANKS = /[\s\p{Zs}]+/gu;
+
+/**
+ * The form in which names are compared: compatibility forms (NFKC), invisible format characters,
+ * the kind and number of blanks, surrounding blanks and case do not count.
+ */
 export function nameKey(name: string): string {
-  return name.normalize('NFC').trim().toLowerCase();
+  return name.normalize('NFKC').replace(FORMAT_CHARACTERS, '').replace(BLANKS, ' ').trim().toLowerCase();
 }

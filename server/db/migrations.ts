@@ -1,5 +1,6 @@
 import { sql, type ColumnDefinitionBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { Engine } from './database.ts';
+import { nameKey } from '../content/word-file.ts';
 
 function initial(engine: Engine): Migration {
   // Times are milliseconds since 1970, which do not fit a 32-bit integer.
@@ -198,12 +199,38 @@ function refereedRooms(engine: Engine): Migration {
   };
 }
 
+/** Counts a phone cannot inflate: the best count reached, the clock of solving, when each player was made. */
+function boundedCounts(engine: Engine): Migration {
+  const count = engine === 'postgres' ? 'bigint' : 'integer';
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('players').addColumn('best_words', count, (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema.alterTable('players').addColumn('words_clock', count, (c) => c.notNull().defaultTo(0)).execute();
+      await sql`update players set best_words = completed_words, words_clock = updated_at`.execute(db);
+      await db.schema.createIndex('players_by_creation').on('players').column('created_at').execute();
+      // Names are compared in a more folded form now.
+      const words = await sql<{ id: number; name: string }>`select id, name from words`.execute(db);
+      for (const w of words.rows) await sql`update words set name_key = ${nameKey(w.name)} where id = ${w.id}`.execute(db);
+      const waiting = new Set<string>();
+      const suggestions = await sql<{ id: number; lang: string; name: string; status: string }>`select id, lang, name, status from suggestions order by id`.execute(db);
+      for (const s of suggestions.rows) {
+        const key = nameKey(s.name);
+        // Two waiting suggestions that now read the same: the later one stays under its old key.
+        if (s.status === 'waiting' && waiting.has(`${s.lang}:${key}`)) continue;
+        if (s.status === 'waiting') waiting.add(`${s.lang}:${key}`);
+        await sql`update suggestions set name_key = ${key} where id = ${s.id}`.execute(db);
+      }
+    },
+  };
+}
+
 export function migrations(engine: Engine): MigrationProvider {
   return {
     getMigrations: async () => ({
       '0001-initial': initial(engine),
       '0002-progress-and-moves': progressAndMoves(engine),
       '0003-refereed-rooms': refereedRooms(engine),
+      '0004-bounded-counts': boundedCounts(engine),
     }),
   };
 }

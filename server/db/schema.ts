@@ -14,6 +14,10 @@ export interface PlayersTable {
   key_hash: string;
   created_at: number;
   updated_at: number;
+  /** The highest `completed_words` ever stored: trending counts only rises above it. */
+  best_words: Generated<number>;
+  /** How far the words a person can solve are used up: one `SOLVE_MS` per word counted. */
+  words_clock: Generated<number>;
 }
 
 export interface PlayerDaysTable {

@@ -31,6 +31,7 @@ export async function rankings(db: Db, lang: Lang, now: number) {
       .select(['name', 'completed_words'])
       .where('lang', '=', lang)
       .where('name', '<>', '')
+      .where('completed_words', '>', 0)
       .orderBy('completed_words', 'desc')
       .orderBy('id')
       .limit(TOP)

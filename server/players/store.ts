@@ -1,7 +1,9 @@
-import type { Storage, Tx } from '../db/database.ts';
+import type { Storage } from '../db/database.ts';
 import { rawQuery } from '../db/raw.ts';
 import type { PlayerRow } from '../db/schema.ts';
 import type { PlayerBody } from '../routes/schemas.ts';
+import { HttpError } from '../errors.ts';
+import { boundedCount, SOLVE_MS, TRENDING_DAY_CAP, type StoredCount } from './counts.ts';
 
 const DAY_MS = 86_400_000;
 
@@ -38,57 +40,72 @@ function columns(body: PlayerBody, now: number) {
   };
 }
 
-export function createPlayer(storage: Storage, body: PlayerBody, keyHash: string, now: number): Promise<PlayerRow> {
+/** Creating players is capped for everyone together, beside the limit per address. */
+export async function createPlayer(storage: Storage, body: PlayerBody, keyHash: string, now: number, limits: { perMinute: number; published: number }): Promise<PlayerRow> {
   return storage.write(async (tx) => {
+    if (limits.perMinute > 0) {
+      const recent = await tx.selectFrom('players').select((eb) => eb.fn.countAll<number>().as('n')).where('created_at', '>', now - 60_000).executeTakeFirstOrThrow();
+      if (Number(recent.n) >= limits.perMinute) throw new HttpError(429, 'too many new players right now; try again in a minute');
+    }
+    const completed = Math.min(body.completed_words, limits.published);
     const row = await tx
       .insertInto('players')
-      .values({ ...columns(body, now), key_hash: keyHash, created_at: now })
+      .values({ ...columns(body, now), completed_words: completed, best_words: completed, words_clock: now, key_hash: keyHash, created_at: now })
       .returningAll()
       .executeTakeFirstOrThrow();
-    await recordGain(tx, row.id, row.lang, body.completed_words, now);
+    if (completed > 0) {
+      await tx.insertInto('player_days').values({ player_id: row.id, day: dayOf(now), lang: row.lang, gained: Math.min(TRENDING_DAY_CAP, completed) }).execute();
+    }
     return row;
   });
 }
 
-async function recordGain(tx: Tx, playerId: number, lang: string, gained: number, now: number): Promise<void> {
-  if (gained <= 0) return;
-  await tx
-    .insertInto('player_days')
-    .values({ player_id: playerId, day: dayOf(now), lang, gained })
-    .onConflict((oc) => oc.columns(['player_id', 'day']).doUpdateSet((eb) => ({ gained: eb('player_days.gained', '+', gained), lang })))
-    .execute();
-}
+const SET = 'name = ?, email = ?, age = ?, gender = ?, coins = ?, lang = ?, toc = ?, android_token = ?, updated_at = ?';
+const profile = (body: PlayerBody, now: number) => {
+  const { completed_words: _, ...rest } = columns(body, now);
+  return Object.values(rest);
+};
+const GAIN_CONFLICT = `on conflict (player_id, day) do update set gained = least(${TRENDING_DAY_CAP}, player_days.gained + excluded.gained), lang = excluded.lang`;
 
-const SET = 'name = ?, email = ?, completed_words = ?, age = ?, gender = ?, coins = ?, lang = ?, toc = ?, android_token = ?, updated_at = ?';
-const GAIN_CONFLICT = 'on conflict (player_id, day) do update set gained = player_days.gained + excluded.gained, lang = excluded.lang';
-
-// PostgreSQL: one statement. `old` locks the row first, so two updates of one player never count a gain twice.
-const PG_UPDATE = `with old as (select id, completed_words from players where id = ? for update),
-  up as (update players p set ${SET} from old where p.id = old.id returning p.*, old.completed_words as before),
+// PostgreSQL: one statement, the rule of boundedCount in SQL. `old` locks the row first, so two
+// updates of one player never count a gain twice.
+const PG_UPDATE = `with old as (select id, completed_words as c, best_words as b, words_clock as k from players where id = ? for update),
+  calc as (select id, c, b, k, case when ?::bigint <= c then ?::bigint
+      else least(?::bigint, c + greatest(0, ?::bigint - k) / ${SOLVE_MS}, greatest(?::bigint, c)) end as n from old),
+  up as (update players p set ${SET}, completed_words = calc.n, best_words = greatest(calc.b, calc.n),
+      words_clock = calc.k + greatest(0, calc.n - calc.c) * ${SOLVE_MS}
+    from calc where p.id = calc.id returning p.*, calc.b as before),
   gain as (insert into player_days (player_id, day, lang, gained)
-    select id, ?, lang, completed_words - before from up where completed_words > before
+    select id, ?, lang, least(${TRENDING_DAY_CAP}, completed_words - before) from up where completed_words > before
     ${GAIN_CONFLICT})
   select * from up`;
 
-// SQLite: the gain is counted before the update, in the same transaction.
-const SQLITE_GAIN = `insert into player_days (player_id, day, lang, gained)
-  select id, ?, ?, ? - completed_words from players where id = ? and ? > completed_words
-  ${GAIN_CONFLICT}`;
-const SQLITE_UPDATE = `update players set ${SET} where id = ? returning *`;
+const SQLITE_OLD = 'select completed_words as completed, best_words as best, words_clock as clock from players where id = ?';
+const SQLITE_UPDATE = `update players set ${SET}, completed_words = ?, best_words = ?, words_clock = ? where id = ? returning *`;
+const SQLITE_GAIN = `insert into player_days (player_id, day, lang, gained) values (?, ?, ?, ?)
+  ${GAIN_CONFLICT.replace('least(', 'min(')}`;
 
-/** Stores what the phone sent; words solved since the last update count for today's trending. */
+/**
+ * Stores what the phone sent, with `completed_words` bounded by what a person can solve and by the
+ * published words; a rise above the best count so far counts for today's trending.
+ */
 export function playerUpdater(storage: Storage) {
-  const values = (body: PlayerBody, now: number) => Object.values(columns(body, now));
   if (storage.engine === 'postgres') {
     const update = rawQuery<PlayerRow>('postgres', PG_UPDATE);
-    return async (id: number, body: PlayerBody, now: number): Promise<PlayerRow | undefined> =>
-      (await storage.writeOne(update([id, ...values(body, now), dayOf(now)])))[0];
+    return async (id: number, body: PlayerBody, now: number, published: number): Promise<PlayerRow | undefined> => {
+      const sent = body.completed_words;
+      return (await storage.writeOne(update([id, sent, sent, sent, now, published, ...profile(body, now), dayOf(now)])))[0];
+    };
   }
-  const gain = rawQuery('sqlite', SQLITE_GAIN);
+  const old = rawQuery<StoredCount>('sqlite', SQLITE_OLD);
   const update = rawQuery<PlayerRow>('sqlite', SQLITE_UPDATE);
-  return (id: number, body: PlayerBody, now: number) =>
+  const gain = rawQuery('sqlite', SQLITE_GAIN);
+  return (id: number, body: PlayerBody, now: number, published: number) =>
     storage.write(async (tx) => {
-      await tx.executeQuery(gain([dayOf(now), body.lang, body.completed_words, id, body.completed_words]));
-      return (await tx.executeQuery(update([...values(body, now), id]))).rows[0];
+      const [stored] = (await tx.executeQuery(old([id]))).rows;
+      if (!stored) return undefined;
+      const next = boundedCount(stored, body.completed_words, now, published);
+      if (next.gained > 0) await tx.executeQuery(gain([id, dayOf(now), body.lang, next.gained]));
+      return (await tx.executeQuery(update([...profile(body, now), next.completed, next.best, next.clock, id]))).rows[0];
     });
 }

@@ -14,7 +14,12 @@ describe.each(ENGINES)('suggestions, reports and rankings on %s', (engine) => {
 
   it.each([
     ['a word of the language, in other case and blanks', '  bruce LEE ', true],
+    ['a word with two blanks inside', 'tom  hanks', true],
+    ['a word with a no-break space', 'Tom\u00a0Hanks', true],
+    ['a word with an invisible format character', 'Tom Ha\u200bnks', true],
+    ['a word in full-width letters', 'Ｔｏｍ Ｈａｎｋｓ', true],
     ['a waiting suggestion', 'Kia', true],
+    ['a waiting suggestion with a soft hyphen', 'K\u00adia', true],
     ['a word of the other language only', 'Лъв', false],
     ['a new word', 'Skoda', false],
   ])('a suggestion that is %s is answered accordingly', async (_case, name, exists) => {
@@ -57,20 +62,23 @@ describe.each(ENGINES)('suggestions, reports and rankings on %s', (engine) => {
       const p = await newPlayer(s.app, { name, lang, completed_words: words });
       return { ...p, update: (w: number) => call(s.app, 'PUT', `players/${p.id}`, { key: p.key, body: playerRecord({ name, lang, completed_words: w }) }) };
     };
-    const veteran = await make('Veteran', 'bg', 500);
+    const veteran = await make('Veteran', 'bg', 5);
     s.clock.advance(8 * day);
-    const rookie = await make('Rookie', 'bg', 20);
-    await veteran.update(510);
-    await rookie.update(60);
-    await make('Other', 'en', 900);
-    await make('', 'bg', 9999);
+    const rookie = await make('Rookie', 'bg', 2);
+    await make('Idle', 'bg', 0);
+    s.clock.advance(60);
+    await veteran.update(6);
+    await rookie.update(5);
+    await make('Other', 'en', 7);
+    await make('', 'bg', 8);
     s.clock.advance(120);
     const { body } = await call(s.app, 'GET', 'leaderboard', { lang: 'bg' });
-    expect(body.allTime).toEqual([{ name: 'Veteran', completed_words: 510 }, { name: 'Rookie', completed_words: 60 }]);
-    expect(body.trending).toEqual([{ name: 'Rookie', completed_words: 60 }, { name: 'Veteran', completed_words: 10 }]);
+    // Players who solved nothing are left out.
+    expect(body.allTime).toEqual([{ name: 'Veteran', completed_words: 6 }, { name: 'Rookie', completed_words: 5 }]);
+    expect(body.trending).toEqual([{ name: 'Rookie', completed_words: 5 }, { name: 'Veteran', completed_words: 1 }]);
     expect(body.playerWords).toEqual([]);
     const en = (await call(s.app, 'GET', 'leaderboard', { lang: 'en' })).body;
-    expect(en.allTime[0]).toEqual({ name: 'Other', completed_words: 900 });
+    expect(en.allTime[0]).toEqual({ name: 'Other', completed_words: 7 });
     expect(en.playerWords.length).toBeGreaterThan(0);
     expect(en.playerWords.every((r: { completed_words: number }) => typeof r.completed_words === 'number')).toBe(true);
   });

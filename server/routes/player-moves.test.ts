@@ -27,8 +27,8 @@ describe.each(ENGINES)('moving a player to another phone on %s', (engine) => {
   });
 
   it('moves the player with a one-use code: the new phone gets a new key, the old key is told the game moved', async () => {
-    const old = await newPlayer(s.app, { name: 'Tom', coins: 40, completed_words: 12 });
-    await call(s.app, 'PUT', `players/${old.id}`, { key: old.key, body: playerRecord({ name: 'Tom', coins: 40, completed_words: 12, progress: { positions: { en: { '14': 3 } } } }) });
+    const old = await newPlayer(s.app, { name: 'Tom', coins: 40, completed_words: 6 });
+    await call(s.app, 'PUT', `players/${old.id}`, { key: old.key, body: playerRecord({ name: 'Tom', coins: 40, completed_words: 6, progress: { positions: { en: { '14': 3 } } } }) });
     const { code, expires_at } = await codeFor(old);
     expect(code).toMatch(new RegExp(`^[${CODE_ALPHABET}]{${CODE_LENGTH}}$`));
     expect(Date.parse(expires_at) - s.clock.now()).toBe(24 * 3_600_000);
@@ -36,7 +36,7 @@ describe.each(ENGINES)('moving a player to another phone on %s', (engine) => {
     const typed = `${code.slice(0, 4).toLowerCase()} ${code.slice(4)}`;
     const moved = await redeem(typed);
     expect(moved.status).toBe(200);
-    expect(moved.body).toMatchObject({ id: old.id, name: 'Tom', coins: 40, completed_words: 12, progress: { positions: { en: { '14': 3 } } } });
+    expect(moved.body).toMatchObject({ id: old.id, name: 'Tom', coins: 40, completed_words: 6, progress: { positions: { en: { '14': 3 } } } });
     expect(moved.body.player_key).not.toBe(old.key);
 
     const stale = await call(s.app, 'PUT', `players/${old.id}`, { key: old.key, body: playerRecord({ name: 'Tom' }) });

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { call, ENGINES, newPlayer, playerRecord, startServer, type TestServer } from '../test/harness.ts';
 
 const FIELDS = ['id', 'name', 'email', 'completed_words', 'age', 'gender', 'coins', 'lang', 'toc', 'android_token'];
@@ -21,6 +22,7 @@ describe.each(ENGINES)('players on %s', (engine) => {
 
   it('stores what the phone sends on update and never answers the key again', async () => {
     const { id, key } = await newPlayer(s.app);
+    s.clock.advance(60);
     const res = await call(s.app, 'PUT', `players/${id}`, { key, body: playerRecord({ id, name: 'Bo', coins: 3, completed_words: 7, age: '', toc: false, gender: 'female' }) });
     expect(res.status).toBe(200);
     expect(res.body).toEqual({ id, name: 'Bo', email: '', completed_words: 7, age: null, gender: 'female', coins: 3, lang: 'en', toc: false, android_token: '', progress: expect.any(Object) });
@@ -40,11 +42,40 @@ describe.each(ENGINES)('players on %s', (engine) => {
   });
 
   it('counts the words of the same update sent several times at once only once for trending', async () => {
-    const { id, key } = await newPlayer(s.app, { name: 'Twin', completed_words: 10 });
-    const sends = Array.from({ length: 8 }, () => call(s.app, 'PUT', `players/${id}`, { key, body: playerRecord({ name: 'Twin', completed_words: 50 }) }));
+    const { id, key } = await newPlayer(s.app, { name: 'Twin', completed_words: 2 });
+    s.clock.advance(60);
+    const sends = Array.from({ length: 8 }, () => call(s.app, 'PUT', `players/${id}`, { key, body: playerRecord({ name: 'Twin', completed_words: 6 }) }));
     expect((await Promise.all(sends)).every((r) => r.status === 200)).toBe(true);
-    const days = await s.storage.db.selectFrom('player_days').select((eb) => eb.fn.sum<number>('gained').as('gained')).where('player_id', '=', id).executeTakeFirst();
-    expect(Number(days?.gained)).toBe(50);
+    expect(Number((await trendingOf(id))?.gained)).toBe(6);
+  });
+
+  const trendingOf = (id: number) =>
+    s.storage.db.selectFrom('player_days').select((eb) => eb.fn.sum<number>('gained').as('gained')).where('player_id', '=', id).executeTakeFirst();
+
+  // The test content publishes 8 words in all.
+  it.each([
+    ['ten million words right after joining', [10_000_000], 0, 0],
+    ['ten million words a minute later', [10_000_000], 60, 8],
+    ['more words than a person solves in the time', [8], 4.5, 3],
+    ['twenty rounds of nothing and everything', Array.from({ length: 40 }, (_, i) => (i % 2 ? 10_000_000 : 0)), 3600, 8],
+    ['a count that falls', [8, 2], 3600, 2],
+  ])('bounds %s', async (_case, counts, seconds, stored) => {
+    const { id, key } = await newPlayer(s.app, { name: 'Cheat' });
+    s.clock.advance(seconds);
+    let res;
+    for (const completed_words of counts) res = await call(s.app, 'PUT', `players/${id}`, { key, body: playerRecord({ name: 'Cheat', completed_words }) });
+    expect(res?.body.completed_words).toBe(stored);
+    expect(Number((await trendingOf(id))?.gained ?? 0)).toBe(Math.max(...counts.map((c) => Math.min(c, 8, Math.floor(seconds / 1.5)))));
+  });
+
+  it('creates a player with at most the published words, its count stored as a bigint', async () => {
+    const res = await call(s.app, 'POST', 'players', { body: playerRecord({ completed_words: 10_000_000 }) });
+    expect(res.body.completed_words).toBe(8);
+    if (engine === 'postgres') {
+      const types = await sql<{ column_name: string; data_type: string }>`select column_name, data_type from information_schema.columns
+        where (table_name = 'players' and column_name = 'completed_words') or (table_name = 'player_days' and column_name = 'gained')`.execute(s.storage.db);
+      expect(types.rows.map((r) => r.data_type)).toEqual(['bigint', 'bigint']);
+    }
   });
 
   it('keys are stored only as hashes', async () => {
@@ -52,5 +83,18 @@ describe.each(ENGINES)('players on %s', (engine) => {
     const rows = await s.storage.db.selectFrom('players').select('key_hash').execute();
     expect(rows.some((r) => r.key_hash.includes(key))).toBe(false);
     expect(rows.every((r) => /^[0-9a-f]{64}$/.test(r.key_hash))).toBe(true);
+  });
+
+  it('caps the players made in a minute for everyone together', async () => {
+    const capped = await startServer(engine, { PLAYERS_PER_MINUTE: '3' });
+    try {
+      const made = [];
+      for (let i = 0; i < 4; i++) made.push(await call(capped.app, 'POST', 'players', { body: playerRecord() }));
+      expect(made.map((r) => r.status)).toEqual([201, 201, 201, 429]);
+      capped.clock.advance(61);
+      expect((await call(capped.app, 'POST', 'players', { body: playerRecord() })).status).toBe(201);
+    } finally {
+      await capped.close();
+    }
   });
 });

@@ -25,7 +25,8 @@ describe.each(ENGINES)('kill -9 in the middle of a stream of writes on %s', (eng
       acked.set(me.id, { words: 0 });
       for (let words = 1; !stop; words++) {
         const res = await api(server.base, 'PUT', `players/${me.id}`, { key: me.key, body: playerRecord({ id: me.id, name: `Stream ${n}`, completed_words: words }) });
-        if (res.status === 200) acked.set(me.id, { words });
+        // The server may count fewer words than sent (no person solves that fast): what it answered is what it stored.
+        if (res.status === 200) acked.set(me.id, { words: res.body.completed_words });
         const report = await api(server.base, 'POST', 'word-reports', { key: me.key, body: { message: `report ${words}`, word_id: 3282, player_id: me.id } });
         if (report.status === 201) reports.push(report.body.id);
       }

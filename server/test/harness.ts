@@ -47,6 +47,7 @@ export function testConfig(env: Record<string, string | undefined>): Config {
     API_TOKEN: TOKEN,
     LOG_LEVEL: 'silent',
     CREATE_LIMIT_PER_MINUTE: '0',
+    PLAYERS_PER_MINUTE: '0',
     WORDS_FILE_BG: FIXTURES.bg,
     WORDS_FILE_EN: FIXTURES.en,
     CLIENT_DIR: NO_CLIENT_DIR,

@@ -1,0 +1,29 @@
+/** The least time in which a person solves a word of the category game, one after another. */
+export const SOLVE_MS = 1500;
+/** Words a player can add to the trending list in one day. */
+export const TRENDING_DAY_CAP = 1000;
+
+export interface StoredCount {
+  completed: number;
+  best: number;
+  clock: number;
+}
+
+/**
+ * What a sent `completed_words` may become. It can always fall; it rises at most one word per
+ * SOLVE_MS since the words counted so far (`clock`), and never above the published words.
+ * Trending gains only what rises above the best count ever stored.
+ */
+export function boundedCount(old: StoredCount, sent: number, now: number, published: number) {
+  const completed =
+    sent <= old.completed
+      ? sent
+      : Math.min(sent, old.completed + Math.floor(Math.max(0, now - old.clock) / SOLVE_MS), Math.max(published, old.completed));
+  const rise = Math.max(0, completed - old.completed);
+  return {
+    completed,
+    best: Math.max(old.best, completed),
+    clock: old.clock + rise * SOLVE_MS,
+    gained: Math.min(TRENDING_DAY_CAP, Math.max(0, completed - old.best)),
+  };
+}
