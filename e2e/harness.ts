@@ -158,3 +158,12 @@ export async function openGame(game: { url: string }, options: OpenOptions = {})
 export function namedPlayer(name: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
   return { ...defaultPlayerFields(), name, ...fields };
 }
+
+/** A phone with a notch at the top and a gesture bar at the bottom, in CSS pixels. */
+export const PHONE_INSETS = { top: 34, bottom: 24, left: 0, right: 0 };
+
+/** Makes the page see the safe-area insets of such a phone, as the app's full-screen web view does. */
+export async function emulatePhoneInsets(player: Player): Promise<void> {
+  const cdp = await player.context.newCDPSession(player.page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: PHONE_INSETS });
+}

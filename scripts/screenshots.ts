@@ -1,9 +1,10 @@
 // Screenshots of the game at a phone's size in both languages, into .screenshots/.
-// Usage: npm run screenshots [-- name ...]; each shot is a function of the page below.
+// Usage: npm run screenshots [-- [--phone] name ...]; each shot is a function of the page below.
+// --phone: as the installed app on a phone with a notch and a gesture bar (files end in -phone).
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import setup from '../e2e/global-setup';
-import { namedPlayer, openGame, startGame } from '../e2e/harness';
+import { emulatePhoneInsets, namedPlayer, openGame, startGame } from '../e2e/harness';
 
 type Shot = (page: Page, lang: string) => Promise<void>;
 
@@ -72,7 +73,8 @@ const shots: Record<string, Shot> = {
   },
 };
 
-const only = process.argv.slice(2);
+const phone = process.argv.includes('--phone');
+const only = process.argv.slice(2).filter((arg) => arg !== '--phone');
 setup();
 mkdirSync('.screenshots', { recursive: true });
 const game = await startGame();
@@ -88,12 +90,14 @@ try {
         player: namedPlayer(`Shot ${lang}`, { lang }),
         stored: { lang, 'show-tutorial': 'no' },
       });
+      if (phone) await emulatePhoneInsets(player);
       await shoot(player.page, lang);
       // The first run's busy indicator closes by itself after 3 s.
       await player.page.waitForTimeout(3300);
-      await player.page.screenshot({ path: `.screenshots/${name}-${lang}.png` });
+      const file = `.screenshots/${name}-${lang}${phone ? '-phone' : ''}.png`;
+      await player.page.screenshot({ path: file });
       await player.close();
-      console.log(`.screenshots/${name}-${lang}.png`);
+      console.log(file);
     }
   }
 } finally {

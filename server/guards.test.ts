@@ -157,7 +157,7 @@ describe('serving the client and the phone web view', () => {
   fs.writeFileSync(path.join(clientDir, 'assets', 'index-abc123.js'), 'console.log(1)');
   let s: TestServer;
   beforeAll(async () => {
-    s = await startServer('sqlite', { CLIENT_DIR: clientDir, ALLOWED_ORIGINS: 'capacitor://localhost, http://localhost', CREATE_LIMIT_PER_MINUTE: '3' });
+    s = await startServer('sqlite', { CLIENT_DIR: clientDir, ALLOWED_ORIGINS: 'https://localhost, capacitor://localhost', CREATE_LIMIT_PER_MINUTE: '3' });
   });
   afterAll(async () => {
     await s.close();
@@ -175,13 +175,19 @@ describe('serving the client and the phone web view', () => {
     expect(res.body).toMatch(body);
   });
 
-  it('lets the listed origins call the API, and no others', async () => {
-    const preflight = await s.app.inject({ method: 'OPTIONS', url: '/api/v1/players', headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' } });
-    expect(preflight.statusCode).toBe(204);
-    expect(preflight.headers['access-control-allow-origin']).toBe('capacitor://localhost');
-    expect(preflight.headers['access-control-allow-headers']).toMatch(/Authorization/);
-    const stranger = await s.app.inject({ url: `/api/v1/ping?token=${TOKEN}&lang=en`, headers: { origin: 'https://evil.example' } });
-    expect(stranger.headers['access-control-allow-origin']).toBeUndefined();
+  it.each([
+    ['the Android app', 'https://localhost', true],
+    ['the iOS app', 'capacitor://localhost', true],
+    ['a page elsewhere', 'https://evil.example', false],
+    ['plain http on the same host', 'http://localhost', false],
+  ])('answers a call from %s (%s) allowed: %s', async (_who, origin, allowed) => {
+    const preflight = await s.app.inject({ method: 'OPTIONS', url: '/api/v1/players', headers: { origin, 'access-control-request-method': 'POST' } });
+    const call = await s.app.inject({ url: `/api/v1/ping?token=${TOKEN}&lang=en`, headers: { origin } });
+    expect(call.statusCode).toBe(200);
+    expect([preflight.headers['access-control-allow-origin'], call.headers['access-control-allow-origin']]).toEqual(
+      allowed ? [origin, origin] : [undefined, undefined],
+    );
+    if (allowed) expect(preflight.headers['access-control-allow-headers']).toMatch(/Authorization/);
   });
 
   it('limits the requests that create things, per address', async () => {

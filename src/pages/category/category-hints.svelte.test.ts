@@ -100,22 +100,26 @@ describe('coin rewards', () => {
     expect(bridge.calls).not.toContain('ads.showRewardVideo');
     bridge.native = true;
     page.addCoin(reward(page, 'watch-video'));
-    vi.advanceTimersByTime(1500);
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(stored().coins).toBe(9);
+    await vi.advanceTimersByTimeAsync(1);
     expect([stored().coins, page.videoRewardPrepared, app.expire.isExpired('watchVideo')]).toEqual([11, false, false]);
     page.showPanel('add-coins');
     expect([bridge.calls.filter((call) => call === 'ads.prepareRewardVideo').length, page.videoRewardPrepared]).toEqual([1, true]);
     expect(reward(page, 'watch-video').active).toBe(false);
   });
 
-  it('credits the reward video even when the phone fails to show it', async () => {
+  it.each([
+    ['closed before its end', () => Promise.resolve(false), 9, true],
+    ['that the phone cannot show', () => Promise.reject(new Error('no fill')), 11, false],
+    ['that throws at once', (): Promise<boolean> => { throw new Error('no fill'); }, 11, false],
+  ])('a reward video %s', async (_case, show, coins, offeredAgain) => {
     const { page, bridge, stored } = await openCategory();
     bridge.native = true;
-    bridge.ads.showRewardVideo = () => {
-      throw new Error('no fill');
-    };
+    bridge.ads.showRewardVideo = show;
     page.addCoin(reward(page, 'watch-video'));
-    vi.advanceTimersByTime(1500);
-    expect(stored().coins).toBe(11);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect([stored().coins, reward(page, 'watch-video').active, page.videoRewardPrepared]).toEqual([coins, offeredAgain, false]);
   });
 
   it('leads to the suggest-word screen without coins', async () => {

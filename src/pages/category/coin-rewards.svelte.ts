@@ -49,22 +49,12 @@ export class CoinRewards {
 
   take(reward: RewardItem): void {
     if (!reward.active || this.#pending.has(reward.slug)) return;
-    const { ads, platform, browser, nav, expire, smartAudio } = this.#deps;
+    const { platform, browser, nav, expire, smartAudio } = this.#deps;
     switch (reward.slug) {
       case 'watch-video':
         if (!this.#videoPrepared || !platform.isNative()) return;
         smartAudio.play('coins');
-        // The credit is booked first, so a video that fails to show still pays.
-        this.#later(reward, VIDEO_CREDIT_MS, () => {
-          this.#videoPrepared = false;
-          this.#deps.credit(reward.coins);
-          expire.set('watchVideo');
-          reward.active = false;
-        });
-        Promise.resolve()
-          .then(() => ads.showRewardVideo())
-          .catch(() => false);
-        return;
+        return this.#watchVideo(reward);
       case 'daily-coins':
         expire.set('dailyCoin');
         smartAudio.play('coins');
@@ -88,6 +78,26 @@ export class CoinRewards {
     if (!this.#deps.platform.isNative() || this.#videoPrepared) return;
     this.#deps.ads.prepareRewardVideo().catch(() => undefined);
     this.#videoPrepared = true;
+  }
+
+  /**
+   * Pays once the player has earned the video's reward, and never before 1.5 s have passed. A video
+   * closed before its end pays nothing; one the phone cannot show pays all the same.
+   */
+  #watchVideo(reward: RewardItem): void {
+    this.#pending.add(reward.slug);
+    const earned = Promise.resolve()
+      .then(() => this.#deps.ads.showRewardVideo())
+      .catch(() => true);
+    const due = new Promise((resolve) => setTimeout(resolve, VIDEO_CREDIT_MS));
+    void Promise.all([earned, due]).then(([paid]) => {
+      this.#pending.delete(reward.slug);
+      this.#videoPrepared = false;
+      if (!paid) return;
+      this.#deps.credit(reward.coins);
+      this.#deps.expire.set('watchVideo');
+      reward.active = false;
+    });
   }
 
   #creditShared(reward: RewardItem): void {

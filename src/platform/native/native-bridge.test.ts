@@ -8,10 +8,10 @@ import { createNativeBridge } from './native-bridge';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function phone() {
+function phone(escapeTaken = false) {
   const fakes = new FakePlugins();
   const bannerHeights: number[] = [];
-  const bridge = createNativeBridge(fakes.modules, (height) => bannerHeights.push(height));
+  const bridge = createNativeBridge(fakes.modules, (height) => bannerHeights.push(height), () => escapeTaken);
   fakes.calls.length = 0;
   return { fakes, bridge, bannerHeights };
 }
@@ -156,6 +156,17 @@ describe('the phone bridge on Capacitor plugins', () => {
     const shared = bridge.screenshot.uri(80).then((image) => bridge.socialSharing.shareViaFacebook(null, image, null));
     await (outcome === 'resolves' ? expect(shared).resolves.toBeUndefined() : expect(shared).rejects.toThrow());
     expect(fakes.calls).toEqual(['Screenshot.take', 'Share.share {"files":["file:///data/shot.png"]}']);
+  });
+
+  it.each([
+    ['nothing open', false, ['back']],
+    ['a dialog that closes on Escape', true, []],
+  ])('the back button with %s does what Escape does', (_case, taken, backs) => {
+    const { fakes, bridge } = phone(taken);
+    const seen: string[] = [];
+    bridge.backButton.onBack(() => seen.push('back'));
+    fakes.emit('App', 'backButton', { canGoBack: false });
+    expect(seen).toEqual(backs);
   });
 
   it('routes the back button, status bar, immersive mode, language and outside addresses to their plugins', async () => {

@@ -3,6 +3,7 @@ import type { NetworkInfo, PhoneBridge } from '../facilities';
 import { WebHtmlAudio } from '../web/html-audio';
 import { webKeyValueStore } from '../web/key-value-store';
 import { AdMobAds } from './admob-ads';
+import { EscapeBackButton } from './back-button';
 import { CapacitorPush } from './capacitor-push';
 import { NativeSounds } from './native-sounds';
 import type { NativePlugins } from './plugins';
@@ -26,7 +27,11 @@ function setBannerHeight(height: number): void {
 }
 
 /** The phone's host: every facility on its Capacitor plugin. */
-export function createNativeBridge(plugins: NativePlugins, bannerHeight = setBannerHeight): PhoneBridge {
+export function createNativeBridge(
+  plugins: NativePlugins,
+  bannerHeight = setBannerHeight,
+  escape?: () => boolean,
+): PhoneBridge {
   const { App, StatusBar, SplashScreen, Immersive, FirebaseAnalytics, Device, Screenshot, Share, Browser, Clipboard } = plugins;
   return {
     platform: { ready: () => Promise.resolve(), isNative: () => true },
@@ -42,10 +47,7 @@ export function createNativeBridge(plugins: NativePlugins, bannerHeight = setBan
       isImmersiveModeSupported: () => Immersive.isSupported().then((answer) => answer.supported),
       immersiveMode: () => Immersive.enter(),
     },
-    backButton: {
-      onBack: (handler) => void App.addListener('backButton', () => handler()),
-      exitApp: () => void App.exitApp(),
-    },
+    backButton: new EscapeBackButton(App, escape),
     ads: new AdMobAds(plugins.AdMob, bannerHeight),
     push: new CapacitorPush(plugins.PushNotifications),
     analytics: {
