@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { relative } from 'node:path';
 import { SHIPPED_WORD_FILES } from '../src/models/shipped-word-files.ts';
 import { checkWordFile, wordFileWarnings, type WordFileRules } from '../src/models/word-file-check.ts';
-import type { WordFile } from '../src/services/word-service.ts';
+import type { WordFile } from '../src/models/word-file.ts';
 import { sourcePath } from '../src/test/source-files.ts';
 
 type Lang = keyof typeof SHIPPED_WORD_FILES;

@@ -4,7 +4,7 @@ import { mount } from 'svelte';
 import App from './app/App.svelte';
 import { AppServices } from './app/app-services';
 import { AppRoot } from './app/app-root';
-import { assetUrl } from './app/asset-urls';
+import { assetUrl } from './asset-urls';
 import { registerScreens } from './app/screens';
 import { openBrowserDatabase } from './services/pouch-database';
 

@@ -1,8 +1,7 @@
-import { AppConfig, type SoundKey } from './app-config';
+import { AppConfig, type SoundKey } from '../config';
 import type { AppServices } from './app-services';
 import { emptyCooldownRecord, cooldownKeyFor } from '../services/expire-service';
 import { soundPath } from '../services/smart-audio';
-import { shuffleArray } from '../game/shuffle-array';
 import { integerValue } from '../services/player-service';
 import { isRecord, type StoredKey, type StoredValues } from '../services/storage-service';
 import { Capacitor } from '@capacitor/core';
@@ -12,7 +11,6 @@ import { startOfflineCache } from '../platform/web/offline-cache';
 
 /** Runs once when the game starts: stored defaults, the back button, and the phone's ready steps. */
 export class AppRoot {
-  static shuffleArray = shuffleArray;
   readonly rootPage = 'home';
   private exitQuestionShown = false;
 

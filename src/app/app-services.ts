@@ -22,7 +22,7 @@ import { SmartAudio } from '../services/smart-audio';
 import { StorageService } from '../services/storage-service';
 import { TranslationService, type CatalogueLoader } from '../services/translation-service.svelte';
 import type { RestSettings } from '../rest/rest-service';
-import { AppConfig } from './app-config';
+import { AppConfig } from '../config';
 import { ScreenStack } from './screen-stack.svelte';
 
 export interface AppServicesOptions {
@@ -59,10 +59,13 @@ export class AppServices {
   }
 
   private rest<T>(name: string, Kind: new (...args: ConstructorParameters<typeof PlayerRest>) => T): T {
-    // The key is looked up at each request, so the player service may be made after the resource.
-    const playerKey = () => this.playerService.playerKey();
+    // Both are looked up at each request, so the player service may be made after the resource.
+    const context = {
+      lang: () => this.storage.get('lang') ?? 'bg',
+      playerKey: () => this.playerService.playerKey(),
+    };
     const settings = this.options.rest ?? AppConfig;
-    return this.once(name, () => new Kind(this.bridge.http, this.storage, settings, playerKey));
+    return this.once(name, () => new Kind(this.bridge.http, settings, context));
   }
 
   get storage() {

@@ -1,20 +1,17 @@
 // State of the overlays that every screen shares: alerts, toasts and the busy indicator.
-
-export interface AlertButton {
-  text: string;
-  handler?: () => void;
-}
-
-export interface ShownAlert {
-  id: number;
-  title: string;
-  subtitle: string;
-  buttons: AlertButton[];
-}
+import type {
+  AlertButton,
+  Alerts,
+  Busy,
+  BusyIndicator,
+  ShownAlert,
+  Toasts,
+  ToastPosition,
+} from '../platform/overlays';
 
 let nextId = 1;
 
-export class AlertHost {
+export class AlertHost implements Alerts {
   alerts = $state<ShownAlert[]>([]);
 
   present(title: string, subtitle: string, buttons: AlertButton[]): ShownAlert {
@@ -29,18 +26,9 @@ export class AlertHost {
   }
 }
 
-export interface BusyIndicator {
-  readonly text: string;
-  dismiss(): void;
-}
-
-export class BusyHost {
+export class BusyHost implements Busy {
   current = $state<{ id: number; text: () => string } | null>(null);
 
-  /**
-   * Shows the indicator; it closes by itself after `duration` ms, then `onClosed` runs.
-   * `text` is read when drawn, so a catalogue that arrives late still shows.
-   */
   present(text: () => string, duration: number, onClosed: () => void): BusyIndicator {
     const id = nextId++;
     this.current = { id, text };
@@ -62,13 +50,13 @@ export class BusyHost {
 export interface ShownToast {
   id: number;
   text: string;
-  position: 'top' | 'bottom' | 'middle';
+  position: ToastPosition;
 }
 
-export class ToastHost {
+export class ToastHost implements Toasts {
   toasts = $state<ShownToast[]>([]);
 
-  show(text: string, position: ShownToast['position'], duration: number): void {
+  show(text: string, position: ToastPosition, duration: number): void {
     const id = nextId++;
     this.toasts.push({ id, text, position });
     setTimeout(() => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { WordFile } from '../services/word-service';
+import type { WordFile } from './word-file';
 import { readSourceJson } from '../test/source-files';
 import { SHIPPED_WORD_FILES } from './shipped-word-files';
 import { checkWordFile, wordFileWarnings, type WordFileRules } from './word-file-check';

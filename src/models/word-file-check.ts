@@ -1,4 +1,4 @@
-import type { WordFile } from '../services/word-service';
+import type { WordFile } from './word-file';
 import { clueFaults, cutWarning } from './clue-check';
 
 export interface WordFileRules {

@@ -1,5 +1,5 @@
 import { Player } from '../models/player';
-import { Deferred } from '../services/deferred';
+import { Deferred } from './deferred';
 import { RestService } from './rest-service';
 
 export interface MoveCode {

@@ -1,8 +1,7 @@
-import { AppConfig } from '../app/app-config';
+import { AppConfig } from '../config';
 import type { Model, ModelClass } from '../models/model';
 import type { HttpClient } from '../platform/facilities';
-import { Deferred } from '../services/deferred';
-import type { StorageService } from '../services/storage-service';
+import { Deferred } from './deferred';
 
 /** A request the server answered with a failure status. */
 export class HttpStatusError extends Error {
@@ -21,6 +20,16 @@ export interface RestSettings {
   apiToken: string;
 }
 
+/** What every request carries that the game keeps elsewhere. */
+export interface RequestContext {
+  /** The content language, sent as `lang`. */
+  lang(): string;
+  /** The player's secret, once the server has given one. */
+  playerKey(): string | undefined;
+}
+
+const noContext: RequestContext = { lang: () => 'bg', playerKey: () => undefined };
+
 /** The client of one server resource under the API's base address. */
 export class RestService<M extends Model = Model> {
   resourceName = '';
@@ -28,10 +37,8 @@ export class RestService<M extends Model = Model> {
 
   constructor(
     protected readonly http: HttpClient,
-    protected readonly storage: StorageService,
     private readonly settings: RestSettings = AppConfig,
-    /** The player's secret, once the server has given one. */
-    private readonly playerKey: () => string | undefined = () => undefined,
+    private readonly context: RequestContext = noContext,
   ) {}
 
   getAll<T = any>(params: QueryParams = {}): Deferred<T> {
@@ -43,10 +50,6 @@ export class RestService<M extends Model = Model> {
     });
   }
 
-  get<T = unknown>(id: number | string, params: QueryParams = {}): Deferred<T> {
-    return new Deferred(() => this.send('GET', `/${id}`, params) as Promise<T>);
-  }
-
   create<T = unknown>(body: unknown, params: QueryParams = {}): Deferred<T> {
     return new Deferred(() => this.send('POST', '', params, body) as Promise<T>);
   }
@@ -55,21 +58,18 @@ export class RestService<M extends Model = Model> {
     return new Deferred(() => this.send('PUT', `/${id}`, params, body) as Promise<T>);
   }
 
-  remove<T = unknown>(id: number | string, params: QueryParams = {}): Deferred<T> {
-    return new Deferred(() => this.send('DELETE', `/${id}`, params) as Promise<T>);
-  }
-
   createModel(fields: object): M {
     const Kind = this.modelClass as ModelClass<M>;
     return new Kind(fields);
   }
 
   rebuildOptions(params: QueryParams = {}): { headers: Record<string, string>; query: URLSearchParams } {
-    const fields: QueryParams = { token: this.settings.apiToken, lang: this.storage.get('lang') ?? 'bg', ...params };
+    const { apiToken: token } = this.settings;
+    const fields: QueryParams = { token, lang: this.context.lang(), ...params };
     const query = new URLSearchParams();
     for (const [name, value] of Object.entries(fields)) query.set(name, String(value));
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    const key = this.playerKey();
+    const key = this.context.playerKey();
     if (key) headers.Authorization = `Bearer ${key}`;
     return { headers, query };
   }

@@ -1,4 +1,4 @@
-import type { LanguageCode } from '../app/app-config';
+import type { LanguageCode } from '../config';
 import type { CategoryDoc } from '../models/category';
 import { DbService, type DatabaseFactory } from './db-service';
 import type { CooldownName, ExpireService } from './expire-service';

@@ -1,14 +1,15 @@
-import type { LanguageCode } from '../app/app-config';
+import type { LanguageCode } from '../config';
 import { Category, sameId, wordKey, type CategoryDoc, type WordDoc } from '../models/category';
 import type { CategoryRest } from '../rest/category-rest';
 import type { CategoryService } from './category-service';
-import { logFailure } from './deferred';
+import { logFailure } from './failure';
 import type { ExpireService } from './expire-service';
 import type { LoaderService } from './loader-service';
 import type { MagicService } from './magic-service';
 import { integerValue } from './player-service';
 import type { StorageService } from './storage-service';
-import type { WordFile, WordService } from './word-service';
+import type { WordFile } from '../models/word-file';
+import type { WordService } from './word-service';
 
 type PerLanguage<T> = Record<LanguageCode, T>;
 

@@ -1,15 +1,13 @@
-import type { LanguageCode } from '../app/app-config';
-import { never } from './deferred';
+import type { LanguageCode } from '../config';
+import { never } from './failure';
 import type { StorageService } from './storage-service';
 
 export const DB_PREFIX = 'quillet.';
 
 export interface LocalDatabase {
   readonly name: string;
-  post(doc: object): Promise<unknown>;
   bulkDocs(docs: object[]): Promise<unknown[]>;
   put(doc: object): Promise<unknown>;
-  remove(doc: { _id: string; _rev: string }): Promise<unknown>;
   allDocs(options: { include_docs: true }): Promise<{ rows: { doc?: unknown }[] }>;
   get(id: string): Promise<unknown>;
   destroy(): Promise<unknown>;
@@ -22,7 +20,6 @@ export abstract class DbService<Doc extends object> {
   db: LocalDatabase | null = null;
   abstract readonly dbNames: Record<LanguageCode, string>;
   data: Doc[] | null = null;
-  dbName = '';
   /** The content replacement running per language; other calls wait for it to end. */
   private readonly replacing = new Map<LanguageCode, Promise<unknown>>();
   /** Calls still running per language; a replacement waits for them first. */
@@ -36,10 +33,6 @@ export abstract class DbService<Doc extends object> {
 
   // Every operation works on the database of the stored language, or of `lang` when given,
   // so that work begun for one language stays with it.
-  add(doc: Partial<Doc>, lang?: LanguageCode): Promise<unknown> {
-    return this.call((db) => db.post(doc), lang);
-  }
-
   addBulk(docs: Doc[], lang?: LanguageCode): Promise<unknown[]> {
     return this.call((db) => db.bulkDocs(docs), lang);
   }
@@ -90,10 +83,6 @@ export abstract class DbService<Doc extends object> {
     return this.call((db) => db.put(doc), lang);
   }
 
-  delete(doc: Doc & { _id: string; _rev: string }, lang?: LanguageCode): Promise<unknown> {
-    return this.call((db) => db.remove(doc), lang);
-  }
-
   getAll(lang?: LanguageCode): Promise<Doc[]> {
     return this.call(async (db) => {
       const result = await db.allDocs({ include_docs: true });
@@ -106,12 +95,7 @@ export abstract class DbService<Doc extends object> {
     return this.call((db) => db.get(id) as Promise<Doc>, lang);
   }
 
-  destroy(lang?: LanguageCode): Promise<unknown> {
-    return this.call((db) => this.destroyed(db), lang);
-  }
-
   checkAndInitDB(lang: LanguageCode = this.lang()): LocalDatabase {
-    this.modifyDbName();
     const wanted = DB_PREFIX + this.dbNames[lang];
     if (!this.db || this.db.name !== wanted) this.db = this.openDatabase(wanted);
     return this.db;
@@ -119,10 +103,6 @@ export abstract class DbService<Doc extends object> {
 
   initAllDbNames(): void {
     for (const name of Object.values(this.dbNames)) this.db = this.openDatabase(DB_PREFIX + name);
-  }
-
-  modifyDbName(): void {
-    this.dbName = this.dbNames[this.lang()];
   }
 
   protected lang(): LanguageCode {

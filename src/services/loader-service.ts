@@ -1,4 +1,4 @@
-import type { BusyHost, BusyIndicator } from '../components/overlays.svelte';
+import type { Busy, BusyIndicator } from '../platform/overlays';
 import type { TranslationService } from './translation-service.svelte';
 
 /** The busy indicator, at most one at a time. */
@@ -6,7 +6,7 @@ export class LoaderService {
   loading: BusyIndicator | null = null;
 
   constructor(
-    private readonly busy: BusyHost,
+    private readonly busy: Busy,
     private readonly translate: TranslationService,
   ) {}
 

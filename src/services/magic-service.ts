@@ -1,14 +1,12 @@
-import { AppConfig } from '../app/app-config';
-import type { AlertButton, AlertHost, ShownAlert } from '../components/overlays.svelte';
+import { AppConfig } from '../config';
 import type { NetworkInfo, Platform, Screenshot, SocialSharing } from '../platform/facilities';
+import type { AlertButton, Alerts, ShownAlert } from '../platform/overlays';
 import type { TranslationService } from './translation-service.svelte';
-
-export type { AlertButton };
 
 /** Alerts, the connectivity test, progress widths and screenshot sharing. */
 export class MagicService {
   constructor(
-    private readonly alerts: AlertHost,
+    private readonly alerts: Alerts,
     private readonly network: NetworkInfo,
     private readonly screenshot: Screenshot,
     private readonly socialSharing: SocialSharing,

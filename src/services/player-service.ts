@@ -2,7 +2,7 @@ import { defaultPlayerFields, isNewPlayer, Player, type PlayerFields } from '../
 import type { PlayerRest } from '../rest/player-rest';
 import { HttpStatusError } from '../rest/rest-service';
 import type { Progress, ProgressService } from './progress-service';
-import { Deferred } from './deferred';
+import { Deferred } from '../rest/deferred';
 import type { ExpireService } from './expire-service';
 import { isRecord, type StorageService } from './storage-service';
 

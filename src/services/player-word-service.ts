@@ -2,7 +2,7 @@ import { sameId } from '../models/category';
 import { isNewPlayer } from '../models/player';
 import type { PlayerWord } from '../models/player-word';
 import type { PlayerWordRest } from '../rest/player-word-rest';
-import { logFailure } from './deferred';
+import { logFailure } from './failure';
 import type { ExpireService } from './expire-service';
 import type { MagicService } from './magic-service';
 import type { PlayerService } from './player-service';

@@ -1,4 +1,4 @@
-import type { LanguageCode } from '../app/app-config';
+import type { LanguageCode } from '../config';
 import type { CategoryDoc } from '../models/category';
 import type { CategoryService } from './category-service';
 import { cooldownKeyFor, type CooldownName, type CooldownRecord } from './expire-service';

@@ -1,5 +1,5 @@
-import { AppConfig, type SoundKey } from '../app/app-config';
-import { assetUrl } from '../app/asset-urls';
+import { AppConfig, type SoundKey } from '../config';
+import { assetUrl } from '../asset-urls';
 import type { HtmlAudio, NativeAudio, Platform } from '../platform/facilities';
 import type { StorageService } from './storage-service';
 
@@ -39,10 +39,6 @@ export class SmartAudio {
       : Promise.resolve();
   }
 
-  unload(key: SoundKey): Promise<void> {
-    return this.nativeAudio.unload(key).catch(() => undefined);
-  }
-
   initSettings(): void {
     this.settings = this.storage.get('settings') ?? {};
     this.playMusic = this.settings.music !== false;
@@ -59,10 +55,6 @@ export class SmartAudio {
     this.initSettings();
     if (key === 'background' && !this.playMusic) return;
     this.start(key, true);
-  }
-
-  stop(key: SoundKey): void {
-    if (this.audioType === 'native') this.nativeAudio.stop(key);
   }
 
   setVolumeForComplexAsset(key: SoundKey, volume: number): void {

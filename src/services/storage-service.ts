@@ -1,4 +1,4 @@
-import type { LanguageCode } from '../app/app-config';
+import type { LanguageCode } from '../config';
 import type { PlayerFields } from '../models/player';
 import type { RankingsData } from '../models/rankings';
 import type { KeyValueStore } from '../platform/facilities';

@@ -18,16 +18,11 @@ export function lookUp(catalogue: Catalogue | undefined, key: string, values?: N
 /** The interface texts: one catalogue per language, read at most once per run. */
 export class TranslationService {
   currentLang = $state('');
-  defaultLang = $state('');
   private catalogues = $state<Record<string, Catalogue>>({});
   private readonly pending = new Map<string, Promise<Catalogue>>();
   private requested = '';
 
   constructor(private readonly load: CatalogueLoader) {}
-
-  setDefaultLang(lang: string): void {
-    this.defaultLang = lang;
-  }
 
   /** Makes `lang` current once its catalogue is there; a missing file leaves every key as itself. */
   use(lang: string): Promise<void> {

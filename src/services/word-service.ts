@@ -1,15 +1,11 @@
-import type { LanguageCode } from '../app/app-config';
-import { assetUrl } from '../app/asset-urls';
+import type { LanguageCode } from '../config';
+import { assetUrl } from '../asset-urls';
 import type { WordDoc } from '../models/category';
 import type { HttpClient } from '../platform/facilities';
 import { DbService, type DatabaseFactory } from './db-service';
-import { Deferred } from './deferred';
+import { Deferred } from '../rest/deferred';
 import type { StorageService } from './storage-service';
-
-export interface WordFile {
-  categories: { id: string; name: string }[];
-  words: { id: string; name: string; description: string; category_id: string; [field: string]: unknown }[];
-}
+import type { WordFile } from '../models/word-file';
 
 export function wordFilePath(lang: string): string {
   return lang === 'bg' ? 'assets/data.json' : `assets/data_${lang}.json`;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../../app/app-config';
+import { AppConfig } from '../../config';
 import { stackOf } from '../../test/stub-screens';
 import { openCategory, settle } from './category-fixture';
 import { FB_SHARER } from './coin-rewards.svelte';

@@ -1,4 +1,4 @@
-import { AppConfig } from '../../app/app-config';
+import { AppConfig } from '../../config';
 import type { NavParams, ScreenStack } from '../../app/screen-stack.svelte';
 import { isProverbCategory, splitAtGaps, withGapsFilled } from '../../game/proverb';
 import { replacedDescription } from '../../game/replaced-description';
@@ -10,7 +10,7 @@ import { Word } from '../../models/word';
 import type { Ads, Browser, Platform } from '../../platform/facilities';
 import type { WordReportRest } from '../../rest/word-report-rest';
 import type { CategoryService, HintItem, RewardItem } from '../../services/category-service';
-import { logFailure } from '../../services/deferred';
+import { logFailure } from '../../services/failure';
 import type { ExpireService } from '../../services/expire-service';
 import type { FireService } from '../../services/fire-service';
 import type { LoaderService } from '../../services/loader-service';

@@ -1,4 +1,4 @@
-import { AppConfig } from '../../app/app-config';
+import { AppConfig } from '../../config';
 import type { ScreenStack } from '../../app/screen-stack.svelte';
 import type { Ads, Browser, Platform } from '../../platform/facilities';
 import type { CategoryService, RewardItem, RewardSlug } from '../../services/category-service';

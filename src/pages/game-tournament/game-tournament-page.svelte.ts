@@ -1,4 +1,4 @@
-import { AppConfig } from '../../app/app-config';
+import { AppConfig } from '../../config';
 import type { ScreenStack } from '../../app/screen-stack.svelte';
 import { splitAtGaps } from '../../game/proverb';
 import { Puzzle } from '../../game/puzzle.svelte';
@@ -7,7 +7,7 @@ import { RatePrompt } from '../../game/rate-prompt.svelte';
 import type { PlayerFields } from '../../models/player';
 import type { Ads, Browser, Platform } from '../../platform/facilities';
 import type { GameRoomRest } from '../../rest/game-room-rest';
-import { logFailure } from '../../services/deferred';
+import { logFailure } from '../../services/failure';
 import type { ExpireService } from '../../services/expire-service';
 import type { FireService } from '../../services/fire-service';
 import type { MagicService } from '../../services/magic-service';

@@ -1,9 +1,9 @@
-import { AppConfig, type LanguageCode } from '../../app/app-config';
+import { AppConfig, type LanguageCode } from '../../config';
 import type { ScreenStack } from '../../app/screen-stack.svelte';
 import type { Browser, PreferredLanguage } from '../../platform/facilities';
 import type { CategoryService } from '../../services/category-service';
 import type { ContentSync } from '../../services/content-sync';
-import { logFailure } from '../../services/deferred';
+import { logFailure } from '../../services/failure';
 import type { FireService } from '../../services/fire-service';
 import type { PlayerService } from '../../services/player-service';
 import type { SmartAudio } from '../../services/smart-audio';
@@ -65,7 +65,6 @@ export class HomePage {
   }
 
   private useLanguage(lang: LanguageCode): void {
-    this.d.translate.setDefaultLang(lang);
     this.d.translate.use(lang).catch(logFailure);
   }
 

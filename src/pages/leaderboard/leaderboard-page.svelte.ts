@@ -1,7 +1,7 @@
 import type { ScreenStack } from '../../app/screen-stack.svelte';
 import type { RankingsData, RankingsRow, RankingsSlug } from '../../models/rankings';
 import type { LeaderboardRest } from '../../rest/leaderboard-rest';
-import { logFailure } from '../../services/deferred';
+import { logFailure } from '../../services/failure';
 import type { ExpireService } from '../../services/expire-service';
 import type { FireService } from '../../services/fire-service';
 import type { LoaderService } from '../../services/loader-service';

@@ -1,5 +1,5 @@
 import type { NavParams, ScreenStack } from '../../app/screen-stack.svelte';
-import { logFailure } from '../../services/deferred';
+import { logFailure } from '../../services/failure';
 import type { FireService } from '../../services/fire-service';
 import type { PlayerService } from '../../services/player-service';
 import type { SmartAudio } from '../../services/smart-audio';

@@ -1,6 +1,6 @@
 import type { ScreenStack } from '../../app/screen-stack.svelte';
 import { isNewPlayer, type PlayerFields } from '../../models/player';
-import { logFailure } from '../../services/deferred';
+import { logFailure } from '../../services/failure';
 import type { FireService } from '../../services/fire-service';
 import type { LoaderService } from '../../services/loader-service';
 import type { MagicService } from '../../services/magic-service';

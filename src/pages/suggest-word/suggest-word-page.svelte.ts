@@ -2,7 +2,7 @@ import type { ScreenStack } from '../../app/screen-stack.svelte';
 import type { PlayerWordRest } from '../../rest/player-word-rest';
 import type { PlayerWordService } from '../../services/player-word-service';
 import type { CategoryService } from '../../services/category-service';
-import { logFailure } from '../../services/deferred';
+import { logFailure } from '../../services/failure';
 import type { FireService } from '../../services/fire-service';
 import type { LoaderService } from '../../services/loader-service';
 import type { MagicService } from '../../services/magic-service';

@@ -15,13 +15,3 @@ export class Deferred<T> implements PromiseLike<T> {
     return this.#started.then(onFulfilled, onRejected);
   }
 }
-
-/** Ends a chain that has no failure path of its own, so no failure goes unhandled. */
-export function logFailure(error: unknown): void {
-  console.error(error);
-}
-
-/** A promise that never settles: the result of a failed local database call. */
-export function never<T>(): Promise<T> {
-  return new Promise<T>(() => undefined);
-}

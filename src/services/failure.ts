@@ -1,0 +1,11 @@
+// What a caller does with a failure it has no path for.
+
+/** Ends a chain that has no failure path of its own, so no failure goes unhandled. */
+export function logFailure(error: unknown): void {
+  console.error(error);
+}
+
+/** A promise that never settles: the result of a failed local database call. */
+export function never<T>(): Promise<T> {
+  return new Promise<T>(() => undefined);
+}
