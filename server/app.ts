@@ -60,6 +60,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   playerWordsRoutes(app, ctx, createLimit);
   leaderboardRoutes(app, ctx);
   playerMovesRoutes(app, ctx);
-  await serveClient(app, config.clientDir);
+  await serveClient(app, config.clientDir, config.databaseUrl ? null : config.sqliteFile);
   return app;
 }

@@ -155,6 +155,11 @@ describe('serving the client and the phone web view', () => {
   fs.mkdirSync(path.join(clientDir, 'assets'));
   fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Quillet</title>');
   fs.writeFileSync(path.join(clientDir, 'assets', 'index-abc123.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(clientDir, '.secret'), 'SECRET');
+  const outside = fs.mkdtempSync(path.join(os.tmpdir(), 'quillet-outside-'));
+  fs.writeFileSync(path.join(outside, 'passwd'), 'SECRET');
+  fs.symlinkSync(path.join(outside, 'passwd'), path.join(clientDir, 'linked.txt'));
+  fs.symlinkSync(outside, path.join(clientDir, 'linked-dir'));
   let s: TestServer;
   beforeAll(async () => {
     s = await startServer('sqlite', { CLIENT_DIR: clientDir, ALLOWED_ORIGINS: 'https://localhost, capacitor://localhost', CREATE_LIMIT_PER_MINUTE: '3' });
@@ -162,6 +167,32 @@ describe('serving the client and the phone web view', () => {
   afterAll(async () => {
     await s.close();
     fs.rmSync(clientDir, { recursive: true, force: true });
+    fs.rmSync(outside, { recursive: true, force: true });
+  });
+
+  it.each(['/.secret', '/%2esecret', '/linked.txt', '/linked-dir/passwd', '/assets/../../' + path.basename(outside) + '/passwd'])(
+    'serves nothing of %s',
+    async (url) => {
+      const res = await s.app.inject({ url });
+      expect(res.statusCode).toBe(404);
+      expect(res.body).not.toContain('SECRET');
+    },
+  );
+
+  it.each([
+    ['.env.local', (dir: string) => fs.writeFileSync(path.join(dir, '.env.local'), 'API_TOKEN=x')],
+    ['.git', (dir: string) => fs.mkdirSync(path.join(dir, '.git'))],
+    ['the database', () => undefined],
+  ])('refuses to serve a folder that holds %s', async (name, make) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillet-source-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html>');
+    make(dir);
+    const database = name === 'the database' ? { SQLITE_FILE: path.join(dir, 'data', 'quillet.sqlite') } : {};
+    try {
+      await expect(startServer('sqlite', { CLIENT_DIR: dir, ...database })).rejects.toThrow(name === 'the database' ? /database/ : name);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it.each([
