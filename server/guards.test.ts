@@ -187,7 +187,7 @@ describe('serving the client and the phone web view', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillet-source-'));
     fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html>');
     make(dir);
-    const database = name === 'the database' ? { SQLITE_FILE: path.join(dir, 'data', 'quillet.sqlite') } : {};
+    const database: Record<string, string> = name === 'the database' ? { SQLITE_FILE: path.join(dir, 'data', 'quillet.sqlite') } : {};
     try {
       await expect(startServer('sqlite', { CLIENT_DIR: dir, ...database })).rejects.toThrow(name === 'the database' ? /database/ : name);
     } finally {
