@@ -34,6 +34,7 @@ export const SHIPPED_WORD_FILES: Record<'en' | 'bg', { path: string; rules: Word
       minimumWords: { '*': 60, '1': 100 },
       firstWordId: 1,
       proverbCategoryId: '1',
+      cleanBlanking: true,
     },
   },
 };
