@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
-import { foldLetters } from '../../src/game/fold-case.ts';
-import { replacedDescription } from '../../src/game/replaced-description.ts';
+import { foldLetters } from '../../src/transforms/fold-case.ts';
+import { replacedDescription } from '../../src/transforms/replaced-description.ts';
 import type { RoomWord } from './draw-words.ts';
 
 const PROVERBS = 1;

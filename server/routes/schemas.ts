@@ -17,6 +17,7 @@ export const LIMITS = {
  * `finite`: the validator turns the text "Infinity" into a number that passes `integer`, `minimum`
  * and `maximum` alike; this keyword refuses it.
  */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- ajv's own keyword definition type
 export function schemaKeywords<A extends { addKeyword(definition: any): unknown }>(ajv: A): A {
   function finite(_schema: boolean, data: unknown): boolean {
     if (typeof data !== 'number' || Number.isFinite(data)) return true;

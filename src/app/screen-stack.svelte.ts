@@ -16,11 +16,15 @@ export interface ScreenEntry {
   key: number;
   name: string;
   page: Screen;
-  view: Component<{ page: any }>;
+  view: ScreenView;
   params: NavParams;
 }
 
-export type ScreenFactory = (params: NavParams) => { page: Screen; view: Component<{ page: any }> };
+// Each view takes its own kind of page; the stack holds them all.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type ScreenView = Component<{ page: any }>;
+
+export type ScreenFactory = (params: NavParams) => { page: Screen; view: ScreenView };
 
 let nextKey = 1;
 

@@ -1,4 +1,4 @@
-import { foldLetters, sameLetter } from './fold-case';
+import { foldLetters, sameLetter } from '../transforms/fold-case';
 import { shuffleArray } from './shuffle-array';
 
 export interface LetterSlot {

@@ -1,5 +1,5 @@
-import { foldCase, foldLetters } from '../game/fold-case';
-import { replacedDescription } from '../game/replaced-description';
+import { foldCase, foldLetters } from '../transforms/fold-case';
+import { replacedDescription } from '../transforms/replaced-description';
 
 /** The board cuts a longer clue at this many characters. */
 export const CLUE_CUT = 60;

@@ -102,6 +102,7 @@ function wordFaults(word: WordFile['words'][number], rules: WordFileRules): stri
   if (name !== name.trim() || name.includes('  ')) faults.push('name has stray blanks');
   const longest = name.split(' ').reduce((a, b) => (b.length > a.length ? b : a), '');
   if (longest.length > LONGEST_WORD_PART) faults.push(`"${longest}" is longer than ${LONGEST_WORD_PART} characters`);
+  // eslint-disable-next-line no-control-regex -- the range starts at the first character, U+0000
   if (/[^\u0000-\uFFFF]/u.test(name + description) || /[\uD800-\uDFFF]/.test(name + description)) {
     faults.push('characters outside the Basic Multilingual Plane');
   }

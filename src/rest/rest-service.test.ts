@@ -16,7 +16,7 @@ describe('RestService', () => {
     const app = setup('en');
     server.answer('GET word-categories', { body: [{ id: 13, name: 'Actors', words: [], lastWordId: 7, wordsCount: 3 }] });
     const before = server.requests.length;
-    const request = app.categoryRest.getAll({ batchId: 3 });
+    const request = app.categoryRest.getAll<Category[]>({ batchId: 3 });
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(server.requests.length).toBe(before);
     const categories = await request;

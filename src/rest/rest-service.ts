@@ -41,7 +41,7 @@ export class RestService<M extends Model = Model> {
     private readonly context: RequestContext = noContext,
   ) {}
 
-  getAll<T = any>(params: QueryParams = {}): Deferred<T> {
+  getAll<T = unknown>(params: QueryParams = {}): Deferred<T> {
     return new Deferred(async () => {
       const answer = await this.send('GET', '', params);
       if (!this.modelClass) return answer as T;

@@ -1,7 +1,7 @@
 import { AppConfig } from '../../config';
 import type { NavParams, ScreenStack } from '../../app/screen-stack.svelte';
 import { isProverbCategory, splitAtGaps, withGapsFilled } from '../../game/proverb';
-import { replacedDescription } from '../../game/replaced-description';
+import { replacedDescription } from '../../transforms/replaced-description';
 import { Puzzle } from '../../game/puzzle.svelte';
 import type { PuzzleScreen } from '../../game/puzzle-screen';
 import { RatePrompt } from '../../game/rate-prompt.svelte';

@@ -1,7 +1,7 @@
 // What the "game-room" resource sends and takes.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { foldLetters } from '../../game/fold-case';
+import { foldLetters } from '../../transforms/fold-case';
 
 /** A word of a room as the board needs it: the server keeps the answer until the result is in. */
 export interface RoomWord {

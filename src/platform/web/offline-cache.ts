@@ -17,6 +17,7 @@ export function startOfflineCache(scriptUrl: string): Promise<void> {
         return new Promise<void>((resolve) => setTimeout(resolve, 3000));
       }
       serviceWorker.register(scriptUrl).catch((error) => console.warn('Offline cache:', error));
+      return undefined;
     })
     .catch((error) => console.warn('Offline cache:', error));
 }
