@@ -62,10 +62,19 @@ describe('the home screen', () => {
     const player = await openGame({ url: 'about:blank' }, { locale: 'en-US' });
     const { page, context } = player;
     // The page itself still loads; the game sees no network and no server.
-    await context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
+    await context.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false });
+      // The indicator may be up for a moment only, now that it closes once the words are stored.
+      const seen: string[] = [];
+      Object.assign(window, { statusesSeen: seen });
+      new MutationObserver(() => {
+        for (const status of document.querySelectorAll('[role="status"]')) seen.push(status.textContent ?? '');
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
     await context.route('**/api/**', (route) => route.abort('internetdisconnected'));
     await page.goto(game.url);
-    await expect.poll(() => page.getByRole('status').textContent()).toContain('The words are updating. Please, wait...');
+    const seen = () => page.evaluate(() => (window as unknown as { statusesSeen: string[] }).statusesSeen.join('|'));
+    await expect.poll(seen).toContain('The words are updating. Please, wait...');
     await expect.poll(() => countDocs(page, 'quillet.words_en'), { timeout: 15000 }).toBe(781);
     expect(await countDocs(page, 'quillet.categories_en')).toBe(4);
     expect(await stored(page, 'firstTimeRun')).toEqual({ en: 'no', bg: 'yes' });

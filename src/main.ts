@@ -6,7 +6,7 @@ import { AppServices } from './app/app-services';
 import { AppRoot } from './app/app-root';
 import { assetUrl } from './asset-urls';
 import { registerScreens } from './app/screens';
-import { openBrowserDatabase } from './services/pouch-database';
+import { openBrowserDatabase } from './services/document-store';
 
 AppRoot.chooseBridge().then((bridge) => {
   const app = new AppServices(bridge, {

@@ -32,10 +32,10 @@ describe('DbService', () => {
     expect(categories.data).toBe(docs);
   });
 
-  it('opens the databases of both languages for each service', () => {
+  it('opens the database of the current language at once', () => {
     const { app } = testApp();
+    app.storage.set('lang', 'en');
     app.wordService.initAllDbNames();
-    app.categoryService.initAllDbNames();
     expect(app.wordService.db?.name).toBe('quillet.words_en');
   });
 
@@ -74,7 +74,7 @@ describe('DbService during a content replacement', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const words = app.wordService;
     const duplicate = { _id: 'cat_1_w_1', id: 1, name: 'a', description: '', category_id: 1 };
-    words.checkAndInitDB().destroy = () => Promise.reject(new Error('blocked'));
+    words.checkAndInitDB().replaceAll = () => Promise.reject(new Error('blocked'));
     expect(await settled(words.destroyAddBulk([duplicate]))).toBe('pending');
     expect(await words.getAll()).toEqual([]);
     expect(error).toHaveBeenCalledOnce();

@@ -4,13 +4,20 @@ import type { StorageService } from './storage-service';
 
 export const DB_PREFIX = 'quillet.';
 
+export interface StoredDoc {
+  _id: string;
+  _rev: string;
+  [field: string]: unknown;
+}
+
 export interface LocalDatabase {
   readonly name: string;
   bulkDocs(docs: object[]): Promise<unknown[]>;
   put(doc: object): Promise<unknown>;
-  allDocs(options: { include_docs: true }): Promise<{ rows: { doc?: unknown }[] }>;
+  allDocs(): Promise<{ rows: { doc?: unknown }[] }>;
   get(id: string): Promise<unknown>;
-  destroy(): Promise<unknown>;
+  /** Replaces every document by `docs`, or by what `docs` makes of the stored ones, in one transaction. */
+  replaceAll(docs: object[] | ((stored: StoredDoc[]) => object[])): Promise<unknown[]>;
 }
 
 export type DatabaseFactory = (name: string) => LocalDatabase;
@@ -37,25 +44,17 @@ export abstract class DbService<Doc extends object> {
     return this.call((db) => db.bulkDocs(docs), lang);
   }
 
+  /** Replaces the whole content by `docs`, each with a new revision. */
   destroyAddBulk(docs: Doc[], lang: LanguageCode = this.lang()): Promise<unknown[]> {
-    return this.replace(lang, async () => {
-      await this.attempt((db) => this.destroyed(db), lang);
-      return this.attempt((db) => db.bulkDocs(docs), lang);
-    });
+    return this.replace(lang, () => this.attempt((db) => db.replaceAll(docs), lang));
   }
 
   /**
-   * Replaces the whole content by what `build` makes of the stored documents. They are read as
-   * part of the replacement, so a change written just before it is carried over, not lost.
+   * Replaces the whole content by what `build` makes of the stored documents. They are read in
+   * the same transaction, so a change written just before it is carried over, not lost.
    */
   replaceWith(build: (stored: Doc[]) => Doc[], lang: LanguageCode = this.lang()): Promise<unknown[]> {
-    return this.replace(lang, async () => {
-      const listed = await this.attempt((db) => db.allDocs({ include_docs: true }), lang);
-      const stored = listed.rows.map((row) => row.doc as Doc);
-      const docs = build(stored);
-      if (stored.length) await this.attempt((db) => this.destroyed(db), lang);
-      return this.attempt((db) => db.bulkDocs(docs), lang);
-    });
+    return this.replace(lang, () => this.attempt((db) => db.replaceAll((stored) => build(stored as unknown as Doc[])), lang));
   }
 
   /** Reads one document and writes back what `change` makes of it; a write refused as stale is tried once more. */
@@ -85,7 +84,7 @@ export abstract class DbService<Doc extends object> {
 
   getAll(lang?: LanguageCode): Promise<Doc[]> {
     return this.call(async (db) => {
-      const result = await db.allDocs({ include_docs: true });
+      const result = await db.allDocs();
       this.data = result.rows.map((row) => row.doc as Doc);
       return this.data;
     }, lang);
@@ -97,12 +96,17 @@ export abstract class DbService<Doc extends object> {
 
   checkAndInitDB(lang: LanguageCode = this.lang()): LocalDatabase {
     const wanted = DB_PREFIX + this.dbNames[lang];
+    // The handle it replaces holds nothing open: the connection is shared by all of them.
     if (!this.db || this.db.name !== wanted) this.db = this.openDatabase(wanted);
     return this.db;
   }
 
+  /**
+   * Opens the database of the current language ahead of its first call. Another language's
+   * database is made on its first use: opening every one at start delays the one in use.
+   */
   initAllDbNames(): void {
-    for (const name of Object.values(this.dbNames)) this.db = this.openDatabase(DB_PREFIX + name);
+    this.checkAndInitDB();
   }
 
   protected lang(): LanguageCode {
@@ -124,12 +128,6 @@ export abstract class DbService<Doc extends object> {
       if (this.replacing.get(lang) === settled) this.replacing.delete(lang);
     });
     return replacement.catch(failed<T>);
-  }
-
-  private async destroyed(db: LocalDatabase): Promise<unknown> {
-    const answer = await db.destroy();
-    if (this.db === db) this.db = null;
-    return answer;
   }
 
   // A call that reaches a database while its content is being replaced waits for the new content.
