@@ -1,13 +1,7 @@
 import { AppConfig, type SoundKey } from '../config';
 import { assetUrl } from '../asset-urls';
 import type { HtmlAudio, NativeAudio, Platform } from '../platform/facilities';
-import type { StorageService } from './storage-service';
-
-export interface SoundSettings {
-  sounds: boolean;
-  music: boolean;
-  androidToken: string;
-}
+import type { StorageService, StoredSettings } from './storage-service';
 
 export function soundPath(key: SoundKey): string {
   return `assets/audio/${AppConfig.sounds[key]}`;
@@ -16,7 +10,7 @@ export function soundPath(key: SoundKey): string {
 /** Short sounds and the background music, honouring the player's two switches. */
 export class SmartAudio {
   readonly audioType: 'html5' | 'native';
-  settings: Partial<SoundSettings> = {};
+  settings: Partial<StoredSettings> = {};
   playSounds = true;
   playMusic = true;
 

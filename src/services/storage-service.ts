@@ -3,7 +3,6 @@ import type { PlayerFields } from '../models/player';
 import type { RankingsData } from '../models/rankings';
 import type { KeyValueStore } from '../platform/facilities';
 import type { CooldownRecord } from './expire-service';
-import type { SoundSettings } from './smart-audio';
 
 const PREFIX = 'qx-';
 
@@ -12,11 +11,18 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The player's switches, and the phone's push registration id sent with the player record. */
+export interface StoredSettings {
+  sounds: boolean;
+  music: boolean;
+  androidToken: string;
+}
+
 /** Every stored key and the type of its value. */
 export interface StoredValues {
   /** Read and written by PlayerService alone. */
   player: PlayerFields;
-  settings: SoundSettings;
+  settings: StoredSettings;
   lang: string;
   batchId: Partial<Record<LanguageCode, number>>;
   firstTimeRun: Partial<Record<LanguageCode, string>>;

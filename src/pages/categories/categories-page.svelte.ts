@@ -37,15 +37,15 @@ export class CategoriesPage {
   private refreshes = 0;
   private stopFollowing?: () => void;
 
-  constructor(private readonly d: CategoriesPageDeps) {}
+  constructor(private readonly deps: CategoriesPageDeps) {}
 
   sortArrayBy = sortArrayBy;
 
   willEnter(): void {
     this.refresh();
     // Content that lands while the list is shown (a first run on a slow line) shows at once.
-    this.stopFollowing ??= this.d.categoryService.onReplaced((lang) => {
-      if (lang === this.d.storage.get('lang')) this.refresh();
+    this.stopFollowing ??= this.deps.categoryService.onReplaced((lang) => {
+      if (lang === this.deps.storage.get('lang')) this.refresh();
     });
   }
 
@@ -60,8 +60,8 @@ export class CategoriesPage {
     this.totalWords = 0;
     this.categories = [];
     this.completedPercent = '0%';
-    this.d.fire.logEvent('categories');
-    this.d.categoryService.getAll().then((docs) => {
+    this.deps.fire.logEvent('categories');
+    this.deps.categoryService.getAll().then((docs) => {
       // Only the latest refresh counts, so the totals are never added twice.
       if (refresh !== this.refreshes) return;
       const sorted = sortArrayBy([...docs], 'lastWordId');
@@ -80,12 +80,12 @@ export class CategoriesPage {
   }
 
   goToHome(): void {
-    this.d.smartAudio.play('buttonClick');
-    this.d.nav.pop();
+    this.deps.smartAudio.play('buttonClick');
+    this.deps.nav.pop();
   }
 
   goToCategory(category: CategoryDoc): void {
-    const { smartAudio, playerService, nav } = this.d;
+    const { smartAudio, playerService, nav } = this.deps;
     smartAudio.play('buttonClick');
     if (!playerService.hasName()) nav.push('login', { redirect: 'category', id: category.id });
     else nav.push('category', { id: category.id });

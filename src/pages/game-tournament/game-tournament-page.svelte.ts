@@ -100,11 +100,11 @@ export class GameTournamentPage implements PuzzleScreen {
   // Solved words on their way; the result waits for them, so the server has seen them all.
   private wordReports: Promise<unknown>[] = [];
 
-  constructor(private readonly d: GameTournamentPageDeps) {
-    this.ratePrompt = new RatePrompt({ ...d, storeUrl: AppConfig.googlePlayUrl });
-    d.fire.logEvent('gameTournament');
-    this.player = d.playerService.getData();
-    if (d.storage.get('settings')?.music) d.smartAudio.setVolumeForComplexAsset('background', 0.2);
+  constructor(private readonly deps: GameTournamentPageDeps) {
+    this.ratePrompt = new RatePrompt({ ...deps, storeUrl: AppConfig.googlePlayUrl });
+    deps.fire.logEvent('gameTournament');
+    this.player = deps.playerService.getData();
+    if (deps.storage.get('settings')?.music) deps.smartAudio.setVolumeForComplexAsset('background', 0.2);
   }
 
   get word(): RoomWord | null {
@@ -147,11 +147,11 @@ export class GameTournamentPage implements PuzzleScreen {
   }
 
   willEnter(): void {
-    if (this.d.platform.isNative()) this.d.ads.showBanner();
+    if (this.deps.platform.isNative()) this.deps.ads.showBanner();
   }
 
   willLeave(): void {
-    if (this.d.platform.isNative()) this.d.ads.hideBanner();
+    if (this.deps.platform.isNative()) this.deps.ads.hideBanner();
     this.closed = true;
     this.clearActions();
   }
@@ -178,7 +178,7 @@ export class GameTournamentPage implements PuzzleScreen {
 
   searchGame(): void {
     if (this.closed) return;
-    const { magic, gameRoomRest } = this.d;
+    const { magic, gameRoomRest } = this.deps;
     if (!magic.hasInternet()) {
       magic.showAlert('Грешка', 'Нужен е интернет, за да играеш в турнири онлайн.', [
         { text: 'Назад' },
@@ -251,7 +251,7 @@ export class GameTournamentPage implements PuzzleScreen {
 
   selectNewLetter(id: number): boolean {
     if (this.showTutorial || !this.puzzle.takeBack(id)) return false;
-    this.d.smartAudio.play('letterClick');
+    this.deps.smartAudio.play('letterClick');
     return true;
   }
 
@@ -262,7 +262,7 @@ export class GameTournamentPage implements PuzzleScreen {
     this.finishedWords++;
     this.wordsFinishedSeconds = this.gameProgressTimerSeconds;
     const done = this.currentWordNumber + 1;
-    this.progress = this.d.magic.calculateProgress(this.totalWords, done) ?? this.progress;
+    this.progress = this.deps.magic.calculateProgress(this.totalWords, done) ?? this.progress;
     if (done >= this.totalWords) return this.finishGameRoom();
     this.currentWordNumber = done;
     this.clearVariables();
@@ -271,15 +271,15 @@ export class GameTournamentPage implements PuzzleScreen {
 
   /** The server checks and times each word as it is solved; only those count. */
   private reportWord(place: number, answer: string): void {
-    const word: SolvedWord = { room_id: this.startedGame.id, player_id: this.d.playerService.getData().id, place, answer };
-    this.wordReports.push(this.d.gameRoomRest.create(word).then(undefined, logFailure));
+    const word: SolvedWord = { room_id: this.startedGame.id, player_id: this.deps.playerService.getData().id, place, answer };
+    this.wordReports.push(this.deps.gameRoomRest.create(word).then(undefined, logFailure));
   }
 
   /** Sends the result, at most once per game, after the solved words. */
   finishGameRoom(): void {
     if (this.resultSent) return;
     this.resultSent = true;
-    const { gameRoomRest, playerService, translate } = this.d;
+    const { gameRoomRest, playerService, translate } = this.deps;
     const game = this.game;
     const seconds = GAME_SECONDS - this.wordsFinishedSeconds;
     const result: GameRoomResult = {
@@ -313,14 +313,14 @@ export class GameTournamentPage implements PuzzleScreen {
       tick: () => this.gameResultsTimer--,
       end: () => {
         this.phase = 'results-fetching';
-        if (this.d.expire.isExpired('rateGame')) this.initRateGamePrompt();
+        if (this.deps.expire.isExpired('rateGame')) this.initRateGamePrompt();
         this.getGameResults();
       },
     });
   }
 
   getGameResults(): void {
-    const { gameRoomRest, playerService } = this.d;
+    const { gameRoomRest, playerService } = this.deps;
     const game = this.game;
     const query = { id: this.startedGame.id, gameResults: 'true', player_id: playerService.getData().id };
     gameRoomRest.getAll<GameRoomRanking | null>(query).then((answer) => {
@@ -341,12 +341,12 @@ export class GameTournamentPage implements PuzzleScreen {
   }
 
   shareFB(): void {
-    this.d.magic.captureScreenAndShare();
+    this.deps.magic.captureScreenAndShare();
   }
 
   goBack(): void {
-    this.d.smartAudio.play('buttonClick');
-    this.d.nav.pop();
+    this.deps.smartAudio.play('buttonClick');
+    this.deps.nav.pop();
   }
 
   private stopGameCountdown(): void {

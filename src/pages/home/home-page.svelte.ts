@@ -33,12 +33,12 @@ export class HomePage {
   lang = $state('');
   languages = $state<LanguageCode[]>([]);
 
-  constructor(private readonly d: HomePageDeps) {
+  constructor(private readonly deps: HomePageDeps) {
     this.start();
   }
 
   private start(): void {
-    const { fire, smartAudio, storage, preferredLanguage } = this.d;
+    const { fire, smartAudio, storage, preferredLanguage } = this.deps;
     fire.logEvent('home');
     smartAudio.initBackgroundMusic();
     const stored = storage.get('lang');
@@ -59,17 +59,17 @@ export class HomePage {
   }
 
   private settleLanguage(lang: LanguageCode): void {
-    this.d.storage.set('lang', lang);
+    this.deps.storage.set('lang', lang);
     this.useLanguage(lang);
     this.initHooks();
   }
 
   private useLanguage(lang: LanguageCode): void {
-    this.d.translate.use(lang).catch(logFailure);
+    this.deps.translate.use(lang).catch(logFailure);
   }
 
   initHooks(): void {
-    const { storage, wordService, categoryService, playerService, playerWordService } = this.d;
+    const { storage, wordService, categoryService, playerService, playerWordService } = this.deps;
     this.lang = storage.get('lang') ?? 'bg';
     wordService.initAllDbNames();
     categoryService.initAllDbNames();
@@ -80,22 +80,22 @@ export class HomePage {
   }
 
   goTo(target: HomeTarget): void {
-    const { smartAudio, nav, browser } = this.d;
+    const { smartAudio, nav, browser } = this.deps;
     smartAudio.play('buttonClick');
     if (target === 'fb') return browser.open(AppConfig.fbUrl);
     const needsName = target === 'game-tournament' || target === 'suggest-word';
-    if (needsName && !this.d.playerService.hasName()) nav.push('login', { redirect: target });
+    if (needsName && !this.deps.playerService.hasName()) nav.push('login', { redirect: target });
     else nav.push(target);
   }
 
   /** Resolves when the refresh of the current language has finished or found nothing to do. */
   fetchNewData(): Promise<void> {
-    return this.d.contentSync.fetchNewData(this.currentLang());
+    return this.deps.contentSync.fetchNewData(this.currentLang());
   }
 
   changeLang(code: LanguageCode): void {
     if (code === this.lang) return;
-    const { fire, storage, playerService, playerWordService } = this.d;
+    const { fire, storage, playerService, playerWordService } = this.deps;
     fire.logEvent(`home_lang_${code}`);
     this.useLanguage(code);
     storage.set('lang', code);
@@ -106,6 +106,6 @@ export class HomePage {
   }
 
   private currentLang(): LanguageCode {
-    return (this.d.storage.get('lang') ?? 'bg') as LanguageCode;
+    return (this.deps.storage.get('lang') ?? 'bg') as LanguageCode;
   }
 }

@@ -50,14 +50,14 @@ export class LeaderboardPage {
   items = $state<RankingsRow[]>([]);
   data: RankingsData | null = null;
 
-  constructor(private readonly d: LeaderboardPageDeps) {
-    this.types = TABS.map(([slug, label], index) => ({ slug, label: d.translate.instant(label), active: index === 0 }));
-    d.fire.logEvent('leaderboard');
+  constructor(private readonly deps: LeaderboardPageDeps) {
+    this.types = TABS.map(([slug, label], index) => ({ slug, label: deps.translate.instant(label), active: index === 0 }));
+    deps.fire.logEvent('leaderboard');
     this.initHooks();
   }
 
   initHooks(): void {
-    const { magic, storage, expire, loader, leaderboardRest } = this.d;
+    const { magic, storage, expire, loader, leaderboardRest } = this.deps;
     if (!magic.hasInternet()) {
       magic.showAlert('error', 'needInternetToViewLeaderboard', [
         { text: 'back', handler: () => this.goBack() },
@@ -94,11 +94,11 @@ export class LeaderboardPage {
     this.types = this.types.map((type, place) => ({ ...type, active: place === index }));
     const slug = this.types[index].slug;
     this.setItems(this.data?.[slug]);
-    this.d.fire.logEvent(`leaderboard_type_${slug}`);
+    this.deps.fire.logEvent(`leaderboard_type_${slug}`);
   }
 
   goBack(): void {
-    this.d.smartAudio.play('buttonClick');
-    this.d.nav.pop();
+    this.deps.smartAudio.play('buttonClick');
+    this.deps.nav.pop();
   }
 }

@@ -28,8 +28,8 @@ const targets = new Map<string, (params: NavParams) => NavParams>([
 export class LoginPage {
   loginForm = $state({ name: '' });
 
-  constructor(private readonly d: LoginPageDeps) {
-    d.fire.logEvent('login');
+  constructor(private readonly deps: LoginPageDeps) {
+    deps.fire.logEvent('login');
   }
 
   get valid(): boolean {
@@ -38,13 +38,13 @@ export class LoginPage {
 
   /** A player who played on another phone brings the game here instead of starting anew. */
   haveCode(): void {
-    this.d.smartAudio.play('buttonClick');
-    this.d.nav.replace('move-player', { mode: 'take' });
+    this.deps.smartAudio.play('buttonClick');
+    this.deps.nav.replace('move-player', { mode: 'take' });
   }
 
   submit(): void {
     if (!this.valid) return;
-    const { storage, playerService, smartAudio, nav, params } = this.d;
+    const { storage, playerService, smartAudio, nav, params } = this.deps;
     const lang = storage.get('lang') ?? 'bg';
     playerService.saveDetails({ name: this.loginForm.name, lang, toc: true });
     playerService.syncData(true).then(undefined, logFailure);

@@ -44,9 +44,9 @@ export class MovePlayerPage {
   codeForm = $state({ code: '' });
   private sending = false;
 
-  constructor(private readonly d: MovePlayerPageDeps) {
-    this.mode = d.params.mode === 'take' ? 'take' : 'give';
-    d.fire.logEvent('movePlayer');
+  constructor(private readonly deps: MovePlayerPageDeps) {
+    this.mode = deps.params.mode === 'take' ? 'take' : 'give';
+    deps.fire.logEvent('movePlayer');
     if (this.mode === 'give') this.requestCode();
   }
 
@@ -61,7 +61,7 @@ export class MovePlayerPage {
 
   /** The server gets the latest coins and positions first, so the new phone starts from them. */
   requestCode(): void {
-    const { magic, loader, playerService, playerRest } = this.d;
+    const { magic, loader, playerService, playerRest } = this.deps;
     if (!this.online(() => this.requestCode())) return;
     loader.show('gettingMoveCode', 15000);
     Promise.resolve(playerService.syncData(true))
@@ -84,15 +84,15 @@ export class MovePlayerPage {
 
   copy(): void {
     if (!this.code) return;
-    this.d.clipboard.write(this.code).then(
-      () => this.d.toast('moveCodeCopied'),
+    this.deps.clipboard.write(this.code).then(
+      () => this.deps.toast('moveCodeCopied'),
       (error) => console.error(error),
     );
   }
 
   submit(): void {
     if (!this.valid || this.sending || !this.online(() => this.submit())) return;
-    const { magic, loader, playerService, playerMoveRest } = this.d;
+    const { magic, loader, playerService, playerMoveRest } = this.deps;
     this.sending = true;
     loader.show('movingYourGame', 15000);
     Promise.resolve(playerMoveRest.create<PlayerFields & { progress?: Progress }>({ code: normalMoveCode(this.codeForm.code) }))
@@ -100,7 +100,7 @@ export class MovePlayerPage {
       .then(
         (player) => {
           loader.hide();
-          this.d.toast('movedWelcome', { name: player.name });
+          this.deps.toast('movedWelcome', { name: player.name });
           this.backHome();
         },
         (error) => {
@@ -121,13 +121,13 @@ export class MovePlayerPage {
   }
 
   goBack(): void {
-    this.d.smartAudio.play('buttonClick');
-    this.d.nav.pop();
+    this.deps.smartAudio.play('buttonClick');
+    this.deps.nav.pop();
   }
 
   private online(retry: () => void): boolean {
-    if (this.d.magic.hasInternet()) return true;
-    this.d.magic.showAlert('error', 'needInternetToMoveGame', [
+    if (this.deps.magic.hasInternet()) return true;
+    this.deps.magic.showAlert('error', 'needInternetToMoveGame', [
       { text: 'back', handler: () => this.goBack() },
       { text: 'tryAgain', handler: retry },
     ]);
@@ -136,6 +136,6 @@ export class MovePlayerPage {
 
   // The screens below were drawn for the player this phone had before.
   private backHome(): void {
-    while (this.d.nav.depth > 1) this.d.nav.pop();
+    while (this.deps.nav.depth > 1) this.deps.nav.pop();
   }
 }

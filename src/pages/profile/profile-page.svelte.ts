@@ -5,8 +5,8 @@ import type { FireService } from '../../services/fire-service';
 import type { LoaderService } from '../../services/loader-service';
 import type { MagicService } from '../../services/magic-service';
 import type { PlayerService } from '../../services/player-service';
-import type { SmartAudio, SoundSettings } from '../../services/smart-audio';
-import type { StorageService } from '../../services/storage-service';
+import type { SmartAudio } from '../../services/smart-audio';
+import type { StorageService, StoredSettings } from '../../services/storage-service';
 
 export interface ProfilePageDeps {
   nav: ScreenStack;
@@ -42,15 +42,15 @@ const textOf = (value: unknown) => (value === null || value === undefined ? '' :
 
 /** The sound switches and the player's details. */
 export class ProfilePage {
-  settings = $state<SoundSettings>({ sounds: true, music: true, androidToken: '' });
+  settings = $state<StoredSettings>({ sounds: true, music: true, androidToken: '' });
   loginForm = $state({ name: '', email: '', age: '', gender: '' });
   readonly player: PlayerFields | null;
 
-  constructor(private readonly d: ProfilePageDeps) {
-    const stored = d.storage.get('settings');
+  constructor(private readonly deps: ProfilePageDeps) {
+    const stored = deps.storage.get('settings');
     if (stored) this.settings = stored;
-    d.fire.logEvent('profile');
-    this.player = d.playerService.getData();
+    deps.fire.logEvent('profile');
+    this.player = deps.playerService.getData();
     const p = this.player;
     this.loginForm = { name: textOf(p?.name), email: textOf(p?.email), age: textOf(p?.age), gender: textOf(p?.gender) };
   }
@@ -67,14 +67,14 @@ export class ProfilePage {
   }
 
   updateSettings(): void {
-    const { storage, smartAudio } = this.d;
+    const { storage, smartAudio } = this.deps;
     storage.set('settings', $state.snapshot(this.settings));
     smartAudio.setVolumeForComplexAsset('background', this.settings.music ? 0.7 : 0);
   }
 
   submit(): void {
     if (!this.valid) return;
-    const { magic, loader, storage, playerService } = this.d;
+    const { magic, loader, storage, playerService } = this.deps;
     if (!magic.hasInternet()) {
       magic.showAlert('error', 'needInternetToUpdateInfo', [
         { text: 'back', handler: () => this.goBack() },
@@ -96,12 +96,12 @@ export class ProfilePage {
   }
 
   openMove(mode: 'give' | 'take'): void {
-    this.d.smartAudio.play('buttonClick');
-    this.d.nav.push('move-player', { mode });
+    this.deps.smartAudio.play('buttonClick');
+    this.deps.nav.push('move-player', { mode });
   }
 
   goBack(): void {
-    this.d.smartAudio.play('buttonClick');
-    this.d.nav.pop();
+    this.deps.smartAudio.play('buttonClick');
+    this.deps.nav.pop();
   }
 }

@@ -40,11 +40,11 @@ export class SuggestWordPage {
 
   private readonly stopFollowing: () => void;
 
-  constructor(private readonly d: SuggestWordPageDeps) {
-    d.fire.logEvent('suggestWord');
+  constructor(private readonly deps: SuggestWordPageDeps) {
+    deps.fire.logEvent('suggestWord');
     this.readCategories();
-    this.stopFollowing = d.categoryService.onReplaced((lang) => {
-      if (lang === d.storage.get('lang')) this.readCategories();
+    this.stopFollowing = deps.categoryService.onReplaced((lang) => {
+      if (lang === deps.storage.get('lang')) this.readCategories();
     });
   }
 
@@ -53,7 +53,7 @@ export class SuggestWordPage {
   }
 
   private readCategories(): void {
-    this.d.categoryService.getAll().then((docs) => {
+    this.deps.categoryService.getAll().then((docs) => {
       this.categories = docs.map((doc) => ({ value: String(doc.id), label: doc.name }));
     });
   }
@@ -65,7 +65,7 @@ export class SuggestWordPage {
 
   submit(): void {
     if (!this.valid) return;
-    const { magic } = this.d;
+    const { magic } = this.deps;
     if (!magic.hasInternet()) {
       magic.showAlert('error', 'needInternetToSuggestWord', [
         { text: 'back', handler: () => this.goBack() },
@@ -78,7 +78,7 @@ export class SuggestWordPage {
 
   /** Resolves when the answer has been shown, or with the failure logged. */
   submitActions(): Promise<void> {
-    const { loader, playerService, playerWordRest } = this.d;
+    const { loader, playerService, playerWordRest } = this.deps;
     // A second tap while the word is on its way would send it twice.
     if (this.sending) return Promise.resolve();
     this.sending = true;
@@ -99,12 +99,12 @@ export class SuggestWordPage {
   }
 
   goBack(): void {
-    this.d.smartAudio.play('buttonClick');
-    this.d.nav.pop();
+    this.deps.smartAudio.play('buttonClick');
+    this.deps.nav.pop();
   }
 
   private showAnswer(answer: CreateAnswer): void {
-    const { magic, playerWordService, nav } = this.d;
+    const { magic, playerWordService, nav } = this.deps;
     if (answer && typeof answer === 'object' && 'exists' in answer) {
       magic.showAlert('error', 'suggestedWordAlreadyExists');
       return;
