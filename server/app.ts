@@ -5,10 +5,10 @@ import type { Storage } from './db/database.ts';
 import type { Context } from './context.ts';
 import { databaseTime, processTime } from './db/clock.ts';
 import { PlayerKeys } from './player-keys.ts';
-import { checkApiToken } from './guards.ts';
-import { installErrorHandling } from './errors.ts';
+import { checkApiToken, isApiRequest } from './guards.ts';
+import { installErrorHandling, refuseWhileStorageFails } from './errors.ts';
 import { allowOrigins } from './cors.ts';
-import { loggerOptions } from './logging.ts';
+import { loggerOptions, logRequests } from './logging.ts';
 import { serveClient } from './client-files.ts';
 import { pingRoutes } from './routes/ping.ts';
 import { playersRoutes } from './routes/players.ts';
@@ -18,7 +18,7 @@ import { gameRoomRoutes } from './routes/game-room.ts';
 import { playerWordsRoutes } from './routes/player-words.ts';
 import { leaderboardRoutes } from './routes/leaderboard.ts';
 import { playerMovesRoutes } from './routes/player-moves.ts';
-import { schemaKeywords } from './routes/schemas.ts';
+import { refuseLooseNumbers, schemaKeywords } from './routes/schemas.ts';
 
 export interface ServerOptions {
   config: Config;
@@ -37,6 +37,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const { config, storage } = options;
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
+    disableRequestLogging: true,
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false }, plugins: [schemaKeywords] },
@@ -47,8 +48,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const ctx: Context = { config, storage, now, decisionTime, keys: new PlayerKeys(storage.db) };
 
   installErrorHandling(app);
+  logRequests(app);
+  refuseLooseNumbers(app);
   allowOrigins(app, config.allowedOrigins);
   checkApiToken(app, config.apiToken);
+  refuseWhileStorageFails(app, storage.failure, isApiRequest);
   await app.register(rateLimit, { global: false });
   const createLimit = config.createLimitPerMinute > 0 ? { rateLimit: { max: config.createLimitPerMinute, timeWindow: 60_000 } } : {};
 

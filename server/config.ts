@@ -8,6 +8,8 @@ export interface Config {
   port: number;
   databaseUrl: string | null;
   poolSize: number;
+  connectTimeoutMs: number;
+  statementTimeoutMs: number;
   sqliteFile: string;
   sqliteSynchronous: 'FULL' | 'NORMAL';
   apiToken: string;
@@ -50,6 +52,8 @@ export function loadConfig(env: Env = process.env, root = process.cwd()): Config
     port: int(env, 'PORT', 8080, 0, 65535),
     databaseUrl,
     poolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1, 200),
+    connectTimeoutMs: int(env, 'DATABASE_CONNECT_TIMEOUT_MS', 3000, 100, 600_000),
+    statementTimeoutMs: int(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 5000, 100, 600_000),
     sqliteFile: path.resolve(root, env.SQLITE_FILE || 'data/quillet.sqlite'),
     sqliteSynchronous: sync,
     apiToken,

@@ -1,8 +1,16 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import { storageFailure } from './db/failures.ts';
 
 export class HttpError extends Error {
   constructor(readonly statusCode: number, message: string) {
     super(message);
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Why the request failed on our side, for its log line. */
+    failure: string | null;
   }
 }
 
@@ -19,17 +27,37 @@ const REASONS: Record<number, string> = {
   429: 'Too Many Requests',
 };
 
-/** Every failure is `{ error, message }`; bad input is a 4xx, only our own faults are a 500. */
+/** Seconds a phone is asked to wait when the storage cannot serve. */
+export const RETRY_AFTER_SECONDS = 10;
+
+/**
+ * Every failure is `{ error, message }`; bad input is a 4xx, only our own faults are a 5xx. A
+ * storage that cannot serve answers 503 with Retry-After, and its cause goes to the log.
+ */
 export function installErrorHandling(app: FastifyInstance): void {
+  app.decorateRequest('failure', null);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.validation ? 400 : (error.statusCode ?? 500);
-    if (status >= 500) {
-      request.log.error({ err: error }, 'request failed');
-      return reply.status(500).send({ error: 'Internal Server Error', message: 'something went wrong on our side' });
+    if (status < 500) return reply.status(status).send({ error: REASONS[status] ?? 'Error', message: error.message });
+    const cause = storageFailure(error);
+    request.failure = cause ?? String(error.stack ?? error);
+    if (cause) {
+      return reply
+        .status(503)
+        .header('Retry-After', String(RETRY_AFTER_SECONDS))
+        .send({ error: 'Service Unavailable', message: 'the game\'s storage cannot serve right now; try again later' });
     }
-    return reply.status(status).send({ error: REASONS[status] ?? 'Error', message: error.message });
+    return reply.status(500).send({ error: 'Internal Server Error', message: 'something went wrong on our side' });
   });
   app.setNotFoundHandler((request, reply) =>
     reply.status(404).send({ error: 'Not Found', message: `no route for ${request.method} ${request.url.split('?')[0]}` }),
   );
+}
+
+/** While the storage cannot serve at all (its file vanished), every API request answers 503 at once. */
+export function refuseWhileStorageFails(app: FastifyInstance, failure: () => Error | null, isApi: (request: FastifyRequest) => boolean): void {
+  app.addHook('onRequest', async (request) => {
+    const gone = failure();
+    if (gone && isApi(request)) throw gone;
+  });
 }

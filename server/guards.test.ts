@@ -10,7 +10,7 @@ describe.each(ENGINES)('request checks on %s', (engine) => {
   let other: { id: number; key: string };
   const logLines: string[] = [];
   beforeAll(async () => {
-    s = await startServer(engine, { LOG_LEVEL: 'info' }, { write: (line) => void logLines.push(line) });
+    s = await startServer(engine, { LOG_LEVEL: 'debug' }, { write: (line) => void logLines.push(line) });
     p = await newPlayer(s.app);
     other = await newPlayer(s.app);
   });
@@ -115,6 +115,19 @@ describe.each(ENGINES)('request checks on %s', (engine) => {
     ['POST', 'word-reports', { body: { message: 'bad\u0000', word_id: 3282, player_id: 1 } }, /message/],
     ['POST', 'player-words', { body: { name: 'Ki\u0000wi', description: 'd', player_id: 1 } }, /name/],
     ['POST', 'player-words', { body: { name: 'Kiwi', description: 'd\u0000', player_id: 1 } }, /description/],
+    // Half a surrogate pair is no character: stored, it would be altered.
+    ['POST', 'players', { body: playerRecord({ name: 'Ana\ud800' }) }, /name/],
+    ['POST', 'players', { body: playerRecord({ email: '\udfffx@y.z' }) }, /email/],
+    ['POST', 'word-reports', { body: { message: 'bad \udc00', word_id: 3282, player_id: 1 } }, /message/],
+    ['POST', 'player-words', { body: { name: 'Kiwi\ud83d', description: 'd', player_id: 1 } }, /name/],
+    ['POST', 'game-room', { body: { room_id: 1, player_id: 1, place: 0, answer: '\ud83d' } }, /answer/],
+    // Whole numbers come as numbers or as decimal text, nothing looser.
+    ['POST', 'players', { body: playerRecord({ completed_words: '0x10' }) }, /completed_words/],
+    ['POST', 'players', { body: playerRecord({ completed_words: true }) }, /completed_words/],
+    ['POST', 'players', { body: playerRecord({ completed_words: null }) }, /completed_words/],
+    ['POST', 'players', { body: playerRecord({ coins: '1e3' }) }, /coins/],
+    ['POST', 'players', { body: playerRecord({ age: false }) }, /age/],
+    ['POST', 'game-room', { body: { room_id: 1, player_id: 1, seconds: ' 5', words: 1 } }, /seconds/],
   ] as const)('%s %s answers 400 naming the fault (%#)', async (method, resource, c, fault) => {
     const own = 'key' in c && c.key === 'own';
     const body = own ? { ...(c.body as object), player_id: p.id } : 'body' in c ? c.body : undefined;
@@ -140,13 +153,23 @@ describe.each(ENGINES)('request checks on %s', (engine) => {
 
   it('never writes the token or a player key to the log', async () => {
     await call(s.app, 'PUT', `players/${p.id}`, { key: p.key, body: playerRecord({ id: p.id }) });
-    for (const query of [`%74oken=${TOKEN}`, `token%5B%5D=${TOKEN}`, `lang=en&token=${TOKEN}`]) {
+    for (const query of [`%74oken=${TOKEN}`, `token%5B%5D=${TOKEN}`, `lang=en&token=${TOKEN}`, `lang=en;token=${TOKEN}`, `lang=en,token=${TOKEN}`, `t=${TOKEN}`, `x=${p.key}`]) {
       await s.app.inject({ url: `/api/v1/ping?${query}&lang=en` });
     }
     const log = logLines.join('');
     expect(log).toContain('/api/v1/players');
     expect(log).not.toContain(TOKEN);
     expect(log).not.toContain(p.key);
+  });
+
+  it('writes at most one line per request, and folds repeats of one refusal', async () => {
+    const before = logLines.length;
+    await call(s.app, 'GET', 'leaderboard');
+    expect(logLines.length - before).toBe(1);
+    const refused = () => logLines.filter((line) => line.includes('request refused') && line.includes('/api/v1/word-categories')).length;
+    const already = refused();
+    for (let i = 0; i < 30; i++) await call(s.app, 'GET', 'word-categories', { query: { batchId: 'x' } });
+    expect(refused() - already).toBeLessThanOrEqual(1);
   });
 });
 

@@ -13,7 +13,7 @@ declare module 'fastify' {
  * Decided by the address and by the route that matched: the router decodes the path, so
  * `/%61pi/v1/...` reaches an API route while its address does not start with `/api/`.
  */
-function isApiRequest(request: FastifyRequest): boolean {
+export function isApiRequest(request: FastifyRequest): boolean {
   return request.url.startsWith('/api/') || (request.routeOptions.url ?? '').startsWith('/api/');
 }
 
@@ -39,6 +39,8 @@ export function requirePlayer(keys: PlayerKeys, idOf: PlayerIdOf) {
     const playerId = idOf(request);
     if (!key || !(await keys.belongsTo(key, playerId))) {
       if (key && (await keys.wasRetired(key, playerId))) throw new HttpError(410, 'this player has moved to another phone');
+      // A server that lost its data (a restored copy, a new database) tells the phone to make its player again.
+      if (key && !(await keys.exists(playerId))) throw new HttpError(404, `no player ${playerId}`);
       throw new HttpError(403, `the Authorization key does not belong to player ${playerId}`);
     }
     request.playerId = playerId;

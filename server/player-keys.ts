@@ -53,6 +53,10 @@ export class PlayerKeys {
     return row ? this.idByHash.set(hash, row.id) : null;
   }
 
+  async exists(playerId: number): Promise<boolean> {
+    return (await this.db.selectFrom('players').select('id').where('id', '=', playerId).executeTakeFirst()) !== undefined;
+  }
+
   /** Whether a move replaced this key of the player. */
   async wasRetired(key: string, playerId: number): Promise<boolean> {
     const row = await this.db.selectFrom('retired_keys').select('player_id').where('key_hash', '=', keyHash(key)).executeTakeFirst();

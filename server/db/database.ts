@@ -18,6 +18,7 @@ import {
 import type { Schema } from './schema.ts';
 import { migrations } from './migrations.ts';
 import { GroupCommit } from './group-commit.ts';
+import { fileWatch, storageFailure, type StorageGone } from './failures.ts';
 import { Notices } from './notices.ts';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -35,6 +36,10 @@ export interface Storage {
   notices: Notices;
   /** Statements sent to the database so far by this process. */
   queries(): number;
+  /** The database was created empty by this start. */
+  created: boolean;
+  /** Why the storage cannot serve at all now (its file vanished), or null. */
+  failure(): Error | null;
   close(): Promise<void>;
 }
 
@@ -43,6 +48,9 @@ export interface StorageOptions {
   sqliteFile: string;
   sqliteSynchronous?: 'FULL' | 'NORMAL';
   poolSize?: number;
+  /** PostgreSQL: longest wait for a connection and longest statement, in milliseconds. */
+  connectTimeoutMs?: number;
+  statementTimeoutMs?: number;
 }
 
 // bigint (times, counts) as a JS number: every value we keep is far below 2^53.
@@ -64,10 +72,24 @@ class QuilletSqliteDialect extends SqliteDialect {
   }
 }
 
+/** Opens the file, refusing one that is not a sound database; the quick check reads every page once. */
+function openChecked(file: string): Sqlite.Database {
+  let raw: Sqlite.Database | null = null;
+  try {
+    raw = new Sqlite(file);
+    const check = raw.pragma('quick_check', { simple: true });
+    if (check !== 'ok') throw new Error(String(check));
+    return raw;
+  } catch (error) {
+    raw?.close();
+    throw new Error(`the database ${file} is damaged (${(error as Error).message}); refusing to start on it. Restore it from a copy, or move it away to start afresh`);
+  }
+}
+
 /** better-sqlite3 with prepared statements kept per SQL text (Kysely would prepare on every query). */
 function openSqlite(file: string, synchronous: 'FULL' | 'NORMAL'): SqliteDatabase {
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  const raw = new Sqlite(file);
+  const raw = openChecked(file);
   raw.pragma('journal_mode = WAL');
   raw.pragma(`synchronous = ${synchronous}`);
   raw.pragma('foreign_keys = ON');
@@ -88,25 +110,41 @@ function openSqlite(file: string, synchronous: 'FULL' | 'NORMAL'): SqliteDatabas
 }
 
 /** A pool whose idle connections may be closed by the database (a restart, an operator) without ending the process. */
-function postgresPool(url: string, size: number): pg.Pool {
-  const pool = new pg.Pool({ connectionString: url, max: size });
+function postgresPool(url: string, size: number, connectMs: number, statementMs: number): pg.Pool {
+  // A database that is away or a table held by a lock answers within seconds, not half a minute.
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: size,
+    connectionTimeoutMillis: connectMs,
+    statement_timeout: statementMs,
+    lock_timeout: statementMs,
+    idle_in_transaction_session_timeout: statementMs * 2,
+  });
   pool.on('error', (error) => console.warn(`PostgreSQL closed an idle connection: ${error.message}`));
   return pool;
 }
 
 export async function openStorage(options: StorageOptions): Promise<Storage> {
   const engine: Engine = options.databaseUrl ? 'postgres' : 'sqlite';
+  const timeouts = [options.connectTimeoutMs ?? 3000, options.statementTimeoutMs ?? 5000] as const;
   const dialect = options.databaseUrl
-    ? new PostgresDialect({ pool: postgresPool(options.databaseUrl, options.poolSize ?? 10) })
+    ? new PostgresDialect({ pool: postgresPool(options.databaseUrl, options.poolSize ?? 10, ...timeouts) })
     : new QuilletSqliteDialect(openSqlite(options.sqliteFile, options.sqliteSynchronous ?? 'FULL'));
   let queries = 0;
   const db = new Kysely<Schema>({ dialect, log: () => void queries++ });
-  const { error } = await new Migrator({ db, provider: migrations(engine) }).migrateToLatest();
+  const { error, results } = await new Migrator({ db, provider: migrations(engine) }).migrateToLatest();
   if (error) {
     await db.destroy();
     throw error;
   }
-  const group = engine === 'sqlite' ? new GroupCommit(db) : null;
+  const created = (results ?? []).some((r) => r.migrationName === '0001-initial' && r.status === 'Success');
+  // SQLite: a write into a file that was deleted or replaced would be lost; checked at every commit and every second.
+  const watch = engine === 'sqlite' ? fileWatch(options.sqliteFile) : () => null;
+  let gone: StorageGone | null = null;
+  const failure = () => (gone ??= watch());
+  const watching = setInterval(failure, 1000);
+  watching.unref();
+  const group = engine === 'sqlite' ? new GroupCommit(db, failure) : null;
   const notify = async (channel: string, payload: string) => void (await sql`select pg_notify(${channel}, ${payload})`.execute(db));
   const notices = new Notices(engine === 'postgres' ? (options.databaseUrl as string) : null, notify);
   return {
@@ -114,13 +152,33 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
     engine,
     notices,
     queries: () => queries,
-    write: (work) => (group ? group.run(work) : db.transaction().execute(work)),
+    created,
+    failure,
+    write: (work) => (group ? group.run(work) : keepingCause(db, work)),
     writeOne: async <R>(query: CompiledQuery<R>) => (await (group ? group.run((tx) => tx.executeQuery(query)) : db.executeQuery(query))).rows,
     async close() {
+      clearInterval(watching);
       await notices.close();
       await db.destroy();
     },
   };
+}
+
+/** A transaction whose failed rollback (the connection is gone) does not hide why it failed. */
+async function keepingCause<T>(db: Db, work: (tx: Tx) => Promise<T>): Promise<T> {
+  let cause: unknown = null;
+  try {
+    return await db.transaction().execute(async (tx) => {
+      try {
+        return await work(tx);
+      } catch (error) {
+        if (storageFailure(error)) cause = error;
+        throw error;
+      }
+    });
+  } catch (error) {
+    throw cause ?? error;
+  }
 }
 
 /**

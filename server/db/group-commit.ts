@@ -1,5 +1,6 @@
 import { CompiledQuery } from 'kysely';
 import type { Db, Tx } from './database.ts';
+import { storageFailure } from './failures.ts';
 
 const SAVEPOINT = CompiledQuery.raw('savepoint job');
 const ROLLBACK = CompiledQuery.raw('rollback to job');
@@ -20,9 +21,15 @@ export class GroupCommit {
   private queue: Job[] = [];
   private busy = false;
 
-  constructor(private readonly db: Db) {}
+  /** `gone` tells whether the file written to is still the database; nothing is answered as stored when not. */
+  constructor(
+    private readonly db: Db,
+    private readonly gone: () => Error | null,
+  ) {}
 
   run<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+    const gone = this.gone();
+    if (gone) return Promise.reject(gone);
     return new Promise<T>((resolve, reject) => {
       this.queue.push({ work, resolve: resolve as (v: unknown) => void, reject });
       if (!this.busy) {
@@ -36,6 +43,9 @@ export class GroupCommit {
     const jobs = this.queue;
     this.queue = [];
     const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
+    // A full disk or a corrupt page ends the transaction inside SQLite; the rollback that follows
+    // then fails too, and its error must not hide the cause.
+    let cause: unknown = null;
     try {
       await this.db.transaction().execute(async (tx) => {
         for (const job of jobs) {
@@ -43,19 +53,22 @@ export class GroupCommit {
           try {
             outcomes.push({ ok: true, value: await job.work(tx) });
           } catch (error) {
+            if (storageFailure(error)) throw (cause = error);
             await tx.executeQuery(ROLLBACK);
             outcomes.push({ ok: false, error });
           }
           await tx.executeQuery(RELEASE);
         }
       });
+      const gone = this.gone();
+      if (gone) throw (cause = gone);
       jobs.forEach((job, i) => {
         const o = outcomes[i];
         if (o.ok) job.resolve(o.value);
         else job.reject(o.error);
       });
     } catch (error) {
-      for (const job of jobs) job.reject(error);
+      for (const job of jobs) job.reject(cause ?? error);
     }
     if (this.queue.length > 0) setImmediate(() => void this.flush());
     else this.busy = false;

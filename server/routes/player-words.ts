@@ -15,8 +15,8 @@ interface SuggestionBody {
 const suggestionBody = {
   type: 'object',
   properties: {
-    // Something besides blanks, and no NUL.
-    name: { type: 'string', minLength: 1, maxLength: LIMITS.wordName, pattern: '^(?=[^]*\\S)[^\\u0000]*$' },
+    // Something besides blanks, and no NUL or lone surrogate.
+    name: { type: 'string', minLength: 1, maxLength: LIMITS.wordName, pattern: '^(?=[^]*\\S)[^\\u0000\\uD800-\\uDFFF]*$' },
     description: { ...text(LIMITS.description), minLength: 1 },
     category_id: { type: 'string', pattern: '^[0-9]{0,9}$', default: '' },
     player_id: id,

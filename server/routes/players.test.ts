@@ -78,6 +78,12 @@ describe.each(ENGINES)('players on %s', (engine) => {
     }
   });
 
+  it('answers 404 to a player the server does not know, so the phone makes it again', async () => {
+    const { key } = await newPlayer(s.app);
+    const res = await call(s.app, 'PUT', 'players/987654', { key, body: playerRecord({ name: 'Lost' }) });
+    expect(res).toMatchObject({ status: 404, body: { error: 'Not Found' } });
+  });
+
   it('keys are stored only as hashes', async () => {
     const { key } = await newPlayer(s.app);
     const rows = await s.storage.db.selectFrom('players').select('key_hash').execute();

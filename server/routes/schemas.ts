@@ -1,3 +1,5 @@
+import type { FastifyInstance } from 'fastify';
+import { HttpError } from '../errors.ts';
 import { LANGS } from '../config.ts';
 import type { SentProgress } from '../players/progress.ts';
 
@@ -32,8 +34,12 @@ export function schemaKeywords<A extends { addKeyword(definition: any): unknown 
 /** A whole number from `minimum` to `maximum`, sent as a number or as its decimal text. */
 export const whole = (minimum: number, maximum: number) => ({ type: 'integer', minimum, maximum, finite: true }) as const;
 
-/** No NUL character: PostgreSQL cannot store one in text. */
-export const NO_NUL = '^[^\\u0000]*$';
+/**
+ * No NUL character (PostgreSQL cannot store one in text) and no lone half of a surrogate pair (it
+ * is no character; storing it would alter it). The pattern runs with the `u` flag, where a
+ * paired surrogate is one code point and only a lone half matches the range.
+ */
+export const NO_NUL = '^[^\\u0000\\uD800-\\uDFFF]*$';
 export const text = (maxLength: number) => ({ type: 'string', maxLength, pattern: NO_NUL }) as const;
 
 export const id = whole(1, 2_147_483_647);
@@ -98,4 +104,33 @@ export interface PlayerBody {
 
 export interface LangQuery {
   lang: 'bg' | 'en';
+}
+
+const DECIMAL = /^-?\d+$/;
+
+function looseNumber(value: unknown, nullable: boolean): boolean {
+  if (typeof value === 'number') return false;
+  if (typeof value === 'string') return !DECIMAL.test(value) && !(nullable && value === '');
+  if (value === null) return !nullable;
+  return typeof value === 'boolean';
+}
+
+type BodySchema = { properties?: Record<string, { type?: string | string[] }> } | undefined;
+
+/**
+ * The validator coerces what it is given: "0x10" to 16, true to 1, null to 0. A whole number of a
+ * body may come as a number or as decimal text, `null` or "" only where the field allows null.
+ */
+export function refuseLooseNumbers(app: FastifyInstance): void {
+  app.addHook('preValidation', async (request) => {
+    const schema = request.routeOptions.schema?.body as BodySchema;
+    const body = request.body as Record<string, unknown> | null;
+    if (!schema?.properties || !body || typeof body !== 'object' || Array.isArray(body)) return;
+    for (const [name, property] of Object.entries(schema.properties)) {
+      const types = [property.type].flat();
+      if (types.includes('integer') && name in body && looseNumber(body[name], types.includes('null'))) {
+        throw new HttpError(400, `body/${name} must be a whole number, as a number or in decimal`);
+      }
+    }
+  });
 }
