@@ -57,9 +57,9 @@ describe('a SQLite file that is not sound at start', () => {
   it.each([
     ['not a database', (file: string) => fs.writeFileSync(file, 'x'.repeat(8192))],
     ['damaged inside', (file: string) => {
-      const bytes = fs.readFileSync(file);
-      bytes.fill(0x5a, 4096 * 2, 4096 * 6);
-      fs.writeFileSync(file, bytes);
+      const handle = fs.openSync(file, 'r+');
+      fs.writeSync(handle, Buffer.alloc(4096 * 4, 0x5a), 0, 4096 * 4, 4096 * 2);
+      fs.closeSync(handle);
     }],
   ])('refuses to open a file that is %s, naming it', async (_case, harm) => {
     const database = await freshDatabase('sqlite');
