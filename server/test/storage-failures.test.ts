@@ -58,7 +58,7 @@ describe('a SQLite file that is not sound at start', () => {
     ['not a database', (file: string) => fs.writeFileSync(file, 'x'.repeat(8192))],
     ['damaged inside', (file: string) => {
       const handle = fs.openSync(file, 'r+');
-      fs.writeSync(handle, Buffer.alloc(4096 * 4, 0x5a), 0, 4096 * 4, 4096 * 2);
+      fs.writeSync(handle, new Uint8Array(4096 * 4).fill(0x5a), 0, 4096 * 4, 4096 * 2);
       fs.closeSync(handle);
     }],
   ])('refuses to open a file that is %s, naming it', async (_case, harm) => {
