@@ -82,7 +82,9 @@ function openChecked(file: string): Sqlite.Database {
     return raw;
   } catch (error) {
     raw?.close();
-    throw new Error(`the database ${file} is damaged (${(error as Error).message}); refusing to start on it. Restore it from a copy, or move it away to start afresh`);
+    throw new Error(`the database ${file} is damaged (${(error as Error).message}); refusing to start on it. Restore it from a copy, or move it away to start afresh`, {
+      cause: error,
+    });
   }
 }
 
