@@ -9,6 +9,11 @@ describe('the shipped word files', () => {
     expect(checkWordFile(readSourceJson<WordFile>(path), rules)).toEqual([]);
   });
 
+  it('cut every English clue at a word\'s end on the board', () => {
+    const { path, rules } = SHIPPED_WORD_FILES.en;
+    expect(wordFileWarnings(readSourceJson<WordFile>(path), rules)).toEqual([]);
+  });
+
   it('mark stress in some Bulgarian descriptions', () => {
     const words = readSourceJson<WordFile>('assets/data.json').words;
     expect(words.some((word) => /[\u0300\u0301]/.test(word.description))).toBe(true);
