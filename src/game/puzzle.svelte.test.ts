@@ -25,7 +25,7 @@ describe('dealing', () => {
     const { puzzle } = dealt('Bruce Lee');
     expect(puzzle.wordCharsCount).toBe(8);
     expect(puzzle.newWord).toHaveLength(9);
-    expect(puzzle.newWord[5]).toEqual({ id: 5, value: ' ', origValue: ' ', show: true, isEmptySpace: true });
+    expect(puzzle.newWord[5]).toEqual({ id: 5, value: ' ', origValue: ' ', show: true, isEmptySpace: true, given: false });
     expect(puzzle.wordArray).toHaveLength(9);
     expect(puzzle.wordArray.filter((tile) => !tile.isEmptySpace)).toHaveLength(8);
     expect(rowLines(puzzle.newWord).map((line) => line.length)).toEqual([5, 3]);
@@ -205,11 +205,37 @@ describe('opening one letter', () => {
 });
 
 describe('filling the ends', () => {
-  it('fills the first slot from the pool, then moves that copy to the last when the other stands wrong', () => {
+  it('fills the first slot from the pool, then moves the A standing wrong to the last, keeping the paid first', () => {
     const { puzzle, tap, row } = dealt('ABCA', 'ABCA');
     tap('BA');
     // Row "BA__": the second A stands in slot 1, where B belongs.
     expect(puzzle.fillEnds()).toBe(1);
-    expect(row()).toBe('_A_A');
+    expect(row()).toBe('A__A');
+  });
+});
+
+describe('letters a hint gave', () => {
+  it('stay when tapped, are skipped by Backspace, and are never moved to another slot', () => {
+    const { puzzle, tap, row } = dealt('ANNA', 'ANNA');
+    puzzle.fillEnds();
+    expect(row()).toBe('A__A');
+    expect(puzzle.newWord.map((slot) => slot.given)).toEqual([true, false, false, true]);
+    expect(puzzle.takeBack(0)).toBe(false);
+    tap('N');
+    expect(puzzle.lastPlaced()).toBe(1);
+    expect(puzzle.takeBack(1)).toBe(true);
+    expect(puzzle.lastPlaced()).toBeUndefined();
+    expect(row()).toBe('A__A');
+  });
+
+  it('keep their own keys in the pool, so a taken-back tile is a new one at the end', () => {
+    const { puzzle, tap } = dealt('GOLD', 'DLOG');
+    const keys = () => puzzle.wordArray.map((tile) => tile.key);
+    const [, ...rest] = keys();
+    tap('D');
+    expect(keys()).toEqual(rest);
+    puzzle.takeBack(0);
+    expect(new Set(keys()).size).toBe(4);
+    expect(keys().slice(0, 3)).toEqual(rest);
   });
 });

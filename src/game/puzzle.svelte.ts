@@ -7,9 +7,13 @@ export interface LetterSlot {
   origValue: string;
   show: boolean;
   isEmptySpace: boolean;
+  /** Opened by a hint the player paid for: it stays, whatever is tapped. */
+  given: boolean;
 }
 
 export interface PoolLetter {
+  /** Stays with the tile wherever it moves, so the board can follow it. */
+  key: number;
   value: string;
   show: boolean;
   isEmptySpace: boolean;
@@ -32,7 +36,6 @@ export interface PuzzleOptions {
   isAnswer?: (row: string) => boolean;
 }
 
-const tileOf = (value: string): PoolLetter => ({ value, show: true, isEmptySpace: value === ' ' });
 const holdsLetter = (slot: LetterSlot) => slot.show && !slot.isEmptySpace;
 const holdsOwn = (slot: LetterSlot) => holdsLetter(slot) && sameLetter(slot.value, slot.origValue);
 const holdsWrong = (slot: LetterSlot) => holdsLetter(slot) && !sameLetter(slot.value, slot.origValue);
@@ -48,6 +51,7 @@ export class Puzzle<W extends GameWord = GameWord> {
   #slots = $state<LetterSlot[]>([]);
   #pool = $state<PoolLetter[]>([]);
   #placed = $state(0);
+  #nextTileKey = 0;
   #full = $state(false);
   #wrong = $state(true);
   #solved = $state(false);
@@ -122,7 +126,7 @@ export class Puzzle<W extends GameWord = GameWord> {
   deal(word: W): void {
     const characters = Array.from(word.name ?? '');
     this.lay(word, characters, []);
-    this.#pool = this.#shuffle(characters.map(tileOf));
+    this.#pool = this.#shuffle(characters.map((value) => this.#tile(value)));
   }
 
   /**
@@ -135,9 +139,9 @@ export class Puzzle<W extends GameWord = GameWord> {
     this.#word = word;
     this.#slots = row.map((character, id) => {
       const isEmptySpace = character === ' ';
-      return { id, value: isEmptySpace ? ' ' : '', origValue: character, show: isEmptySpace, isEmptySpace };
+      return { id, value: isEmptySpace ? ' ' : '', origValue: character, show: isEmptySpace, isEmptySpace, given: false };
     });
-    this.#pool = tiles.map(tileOf);
+    this.#pool = tiles.map((value) => this.#tile(value));
   }
 
   /** The row as the player reads it, a space between the parts of the answer. */
@@ -173,12 +177,12 @@ export class Puzzle<W extends GameWord = GameWord> {
     return true;
   }
 
-  /** Sends the letter of slot `id` to the end of the pool. */
+  /** Sends the letter of slot `id` to the end of the pool; a letter a hint gave stays. */
   takeBack(id: number): boolean {
     const slot = this.#slots[id];
-    if (this.#solved || !slot || !holdsLetter(slot)) return false;
+    if (this.#solved || !slot || !holdsLetter(slot) || slot.given) return false;
     this.#placed--;
-    this.#pool.push({ value: slot.value, show: true, isEmptySpace: false });
+    this.#pool.push(this.#tile(slot.value));
     this.#empty(slot);
     this.#wrong = true;
     this.#full = false;
@@ -192,10 +196,10 @@ export class Puzzle<W extends GameWord = GameWord> {
 
   /** The slot whose letter was placed last, or else the last slot holding one. */
   lastPlaced(): number | undefined {
-    const holds = (id: number) => !!this.#slots[id] && holdsLetter(this.#slots[id]);
+    const takable = (slot: LetterSlot | undefined): slot is LetterSlot => !!slot && holdsLetter(slot) && !slot.given;
     const order = this.#placedOrder;
-    while (order.length && !holds(order[order.length - 1])) order.pop();
-    return order[order.length - 1] ?? [...this.#slots].reverse().find(holdsLetter)?.id;
+    while (order.length && !takable(this.#slots[order[order.length - 1]])) order.pop();
+    return order[order.length - 1] ?? [...this.#slots].reverse().find(takable)?.id;
   }
 
   /** Counts the word as solved; false when it already was. Runs `onSolved` once per word. */
@@ -220,6 +224,7 @@ export class Puzzle<W extends GameWord = GameWord> {
     const takenBack = this.#takeBackWrong([slot]);
     this.#fillOwn(slot);
     if (!holdsOwn(slot)) this.pullLetterInto(slot.id);
+    slot.given = holdsOwn(slot);
     return takenBack;
   }
 
@@ -230,8 +235,11 @@ export class Puzzle<W extends GameWord = GameWord> {
       (slot): slot is LetterSlot => !!slot && !slot.isEmptySpace,
     );
     const takenBack = this.#takeBackWrong(ends);
+    const give = (slot: LetterSlot) => (slot.given = holdsOwn(slot));
     for (const slot of ends) if (!holdsOwn(slot)) this.#fillOwn(slot);
+    ends.forEach(give);
     for (const slot of ends) if (!holdsOwn(slot)) this.pullLetterInto(slot.id);
+    ends.forEach(give);
     return takenBack;
   }
 
@@ -242,12 +250,16 @@ export class Puzzle<W extends GameWord = GameWord> {
   pullLetterInto(id: number): void {
     const target = this.#slots[id];
     if (this.#solved || !target || target.isEmptySpace) return;
-    const source = this.#slots.find((slot) => holdsLetter(slot) && sameLetter(slot.value, target.origValue));
+    const source = this.#slots.find((slot) => holdsLetter(slot) && !slot.given && sameLetter(slot.value, target.origValue));
     if (!source || source === target) return;
     target.value = source.value;
     target.show = true;
     this.#empty(source);
     this.#placedOrder.push(target.id);
+  }
+
+  #tile(value: string): PoolLetter {
+    return { key: this.#nextTileKey++, value, show: true, isEmptySpace: value === ' ' };
   }
 
   #takeBackWrong(slots: LetterSlot[]): number {
@@ -271,6 +283,7 @@ export class Puzzle<W extends GameWord = GameWord> {
   #empty(slot: LetterSlot): void {
     slot.value = '';
     slot.show = false;
+    slot.given = false;
     this.#placedOrder = this.#placedOrder.filter((id) => id !== slot.id);
   }
 

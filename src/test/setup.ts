@@ -16,6 +16,8 @@ if (!('window' in globals)) {
   globals.window = globalThis;
   globals.document = {};
   if (!('navigator' in globals)) globals.navigator = { userAgent: 'node' };
+  // Svelte's motion module asks for the reduced-motion preference when it loads.
+  globals.matchMedia = () => ({ matches: false, addEventListener() {}, removeEventListener() {} });
 }
 
 export {};

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../config';
+import { ROW_HOLD_MS, SOLVE_MOMENT_MS } from '../../game/solve-moment.svelte';
 import { stackOf } from '../../test/stub-screens';
 import { openCategory, settle } from './category-fixture';
 
@@ -64,6 +65,27 @@ describe('solving a word', () => {
     page.reloadAction(true);
     await settle();
     expect([page.word?.name, page.completedWords, page.showCompletedInfo, page.elapsedSeconds]).toEqual(['UP', 1, false, 0]);
+  });
+
+  it('holds the solved row, then flies the coins with their sound, then shows the solved view; a tap skips it', async () => {
+    const { page, spell, sounds, stored } = await openCategory();
+    spell('ON');
+    await settle();
+    // Counted and saved at once, whatever the screen shows.
+    expect(stored()).toMatchObject({ coins: 10, completed_words: 1 });
+    expect([page.showSolvedView, page.solveMoment.coinsFlying]).toEqual([false, false]);
+    vi.advanceTimersByTime(ROW_HOLD_MS);
+    expect([page.showSolvedView, page.solveMoment.coinsFlying, sounds('coins.mp3')]).toEqual([false, true, 1]);
+    vi.advanceTimersByTime(SOLVE_MOMENT_MS - ROW_HOLD_MS);
+    expect(page.showSolvedView).toBe(true);
+
+    const skipped = await openCategory();
+    skipped.spell('ON');
+    await settle();
+    skipped.page.solveMoment.stop();
+    expect(skipped.page.showSolvedView).toBe(true);
+    vi.advanceTimersByTime(SOLVE_MOMENT_MS);
+    expect(skipped.sounds('coins.mp3')).toBe(0);
   });
 
   it('still counts when the content refresh replaced the category document while the word was in play', async () => {

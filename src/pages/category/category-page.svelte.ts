@@ -5,6 +5,7 @@ import { replacedDescription } from '../../transforms/replaced-description';
 import { Puzzle } from '../../game/puzzle.svelte';
 import type { PuzzleScreen } from '../../game/puzzle-screen';
 import { RatePrompt } from '../../game/rate-prompt.svelte';
+import { SolveMoment } from '../../game/solve-moment.svelte';
 import { wordKey, type CategoryDoc } from '../../models/category';
 import { Word } from '../../models/word';
 import type { Ads, Browser, Platform } from '../../platform/facilities';
@@ -58,6 +59,7 @@ export class CategoryPage implements PuzzleScreen, HintScreen {
   readonly id: number;
   readonly puzzle = new Puzzle<Word>({ onSolved: () => this.completeWordActions() });
   readonly ratePrompt: RatePrompt;
+  readonly solveMoment = new SolveMoment(() => this.deps.smartAudio.play('coins'));
   readonly hintShop: CategoryHints;
   readonly rewards: CoinRewards;
   category = $state<CategoryDoc | null>(null);
@@ -100,6 +102,11 @@ export class CategoryPage implements PuzzleScreen, HintScreen {
     }
     this.initWord();
     this.setTutorialActions();
+  }
+
+  /** The solved view waits for the solve moment; the word is counted and saved at once all the same. */
+  get showSolvedView(): boolean {
+    return this.showCompletedInfo && !this.solveMoment.active;
   }
 
   get word(): Word | null {
@@ -147,6 +154,7 @@ export class CategoryPage implements PuzzleScreen, HintScreen {
   willLeave(): void {
     if (this.deps.platform.isNative()) this.deps.ads.hideBanner();
     this.stopTimer();
+    this.solveMoment.stop();
     if (this.tutorialTimers.length) {
       this.tutorialTimers.forEach(clearTimeout);
       this.tutorialTimers = [];
@@ -179,6 +187,7 @@ export class CategoryPage implements PuzzleScreen, HintScreen {
   initWord(): void {
     const load = ++this.loads;
     const { categoryService, wordService, expire, magic } = this.deps;
+    this.solveMoment.stop();
     this.puzzle.clear();
     this.wordReplacedDescription = '';
     this.initVariables();
@@ -240,6 +249,7 @@ export class CategoryPage implements PuzzleScreen, HintScreen {
   /** Runs once per word when it is solved, by its letters or by the whole-word hint. */
   completeWordActions(): void {
     this.deps.smartAudio.play('levelCompleted');
+    this.solveMoment.start();
     const { categoryService, playerService } = this.deps;
     const played = this.category;
     const word = this.word;
