@@ -128,7 +128,7 @@ export class PlayerService {
     const { progress, ...record } = answer;
     this.storage.set('player', record);
     this.expire.set('player');
-    if (isRecord(progress)) await this.progress.apply(progress as Progress);
+    if (isRecord(progress)) await this.progress.apply(progress as Progress, { moving: true });
     return new Player(record);
   }
 

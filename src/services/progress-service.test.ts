@@ -26,11 +26,15 @@ describe('ProgressService', () => {
   it('takes in the server’s progress: the furthest position wins, within the category, and a reward taken there stays taken', async () => {
     const app = await withContent();
     app.storage.set('suggested-words', [41]);
-    await app.progressService.apply({
+    const remote = {
       positions: { bg: { '1': 2, '2': 50 }, en: { '13': 9, '99': 3 } },
       rewards: { 'like-fb': '2099-01-01T00:00:00.000Z' },
       suggested_words: [42],
-    });
+    };
+    // A sync's answer may list a suggestion this phone was paid for meanwhile: only a move brings them.
+    await app.progressService.apply(remote);
+    expect(app.storage.get('suggested-words')).toEqual([41]);
+    await app.progressService.apply(remote, { moving: true });
     const bg = await app.categoryService.getAll('bg');
     const en = await app.categoryService.getAll('en');
     expect(bg.map((c) => [c.id, c.lastWordId])).toEqual([[1, 4], [2, 11]]);

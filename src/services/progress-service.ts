@@ -54,9 +54,10 @@ export class ProgressService {
 
   /**
    * Positions move forward only, up to one past the category's last word; a reward taken on either
-   * phone stays taken; suggestions waiting on either phone keep waiting here.
+   * phone stays taken. Suggestions waiting on the other phone keep waiting here only when the
+   * player moves: a sync's answer may still list one that this phone has just been paid for.
    */
-  async apply(remote: Progress): Promise<void> {
+  async apply(remote: Progress, { moving = false } = {}): Promise<void> {
     for (const lang of LANGS) {
       const wanted = remote.positions?.[lang] ?? {};
       const ahead = (doc: CategoryDoc) => whole(wanted[String(doc.id)]) > whole(doc.lastWordId);
@@ -77,6 +78,7 @@ export class ProgressService {
       if (end) record[cooldown] = end;
     }
     this.storage.set(cooldownKeyFor('bg'), record);
+    if (!moving) return;
     const waiting = new Set([...this.waitingSuggestions(), ...(remote.suggested_words ?? []).filter(Number.isInteger)]);
     this.storage.set('suggested-words', [...waiting]);
   }
