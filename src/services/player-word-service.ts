@@ -31,8 +31,8 @@ export class PlayerWordService {
       this.playerWordRest.getAll<PlayerWord[]>({ playerId: String(player.id), words: waiting.join(',') }),
     ).then((approved) => {
       this.expire.set('playerWords');
-      if (!approved.length) return;
-      this.payFor(approved);
+      if (!approved.length) return undefined;
+      return this.payFor(approved);
     }, logFailure);
   }
 
@@ -41,7 +41,7 @@ export class PlayerWordService {
     this.storage.set('suggested-words', [...this.waitingIds(), id]);
   }
 
-  private payFor(approved: PlayerWord[]): void {
+  private payFor(approved: PlayerWord[]): Promise<void> {
     let count = 0;
     let list = this.waitingIds();
     for (const word of approved) {
@@ -53,12 +53,18 @@ export class PlayerWordService {
     }
     const coins = COINS_PER_APPROVED_WORD * count;
     this.playerService.addCoins(coins);
-    this.magic.showAlert(
-      this.translate.instant('successfullyApprovedWords'),
-      this.translate.instant('successfullyApprovedWordsDesc', { words: count, coins }),
-      [{ text: this.translate.instant('ok') }],
-      false,
-    );
+    // At start-up the answer may come before the catalogue: the texts wait for it.
+    return this.translate
+      .whenReady()
+      .then(() =>
+        this.magic.showAlert(
+          this.translate.instant('successfullyApprovedWords'),
+          this.translate.instant('successfullyApprovedWordsDesc', { words: count, coins }),
+          [{ text: this.translate.instant('ok') }],
+          false,
+        ),
+      )
+      .catch(logFailure);
   }
 
   // A damaged stored list must not stop the start-up that runs the check.

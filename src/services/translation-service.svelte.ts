@@ -42,6 +42,11 @@ export class TranslationService {
     });
   }
 
+  /** Resolves once the catalogue of the language asked for last is current. */
+  whenReady(): Promise<void> {
+    return this.requested ? this.use(this.requested) : Promise.resolve();
+  }
+
   /** Direct lookup in the current language, with named values. */
   instant(key: string, values?: NamedValues): string {
     return lookUp(this.catalogues[this.currentLang], key, values);
