@@ -56,14 +56,14 @@ export class PlayerWordService {
     // At start-up the answer may come before the catalogue: the texts wait for it.
     return this.translate
       .whenReady()
-      .then(() =>
+      .then(() => {
         this.magic.showAlert(
           this.translate.instant('successfullyApprovedWords'),
           this.translate.instant('successfullyApprovedWordsDesc', { words: count, coins }),
           [{ text: this.translate.instant('ok') }],
           false,
-        ),
-      )
+        );
+      })
       .catch(logFailure);
   }
 
