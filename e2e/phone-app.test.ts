@@ -91,7 +91,7 @@ beforeAll(async () => {
   game = await startGame({ env: { ALLOWED_ORIGINS: APP_ORIGIN } });
   build = mkdtempSync(join(tmpdir(), 'quillet-phone-'));
   execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--mode', 'phone', '--outDir', build, '--emptyOutDir', '--logLevel', 'warn'], {
-    env: { ...process.env, VITE_API_URL: `${game.url}/api/v1/`, VITE_API_TOKEN: E2E_TOKEN },
+    env: { ...process.env, VITE_API_URL: `${game.url}/api/v1/`, VITE_API_TOKEN: E2E_TOKEN, VITE_PUSH_SENDER_ID: '123456789012' },
   });
 });
 afterAll(async () => {

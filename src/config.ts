@@ -46,6 +46,7 @@ export const AppConfig = {
     banner: setting('VITE_AD_BANNER_ID', 'ca-app-pub-0000000000000000/0000000000'),
     rewardVideo: setting('VITE_AD_REWARD_VIDEO_ID', 'ca-app-pub-0000000000000000/0000000001'),
   },
-  pushSenderId: setting('VITE_PUSH_SENDER_ID', '000000000000'),
+  // Empty: no push project, so the phone does not register for push messages.
+  pushSenderId: setting('VITE_PUSH_SENDER_ID', ''),
   sounds,
 };

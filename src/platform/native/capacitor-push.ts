@@ -4,24 +4,27 @@ import type { NativePlugins } from './plugins';
 type PushNotifications = NativePlugins['PushNotifications'];
 
 /**
- * Push messages through Firebase Cloud Messaging. The sender is the Firebase project of the app's
- * google-services.json, so the sender id of the options is not needed on Android.
+ * Push messages through Firebase Cloud Messaging, from the Firebase project of the app's
+ * google-services.json. A build without a sender id has no such project: registering would stop
+ * the app (Firebase is not set up in it), so it does not register.
  */
 export class CapacitorPush implements Push {
   private failureLogged = false;
 
   constructor(private readonly push: PushNotifications) {}
 
-  init(_options: PushOptions): ReturnType<Push['init']> {
+  init(options: PushOptions): ReturnType<Push['init']> {
     const fail = (why: unknown) => {
       if (this.failureLogged) return;
       this.failureLogged = true;
       console.warn('Push messages are off:', why);
     };
     void this.push.addListener('registrationError', (error) => fail(error.error));
-    this.push
-      .requestPermissions()
-      .then((permission) => (permission.receive === 'granted' ? this.push.register() : fail(`permission ${permission.receive}`)))
+    const permission = options.android.senderID
+      ? this.push.requestPermissions()
+      : Promise.reject(new Error('no push project in this build (VITE_PUSH_SENDER_ID)'));
+    permission
+      .then((answer) => (answer.receive === 'granted' ? this.push.register() : fail(`permission ${answer.receive}`)))
       .catch(fail);
     return {
       onNotification: (handler) =>

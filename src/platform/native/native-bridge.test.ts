@@ -83,21 +83,23 @@ describe('the phone bridge on Capacitor plugins', () => {
     await expect(bridge.ads.showRewardVideo()).rejects.toThrow('ad failed to load');
     await flush();
     expect(app.nav.depth).toBe(1);
-    expect(fakes.calls).toEqual(expect.arrayContaining(['SplashScreen.hide', 'Immersive.enter', 'PushNotifications.register']));
+    expect(fakes.calls).toEqual(expect.arrayContaining(['SplashScreen.hide', 'Immersive.enter']));
     expect(warn).toHaveBeenCalledWith('Banner ad:', expect.any(Error));
   });
 
   it.each([
-    ['permission refused', { receive: 'denied' }, ['x', 'y'], 'permission denied'],
-    ['registration failing', { receive: 'granted' }, ['SERVICE_NOT_AVAILABLE', 'again'], 'SERVICE_NOT_AVAILABLE'],
-  ])('push messages with the %s log it once', async (_case, permission, errors, logged) => {
+    ['permission refused', '1', { receive: 'denied' }, ['x', 'y'], 'permission denied', ['PushNotifications.requestPermissions']],
+    ['registration failing', '1', { receive: 'granted' }, ['SERVICE_NOT_AVAILABLE', 'again'], 'SERVICE_NOT_AVAILABLE', ['PushNotifications.requestPermissions', 'PushNotifications.register']],
+    ['no push project in the build', '', { receive: 'granted' }, [], expect.any(Error), []],
+  ])('push messages with the %s log it once', async (_case, senderID, permission, errors, logged, calls) => {
     const { fakes, bridge } = phone();
     fakes.answers.set('PushNotifications.requestPermissions', permission);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    bridge.push.init({ android: { senderID: '1', icon: 'i' }, ios: { alert: 'true', badge: true, sound: 'false' } });
+    bridge.push.init({ android: { senderID, icon: 'i' }, ios: { alert: 'true', badge: true, sound: 'false' } });
     await flush();
     for (const error of errors) fakes.emit('PushNotifications', 'registrationError', { error });
     expect(warn.mock.calls).toEqual([['Push messages are off:', logged]]);
+    expect(fakes.calls).toEqual(calls);
   });
 
   it('hands push registrations and messages to the game', async () => {
