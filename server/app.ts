@@ -18,7 +18,7 @@ import { gameRoomRoutes } from './routes/game-room.ts';
 import { playerWordsRoutes } from './routes/player-words.ts';
 import { leaderboardRoutes } from './routes/leaderboard.ts';
 import { playerMovesRoutes } from './routes/player-moves.ts';
-import { refuseLooseNumbers, schemaKeywords } from './routes/schemas.ts';
+import { refuseLooseNumbers, schemaKeywords } from './schemas.ts';
 
 export interface ServerOptions {
   config: Config;
@@ -50,7 +50,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   installErrorHandling(app);
   logRequests(app);
   refuseLooseNumbers(app);
-  allowOrigins(app, config.allowedOrigins);
+  await allowOrigins(app, config.allowedOrigins);
   checkApiToken(app, config.apiToken);
   refuseWhileStorageFails(app, storage.failure, isApiRequest);
   await app.register(rateLimit, { global: false });

@@ -1,20 +1,16 @@
+import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 
 /** The phone's web view runs the page from its own origin; only the listed origins may call the API. */
-export function allowOrigins(app: FastifyInstance, origins: string[]): void {
+export async function allowOrigins(app: FastifyInstance, origins: string[]): Promise<void> {
   if (origins.length === 0) return;
   const allowed = new Set(origins);
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    if (!origin || !allowed.has(origin) || !request.url.startsWith('/api/')) return;
-    reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
-    if (request.method === 'OPTIONS') {
-      return reply
-        .header('Access-Control-Allow-Methods', 'GET, POST, PUT')
-        .header('Access-Control-Allow-Headers', 'Content-Type, Authorization')
-        .header('Access-Control-Max-Age', '600')
-        .status(204)
-        .send();
-    }
+  const api = { methods: ['GET', 'POST', 'PUT'], allowedHeaders: ['Content-Type', 'Authorization'], maxAge: 600 };
+  await app.register(cors, {
+    // The API only: the game's own pages need no other origin.
+    delegator: (request, callback) => {
+      const origin = request.url.startsWith('/api/') && allowed.has(request.headers.origin ?? '');
+      callback(null, { ...api, origin });
+    },
   });
 }

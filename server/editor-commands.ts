@@ -5,6 +5,7 @@ import { importWordFile } from './content/import.ts';
 import { publishBatch } from './content/publish.ts';
 import { parseWordFile } from './content/word-file.ts';
 import { approveSuggestion, rejectSuggestion, waitingSuggestions } from './content/suggestions.ts';
+import { wordReports } from './content/word-reports.ts';
 
 export const USAGE = `editor commands:
   import <file> <lang>          add a word file to a language (known ids are updated, new words go last)
@@ -61,12 +62,7 @@ export async function runEditorCommand(storage: Storage, args: string[], now = D
       return [`rejected #${id} "${done.name}" [${done.lang}]`];
     }
     case 'reports': {
-      const rows = await db
-        .selectFrom('word_reports')
-        .innerJoin('words', 'words.id', 'word_reports.word_id')
-        .select(['word_reports.id', 'word_reports.lang', 'word_reports.message', 'word_reports.player_id', 'words.id as word_id', 'words.name'])
-        .orderBy('word_reports.id')
-        .execute();
+      const rows = await wordReports(db);
       return rows.length === 0 ? ['no word reports'] : rows.map((r) => `#${r.id} [${r.lang}] word ${r.word_id} "${r.name}" from player ${r.player_id}: ${r.message}`);
     }
     case 'counts': {

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Db, Engine, Storage, Tx } from '../db/database.ts';
 import { lockName } from '../db/database.ts';
 import type { Lang } from '../config.ts';
+import { HttpError } from '../errors.ts';
 import { nameKey } from './word-file.ts';
 
 export interface Suggestion {
@@ -26,6 +27,31 @@ export async function suggestWord(storage: Storage, lang: Lang, s: Suggestion, n
       .executeTakeFirst(),
   );
   return row ?? { exists: true };
+}
+
+/** A suggestion as the phone sends it: the category, when one is named, as its decimal text. */
+export interface SentSuggestion {
+  name: string;
+  description: string;
+  category_id: string;
+  player_id: number;
+}
+
+/** Files a sent suggestion after checking that its category belongs to the language. */
+export async function fileSuggestion(storage: Storage, lang: Lang, sent: SentSuggestion, now: number) {
+  const { name, description, player_id } = sent;
+  const categoryId = sent.category_id === '' ? null : Number(sent.category_id);
+  if (categoryId !== null) {
+    const category = await storage.db
+      .selectFrom('categories')
+      .select('lang')
+      .where('id', '=', categoryId)
+      .executeTakeFirst();
+    if (category?.lang !== lang) throw new HttpError(400, `category_id ${categoryId} is not a category of "${lang}"`);
+  }
+  const outcome = await suggestWord(storage, lang, { name, description, category_id: categoryId, player_id }, now);
+  if ('exists' in outcome) return outcome;
+  return { id: outcome.id, name, description, category_id: categoryId, player_id, status: 'waiting' as const };
 }
 
 export function approvedAmong(db: Db, playerId: number, ids: number[]) {

@@ -1,5 +1,7 @@
 import { lockName, type Db, type Engine, type Tx } from '../db/database.ts';
 import { LANGS, type Lang } from '../config.ts';
+import type { SentProgress } from './bodies.ts';
+
 
 export const ONE_TIME_REWARDS = ['share-fb', 'like-fb'] as const;
 export type OneTimeReward = (typeof ONE_TIME_REWARDS)[number];
@@ -9,13 +11,6 @@ export interface Progress {
   positions: Record<Lang, Record<string, number>>;
   rewards: Partial<Record<OneTimeReward, string>>;
   suggested_words: number[];
-}
-
-/** What a phone may send: any part may be missing. */
-export interface SentProgress {
-  positions?: Partial<Record<Lang, Record<string, number>>>;
-  rewards?: Partial<Record<OneTimeReward, string | null>>;
-  suggested_words?: number[];
 }
 
 /** What the server knows that bounds a phone's claim. */

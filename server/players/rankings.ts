@@ -54,3 +54,23 @@ export async function rankings(db: Db, lang: Lang, now: number) {
   const numeric = (rows: RankingRow[]) => rows.map((r) => ({ name: r.name, completed_words: Number(r.completed_words) }));
   return { allTime: numeric(allTime), trending: numeric(trending), playerWords: numeric(playerWords) };
 }
+
+const FRESH_MS = 60_000;
+
+/** The rankings of each language as JSON text, worked out at most once a minute. */
+export class RankingsCache {
+  private readonly entries = new Map<Lang, { at: number; body: Promise<string> }>();
+
+  constructor(private readonly db: Db) {}
+
+  // The phone keeps rankings for 12 hours, so a minute-old answer is as good as a fresh one.
+  get(lang: Lang, now: number): Promise<string> {
+    let entry = this.entries.get(lang);
+    if (!entry || now - entry.at > FRESH_MS) {
+      entry = { at: now, body: rankings(this.db, lang, now).then((r) => JSON.stringify(r)) };
+      this.entries.set(lang, entry);
+      entry.body.catch(() => this.entries.delete(lang));
+    }
+    return entry.body;
+  }
+}

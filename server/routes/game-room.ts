@@ -1,4 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { requireKeyOwner, requirePlayer } from '../guards.ts';
 import { HttpError } from '../errors.ts';
@@ -6,29 +8,33 @@ import { RoomDesk } from '../rooms/join.ts';
 import { decideIfDue, roomRanking, submitResult, type RoomResult } from '../rooms/results.ts';
 import { RankingWaits } from '../rooms/ranking-waits.ts';
 import { checkWord, type WordReport } from '../rooms/words.ts';
-import { id, LIMITS, query, text, whole, type LangQuery } from './schemas.ts';
+import { id, LIMITS, query, text, whole } from '../schemas.ts';
 
-type RoomQuery = LangQuery & { id?: number; gameResults?: 'true'; player_id?: number };
-
-const roomQuery = query({ id, gameResults: { type: 'string', enum: ['true'] }, player_id: id });
+const roomQuery = query({
+  id: Type.Optional(id),
+  gameResults: Type.Optional(Type.Literal('true')),
+  player_id: Type.Optional(id),
+});
+type RoomQuery = Static<typeof roomQuery>;
 
 /** The final result (`seconds`, `words`), or one solved word (`place`, `answer`) as it is solved. */
-const resultBody = {
-  type: 'object',
-  properties: {
+const resultBody = Type.Object(
+  {
     room_id: id,
     player_id: id,
-    seconds: whole(0, 60),
-    words: whole(0, 1000),
-    place: whole(0, 1000),
-    answer: { ...text(LIMITS.wordName), minLength: 1 },
+    seconds: Type.Optional(whole(0, 60)),
+    words: Type.Optional(whole(0, 1000)),
+    place: Type.Optional(whole(0, 1000)),
+    answer: Type.Optional(text(LIMITS.wordName, { minLength: 1 })),
   },
-  required: ['room_id', 'player_id'],
-  if: { required: ['answer'] },
-  then: { required: ['place'] },
-  else: { required: ['seconds', 'words'] },
-} as const;
+  {
+    if: { required: ['answer'] },
+    then: { required: ['place'] },
+    else: { required: ['seconds', 'words'] },
+  },
+);
 
+// The schema's if/then/else makes each post one of the two.
 type RoomPost = RoomResult | WordReport;
 
 const asksRanking = (q: RoomQuery) => q.id !== undefined || q.gameResults !== undefined || q.player_id !== undefined;
@@ -39,14 +45,15 @@ export function gameRoomRoutes(app: FastifyInstance, ctx: Context): void {
   const ownerOfKey = requireKeyOwner(ctx.keys);
   const namedPlayer = requirePlayer(ctx.keys, (request) => (request.query as RoomQuery).player_id ?? 0);
 
-  app.get<{ Querystring: RoomQuery }>(
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  api.get(
     '/api/v1/game-room',
     {
       // A HEAD would seat the player like a join.
       exposeHeadRoute: false,
       schema: { querystring: roomQuery },
-      preHandler: async (request: FastifyRequest<{ Querystring: RoomQuery }>, reply) => {
-        const q = request.query;
+      preHandler: async (request: FastifyRequest, reply: FastifyReply) => {
+        const q = request.query as RoomQuery;
         if (!asksRanking(q)) return ownerOfKey(request, reply);
         if (q.id === undefined || q.gameResults === undefined || q.player_id === undefined) {
           throw new HttpError(400, 'a ranking request needs id, gameResults=true and player_id');
@@ -63,11 +70,12 @@ export function gameRoomRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.post<{ Body: RoomPost }>(
+  const sender = (request: { body: unknown }) => (request.body as RoomPost).player_id;
+  api.post(
     '/api/v1/game-room',
-    { schema: { querystring: query(), body: resultBody }, preHandler: requirePlayer(ctx.keys, (request) => (request.body as RoomPost).player_id) },
+    { schema: { querystring: query(), body: resultBody }, preHandler: requirePlayer(ctx.keys, sender) },
     async (request, reply) => {
-      const body = request.body;
+      const body = request.body as RoomPost;
       if ('answer' in body) {
         await checkWord(ctx, body);
         return reply.status(201).send({ room_id: body.room_id, place: body.place, accepted: true });

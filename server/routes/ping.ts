@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { query } from './schemas.ts';
+import { query } from '../schemas.ts';
 
 /** The cheapest answer of the API: a liveness probe and the benchmarks' yardstick. */
 export function pingRoutes(app: FastifyInstance): void {

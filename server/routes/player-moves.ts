@@ -1,37 +1,31 @@
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { requirePlayer } from '../guards.ts';
-import { HttpError } from '../errors.ts';
-import { bearerKey } from '../auth.ts';
-import { issueMoveCode, redeemMoveCode } from '../players/move-codes.ts';
-import { playerAnswer } from '../players/store.ts';
-import { id, query, text } from './schemas.ts';
+import { issueMoveCode } from '../players/move-codes.ts';
+import { PlayerAccounts } from '../players/accounts.ts';
+import { idParams, query, text } from '../schemas.ts';
 
-// Wrong, used and expired codes read alike, so a guess learns nothing.
-const INVALID = 'this code is not valid: it may be mistyped, used or expired';
+const idOf = (request: { params: unknown }) => (request.params as { id: number }).id;
 
 /** Moving a player to another phone: a one-use code from the old phone, typed on the new one. */
 export function playerMovesRoutes(app: FastifyInstance, ctx: Context): void {
-  app.post<{ Params: { id: number } }>(
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const accounts = new PlayerAccounts(ctx);
+  api.post(
     '/api/v1/players/:id/move-code',
     {
-      schema: { querystring: query(), params: { type: 'object', properties: { id }, required: ['id'] } },
-      preHandler: requirePlayer(ctx.keys, (request) => (request.params as { id: number }).id),
+      schema: { querystring: query(), params: idParams },
+      preHandler: requirePlayer(ctx.keys, idOf),
     },
-    async (request, reply) => reply.status(201).send(await issueMoveCode(ctx.storage, request.params.id, ctx.now())),
+    async (request, reply) =>
+      reply.status(201).send(await issueMoveCode(ctx.storage, request.params.id, ctx.now())),
   );
 
-  app.post<{ Body: { code: string } }>(
+  api.post(
     '/api/v1/player-moves',
-    { schema: { querystring: query(), body: { type: 'object', properties: { code: text(40) }, required: ['code'] } } },
-    async (request) => {
-      const key = bearerKey(request.headers.authorization);
-      const callerId = key ? await ctx.keys.owner(key) : null;
-      const outcome = await redeemMoveCode(ctx.storage, { code: request.body.code, address: request.ip, callerId }, ctx.now());
-      if (outcome.kind === 'limited') throw new HttpError(429, 'too many codes tried: wait an hour and try again');
-      if (outcome.kind === 'invalid') throw new HttpError(404, INVALID);
-      ctx.keys.forget(outcome.player.id, outcome.oldHash);
-      return { ...playerAnswer(outcome.player), progress: outcome.progress, player_key: outcome.key };
-    },
+    { schema: { querystring: query(), body: Type.Object({ code: text(40) }) } },
+    async (request) => accounts.moveHere(request.body.code, request.ip, request.headers.authorization),
   );
 }

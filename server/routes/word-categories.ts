@@ -1,13 +1,14 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { BatchCache } from '../content/batch-cache.ts';
-import { id, query, type LangQuery } from './schemas.ts';
+import { id, query } from '../schemas.ts';
 
 export function wordCategoriesRoutes(app: FastifyInstance, ctx: Context): void {
   const batches = new BatchCache(ctx.storage.db);
-  app.get<{ Querystring: LangQuery & { batchId: number } }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().get(
     '/api/v1/word-categories',
-    { schema: { querystring: query({ batchId: id }, ['batchId']) } },
+    { schema: { querystring: query({ batchId: id }) } },
     async (request, reply) => {
       const body = await batches.get(request.query.lang, request.query.batchId);
       const accepts = request.headers['accept-encoding'] ?? '';

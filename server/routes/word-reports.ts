@@ -1,41 +1,28 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { requirePlayer } from '../guards.ts';
-import { HttpError } from '../errors.ts';
-import { id, LIMITS, query, text, type LangQuery } from './schemas.ts';
+import { fileWordReport } from '../content/word-reports.ts';
+import { id, LIMITS, query, text } from '../schemas.ts';
 
-interface ReportBody {
-  message: string;
-  word_id: number;
-  player_id: number;
-}
-
-const reportBody = {
-  type: 'object',
-  properties: { message: { ...text(LIMITS.message), minLength: 1 }, word_id: id, player_id: id },
-  required: ['message', 'word_id', 'player_id'],
-} as const;
+const reportBody = Type.Object({
+  message: text(LIMITS.message, { minLength: 1 }),
+  word_id: id,
+  player_id: id,
+});
 
 export function wordReportsRoutes(app: FastifyInstance, ctx: Context, createLimit: object): void {
-  app.post<{ Body: ReportBody; Querystring: LangQuery }>(
+  const playerOf = (request: { body: unknown }) => (request.body as Static<typeof reportBody>).player_id;
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/api/v1/word-reports',
     {
       schema: { querystring: query(), body: reportBody },
       config: createLimit,
-      preHandler: requirePlayer(ctx.keys, (request) => (request.body as ReportBody).player_id),
+      preHandler: requirePlayer(ctx.keys, playerOf),
     },
     async (request, reply) => {
-      const { db } = ctx.storage;
-      const { message, word_id, player_id } = request.body;
-      const word = await db.selectFrom('words').select('id').where('id', '=', word_id).executeTakeFirst();
-      if (!word) throw new HttpError(400, `word_id ${word_id} names no word`);
-      const row = await ctx.storage.write((tx) =>
-        tx
-          .insertInto('word_reports')
-          .values({ lang: request.query.lang, word_id, player_id, message, created_at: ctx.now() })
-          .returning(['id', 'message', 'word_id', 'player_id'])
-          .executeTakeFirstOrThrow(),
-      );
+      const row = await fileWordReport(ctx.storage, request.query.lang, request.body, ctx.now());
       return reply.status(201).send(row);
     },
   );

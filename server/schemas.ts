@@ -1,7 +1,7 @@
+import { Type, type TSchema } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { HttpError } from '../errors.ts';
-import { LANGS } from '../config.ts';
-import type { SentProgress } from '../players/progress.ts';
+import { HttpError } from './errors.ts';
+import { LANGS, type Lang } from './config.ts';
 
 /** Bounds on text fields, generous for people and small for abuse. */
 export const LIMITS = {
@@ -32,7 +32,8 @@ export function schemaKeywords<A extends { addKeyword(definition: any): unknown 
 }
 
 /** A whole number from `minimum` to `maximum`, sent as a number or as its decimal text. */
-export const whole = (minimum: number, maximum: number) => ({ type: 'integer', minimum, maximum, finite: true }) as const;
+export const whole = (minimum: number, maximum: number, options: object = {}) =>
+  Type.Integer({ minimum, maximum, finite: true, ...options });
 
 /**
  * No NUL character (PostgreSQL cannot store one in text) and no lone half of a surrogate pair (it
@@ -40,71 +41,23 @@ export const whole = (minimum: number, maximum: number) => ({ type: 'integer', m
  * paired surrogate is one code point and only a lone half matches the range.
  */
 export const NO_NUL = '^[^\\u0000\\uD800-\\uDFFF]*$';
-export const text = (maxLength: number) => ({ type: 'string', maxLength, pattern: NO_NUL }) as const;
+export const text = (maxLength: number, options: object = {}) =>
+  Type.String({ maxLength, pattern: NO_NUL, ...options });
 
 export const id = whole(1, 2_147_483_647);
-const count = whole(0, 10_000_000);
+export const lang = (options: object = {}) => Type.Unsafe<Lang>({ type: 'string', enum: LANGS, ...options });
+
+/** A text or null, as the phone may send either. */
+export const textOrNull = (maxLength: number, options: object = {}) =>
+  Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength, pattern: NO_NUL, ...options });
 
 /** The query of every request: the token (checked before validation) and the language. */
-export function query(properties: Record<string, object> = {}, required: string[] = []) {
-  return {
-    type: 'object',
-    properties: { token: { type: 'string' }, lang: { type: 'string', enum: LANGS }, ...properties },
-    required: ['token', 'lang', ...required],
-  } as const;
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- no properties beyond the two
+export function query<P extends Record<string, TSchema> = {}>(properties?: P) {
+  return Type.Object({ token: Type.String(), lang: lang(), ...(properties as P) });
 }
 
-const positions = {
-  type: 'object',
-  maxProperties: 200,
-  propertyNames: { pattern: '^[1-9][0-9]{0,9}$' },
-  additionalProperties: whole(1, 10_000_000),
-} as const;
-const rewardEnd = { type: ['string', 'null'], maxLength: 40, pattern: NO_NUL } as const;
-
-/** The phone's progress, sent beside its player record. */
-export const progressBody = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    positions: { type: 'object', additionalProperties: false, properties: { bg: positions, en: positions } },
-    rewards: { type: 'object', additionalProperties: false, properties: { 'share-fb': rewardEnd, 'like-fb': rewardEnd } },
-    suggested_words: { type: 'array', maxItems: 200, items: id },
-  },
-} as const;
-
-export const playerBody = {
-  type: 'object',
-  properties: {
-    name: { ...text(LIMITS.name), default: '' },
-    email: { ...text(LIMITS.email), default: '' },
-    completed_words: { ...count, default: 0 },
-    age: { type: ['integer', 'null'], minimum: 0, maximum: 150, finite: true, default: null },
-    gender: { ...text(LIMITS.shortText), default: 'none' },
-    coins: { ...count, default: 9 },
-    lang: { type: 'string', enum: LANGS, default: 'bg' },
-    toc: { type: 'boolean', default: true },
-    android_token: { type: ['string', 'null'], maxLength: LIMITS.androidToken, pattern: NO_NUL, default: '' },
-    progress: progressBody,
-  },
-} as const;
-
-export interface PlayerBody {
-  name: string;
-  email: string;
-  completed_words: number;
-  age: number | null;
-  gender: string;
-  coins: number;
-  lang: 'bg' | 'en';
-  toc: boolean;
-  android_token: string | null;
-  progress?: SentProgress;
-}
-
-export interface LangQuery {
-  lang: 'bg' | 'en';
-}
+export const idParams = Type.Object({ id });
 
 const DECIMAL = /^-?\d+$/;
 

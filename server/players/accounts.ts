@@ -1,0 +1,57 @@
+import type { Context } from '../context.ts';
+import { bearerKey, newPlayerKey } from '../auth.ts';
+import { HttpError } from '../errors.ts';
+import { PublishedCount } from '../content/published-count.ts';
+import type { PlayerBody, SentProgress } from './bodies.ts';
+import { redeemMoveCode } from './move-codes.ts';
+import { saveProgress } from './progress.ts';
+import { createPlayer, playerAnswer, playerUpdater } from './store.ts';
+
+// Wrong, used and expired codes read alike, so a guess learns nothing.
+const INVALID = 'this code is not valid: it may be mistyped, used or expired';
+
+/** The players resource: a record created, updated or moved here, each answered with its progress. */
+export class PlayerAccounts {
+  private readonly updatePlayer;
+  private readonly published;
+
+  constructor(private readonly ctx: Context) {
+    this.updatePlayer = playerUpdater(ctx.storage);
+    this.published = new PublishedCount(ctx.storage.db);
+  }
+
+  /** A new player, with the key that only this answer ever shows. */
+  async create(body: PlayerBody) {
+    const { ctx } = this;
+    const { key, hash } = newPlayerKey();
+    const now = ctx.now();
+    const limits = { perMinute: ctx.config.playersPerMinute, published: await this.published.get(now) };
+    const row = await createPlayer(ctx.storage, body, hash, now, limits);
+    const progress = await this.keepProgress(row.id, body.progress);
+    return { ...playerAnswer(row), progress, player_key: key };
+  }
+
+  async update(id: number, body: PlayerBody) {
+    const now = this.ctx.now();
+    const row = await this.updatePlayer(id, body, now, await this.published.get(now));
+    if (!row) throw new HttpError(404, `no player ${id}`);
+    return { ...playerAnswer(row), progress: await this.keepProgress(row.id, body.progress) };
+  }
+
+  /** The player of a move code, with a new key for this phone; the old phone's key is retired. */
+  async moveHere(code: string, address: string, authorization: string | undefined) {
+    const { ctx } = this;
+    const key = bearerKey(authorization);
+    const callerId = key ? await ctx.keys.owner(key) : null;
+    const outcome = await redeemMoveCode(ctx.storage, { code, address, callerId }, ctx.now());
+    if (outcome.kind === 'limited') throw new HttpError(429, 'too many codes tried: wait an hour and try again');
+    if (outcome.kind === 'invalid') throw new HttpError(404, INVALID);
+    ctx.keys.forget(outcome.player.id, outcome.oldHash);
+    return { ...playerAnswer(outcome.player), progress: outcome.progress, player_key: outcome.key };
+  }
+
+  private keepProgress(playerId: number, sent: SentProgress = {}) {
+    const { storage, now } = this.ctx;
+    return storage.write((tx) => saveProgress(tx, storage.engine, playerId, sent, now()));
+  }
+}
