@@ -139,6 +139,10 @@ describe('the phone build inside the app', () => {
     for (const path of sounds) expect(existsSync(join(build, path.replace(/^public\//, '')))).toBe(true);
     expect(await page.evaluate(() => navigator.serviceWorker.getRegistration())).toBeUndefined();
 
+    // A banner at the bottom: the page keeps its controls above it.
+    await emit(page, 'AdMob', 'bannerAdSizeChanged', { width: 360, height: 50 });
+    await expect.poll(() => page.evaluate(() => getComputedStyle(document.querySelector('main') as Element).paddingBottom)).toBe('50px');
+
     await emit(page, 'App', 'backButton', { canGoBack: false });
     await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
     await expect.poll(async () => (await nativeCalls(page)).map((entry) => entry.call)).toContain('App.exitApp');

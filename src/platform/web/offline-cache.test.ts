@@ -18,6 +18,7 @@ function browserWith(options: { waiting: boolean; controlled: boolean }) {
     },
   });
   vi.stubGlobal('location', { reload: () => seen.push('reload') });
+  vi.stubGlobal('document', { readyState: 'complete' });
   return { seen, takeOver: () => onControllerChange() };
 }
 

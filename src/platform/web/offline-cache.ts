@@ -16,7 +16,10 @@ export function startOfflineCache(scriptUrl: string): Promise<void> {
         // Should the new version not take over, the game starts on the one it has.
         return new Promise<void>((resolve) => setTimeout(resolve, 3000));
       }
-      serviceWorker.register(scriptUrl).catch((error) => console.warn('Offline cache:', error));
+      // The worker's downloads wait until the page has loaded, so they never slow the first paint.
+      const register = () => void serviceWorker.register(scriptUrl).catch((error) => console.warn('Offline cache:', error));
+      if (document.readyState === 'complete') register();
+      else window.addEventListener('load', register, { once: true });
       return undefined;
     })
     .catch((error) => console.warn('Offline cache:', error));
