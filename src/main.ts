@@ -6,11 +6,11 @@ import { AppServices } from './app/app-services';
 import { AppRoot } from './app/app-root';
 import { assetUrl } from './asset-urls';
 import { registerScreens } from './app/screens';
-import { openBrowserDatabase } from './services/document-store';
+import { lazyDatabases } from './services/lazy-database';
 
 AppRoot.chooseBridge().then((bridge) => {
   const app = new AppServices(bridge, {
-    openDatabase: openBrowserDatabase,
+    openDatabase: lazyDatabases(() => import('./services/document-store').then((store) => store.openBrowserDatabase)),
     loadCatalogue: (lang) =>
       bridge.http.fetch(assetUrl(`assets/i18n/${lang}.json`)).then((response) => {
         if (!response.ok) throw new Error(`Catalogue ${lang}: ${response.status}`);
@@ -19,6 +19,11 @@ AppRoot.chooseBridge().then((bridge) => {
   });
   registerScreens(app);
   const root = new AppRoot(app);
-  mount(App, { target: document.getElementById('app') as HTMLElement, props: { app } });
+  const target = document.getElementById('app') as HTMLElement;
+  // The backdrop in the page gives way to the game's own.
+  target.replaceChildren();
+  mount(App, { target, props: { app } });
   root.start();
+  // The list a player opens first is fetched once the page has loaded, before the tap.
+  addEventListener('load', () => setTimeout(() => app.nav.preload('categories'), 200), { once: true });
 });

@@ -4,7 +4,6 @@ import { emptyCooldownRecord, cooldownKeyFor } from '../services/expire-service'
 import { soundPath } from '../services/smart-audio';
 import { integerValue } from '../services/player-service';
 import { isRecord, type StoredKey, type StoredValues } from '../services/storage-service';
-import { Capacitor } from '@capacitor/core';
 import type { PhoneBridge } from '../platform/facilities';
 import { createWebBridge } from '../platform/web/web-bridge';
 import { startOfflineCache } from '../platform/web/offline-cache';
@@ -21,9 +20,18 @@ export class AppRoot {
    * the offline cache is installed. Only the phone build carries the plugins; nothing else asks which.
    */
   static chooseBridge(): Promise<PhoneBridge> {
-    if (import.meta.env.MODE === 'phone' && Capacitor.isNativePlatform()) {
-      return import('../platform/native/plugins').then((native) => native.createCapacitorBridge());
+    if (import.meta.env.MODE === 'phone') {
+      // Asked only in the phone build, so the web build carries none of the plugins' code.
+      return import('@capacitor/core').then(({ Capacitor }) =>
+        Capacitor.isNativePlatform()
+          ? import('../platform/native/plugins').then((native) => native.createCapacitorBridge())
+          : AppRoot.webBridge(),
+      );
     }
+    return AppRoot.webBridge();
+  }
+
+  private static webBridge(): Promise<PhoneBridge> {
     const offline = import.meta.env.MODE === 'production' ? startOfflineCache(`${import.meta.env.BASE_URL}sw.js`) : Promise.resolve();
     return offline.then(createWebBridge);
   }

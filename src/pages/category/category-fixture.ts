@@ -41,7 +41,7 @@ export async function openCategory(fixture: Fixture = {}) {
   registerScreens(app);
   stubScreens(app, ['categories', 'suggest-word']);
   app.nav.setRoot('categories');
-  app.nav.push('category', { id: category.id });
+  await app.nav.push('category', { id: category.id });
   const page = app.nav.top?.page as CategoryPage;
   await settle();
   const sounds = (name: string) => bridge.calls.filter((call) => call.includes(name)).length;

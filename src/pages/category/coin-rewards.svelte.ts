@@ -69,7 +69,8 @@ export class CoinRewards {
         browser.open(AppConfig.fbUrl);
         return this.#later(reward, FB_CREDIT_MS, () => this.#creditShared(reward));
       case 'suggest-word':
-        return nav.push('suggest-word');
+        void nav.push('suggest-word');
+        return;
     }
   }
 

@@ -88,7 +88,7 @@ async function open(settings: { music?: boolean; native?: boolean } = {}) {
   registerScreens(app);
   stubScreens(app, ['home']);
   app.nav.setRoot('home');
-  app.nav.push('game-tournament');
+  await app.nav.push('game-tournament');
   return { app, bridge, page: app.nav.top?.page as GameTournamentPage };
 }
 

@@ -211,7 +211,7 @@ describe('HomePage flags and buttons', () => {
   it('sends a player without a name to the login screen first', () => {
     const { app, home, bridge } = start({ online: false, stored: { lang: 'bg' } });
     const pushed: unknown[] = [];
-    app.nav.push = (name: string, params = {}) => void pushed.push([name, params]);
+    app.nav.push = async (name: string, params = {}) => void pushed.push([name, params]);
     home.goTo('game-tournament');
     app.storage.set('player', { ...app.playerService.getData(), name: 'Ана' });
     home.goTo('game-tournament');
