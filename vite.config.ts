@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { svelte } from '@sveltejs/vite-plugin-svelte';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './scripts/precompress';
 
 // The installed web game: its manifest, and a service worker that precaches every built file
 // (shell, fonts, pictures, sounds, both word files) and never the API's answers.
@@ -35,7 +36,7 @@ const offlineGame = VitePWA({
 
 export default defineConfig(({ mode }) => ({
   // The phone app carries its files inside; it needs no service worker.
-  plugins: mode === 'phone' ? [svelte()] : [svelte(), offlineGame],
+  plugins: mode === 'phone' ? [svelte()] : [svelte(), offlineGame, precompress()],
   build: { outDir: mode === 'phone' ? 'dist-phone' : 'dist', assetsInlineLimit: 0, target: 'es2020' },
   server: { proxy: { '/api': process.env.QUILLET_SERVER ?? 'http://127.0.0.1:8080' } },
   test: {

@@ -31,6 +31,8 @@ export async function serveClient(app: FastifyInstance, dir: string, databaseFil
     root: dir,
     cacheControl: false,
     dotfiles: 'ignore',
+    // The build writes .br and .gz copies; the one the browser takes is sent as it is.
+    preCompressed: true,
     allowedPath(pathname) {
       try {
         return inside(root, fs.realpathSync(path.join(dir, pathname)));

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import zlib from 'node:zlib';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -178,6 +179,8 @@ describe('serving the client and the phone web view', () => {
   fs.mkdirSync(path.join(clientDir, 'assets'));
   fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Quillet</title>');
   fs.writeFileSync(path.join(clientDir, 'assets', 'index-abc123.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(clientDir, 'assets', 'index-abc123.js.br'), new Uint8Array(zlib.brotliCompressSync('console.log(1)')));
+  fs.writeFileSync(path.join(clientDir, 'assets', 'index-abc123.js.gz'), new Uint8Array(zlib.gzipSync('console.log(1)')));
   fs.writeFileSync(path.join(clientDir, '.secret'), 'SECRET');
   const outside = fs.mkdtempSync(path.join(os.tmpdir(), 'quillet-outside-'));
   fs.writeFileSync(path.join(outside, 'passwd'), 'SECRET');
@@ -227,6 +230,19 @@ describe('serving the client and the phone web view', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe(cache);
     expect(res.body).toMatch(body);
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['', undefined],
+  ])('sends the copy made at build time to a browser that takes %j', async (accepts, encoding) => {
+    const res = await s.app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': accepts } });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const body = new Uint8Array(res.rawPayload);
+    const decoded = encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body;
+    expect(Buffer.from(decoded).toString()).toBe('console.log(1)');
   });
 
   it.each([
