@@ -9,8 +9,7 @@ describe('the shipped word files', () => {
     expect(checkWordFile(readSourceJson<WordFile>(path), rules)).toEqual([]);
   });
 
-  it('cut every English clue at a word\'s end on the board', () => {
-    const { path, rules } = SHIPPED_WORD_FILES.en;
+  it.each(Object.values(SHIPPED_WORD_FILES))('$path cuts every clue at a word\'s end on the board', ({ path, rules }) => {
     expect(wordFileWarnings(readSourceJson<WordFile>(path), rules)).toEqual([]);
   });
 
