@@ -113,6 +113,12 @@ export class Puzzle<W extends GameWord = GameWord> {
     return this.#full && this.#wrong;
   }
 
+  /** The first and the last slot hold their own letters already: the first-and-last hint has nothing to give. */
+  get endsHoldOwn(): boolean {
+    const ends = this.#ends();
+    return ends.length > 0 && ends.every(holdsOwn);
+  }
+
   /** Some letter slot lacks its own letter, so the one-letter hint has somewhere to go. */
   get hasLetterToOpen(): boolean {
     return this.#slots.some(lacksOwn);
@@ -231,9 +237,7 @@ export class Puzzle<W extends GameWord = GameWord> {
   /** Gives the first and the last slot their own letters. Returns how many went back to the pool. */
   fillEnds(): number {
     if (this.#solved) return 0;
-    const ends = [this.#slots[0], this.#slots[this.#slots.length - 1]].filter(
-      (slot): slot is LetterSlot => !!slot && !slot.isEmptySpace,
-    );
+    const ends = this.#ends();
     const takenBack = this.#takeBackWrong(ends);
     const give = (slot: LetterSlot) => (slot.given = holdsOwn(slot));
     for (const slot of ends) if (!holdsOwn(slot)) this.#fillOwn(slot);
@@ -260,6 +264,10 @@ export class Puzzle<W extends GameWord = GameWord> {
 
   #tile(value: string): PoolLetter {
     return { key: this.#nextTileKey++, value, show: true, isEmptySpace: value === ' ' };
+  }
+
+  #ends(): LetterSlot[] {
+    return [this.#slots[0], this.#slots[this.#slots.length - 1]].filter((slot): slot is LetterSlot => !!slot && !slot.isEmptySpace);
   }
 
   #takeBackWrong(slots: LetterSlot[]): number {

@@ -27,10 +27,10 @@ describe('MagicService', () => {
 
   it('translates an alert, shows unknown keys as written, and gives one OK button by default', async () => {
     const { app } = await english();
-    app.magic.showAlert('error', 'Нужен е интернет, за да играеш в турнири онлайн.', [{ text: 'back' }, { text: 'tryAgain' }]);
+    app.magic.showAlert('error', 'no such key.', [{ text: 'back' }, { text: 'tryAgain' }]);
     app.magic.showAlert('error', 'needInternetToSuggestWord', [], false);
     expect(app.alerts.alerts.map((alert) => [alert.title, alert.subtitle, alert.buttons.map((b) => b.text)])).toEqual([
-      ['Error', 'Нужен е интернет, за да играеш в турнири онлайн.', ['Back', 'Try again']],
+      ['Error', 'no such key.', ['Back', 'Try again']],
       ['error', 'needInternetToSuggestWord', ['OK']],
     ]);
     const handler = vi.fn();

@@ -23,6 +23,16 @@ export class MagicService {
     return this.alerts.present(text(title), text(subtitle), shownButtons);
   }
 
+  /**
+   * A request that carried the player's own input failed, so nothing was sent: the player is told
+   * (a busy server is asked about later) and may try again.
+   */
+  showNotSent(error: unknown, tryAgain: () => void): ShownAlert {
+    console.error(error);
+    const busy = (error as { status?: unknown } | null)?.status === 503;
+    return this.showAlert('error', busy ? 'serverBusyTryAgain' : 'notSentTryAgain', [{ text: 'back' }, { text: 'tryAgain', handler: tryAgain }]);
+  }
+
   hasInternet(): boolean {
     if (this.debug) return true;
     const type = this.network.type();

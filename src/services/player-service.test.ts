@@ -82,6 +82,18 @@ describe('PlayerService.syncData', () => {
     expect([stored.id, stored.coins, stored.completed_words]).toEqual([17, 7, 5]);
   });
 
+  it('makes the player again with its own coins and solved words when the server no longer knows it', async () => {
+    const app = setup({ name: 'Ана', id: 40, player_key: 'k40', coins: 33, completed_words: 120 });
+    server.answer('PUT players/40', { status: 404, body: { error: 'Not Found' } });
+    // The server bounds the count it keeps; the phone keeps its own.
+    server.answer('POST players', (request) => ({ body: { ...(request.body as object), id: 17, player_key: 'k17', completed_words: 8 } }));
+    const made = await app.playerService.syncData(true);
+    expect(made?.id).toBe(17);
+    expect(server.seen('POST players').map((r) => r.body)).toEqual([expect.objectContaining({ id: 0, name: 'Ана', coins: 33, completed_words: 120 })]);
+    expect(server.seen('POST players')[0].headers.authorization).toBeUndefined();
+    expect(app.playerService.getData()).toMatchObject({ id: 17, player_key: 'k17', coins: 33, completed_words: 120 });
+  });
+
   it.each([{ status: 503 }, { body: null }, { body: [] }, { body: { name: 'Ана' } }])(
     'leaves the record and the cool-down alone when the request fails or answers no player: %j',
     async (answer) => {

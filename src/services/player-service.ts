@@ -101,7 +101,14 @@ export class PlayerService {
     try {
       answer = await (creating ? this.playerRest.create<PlayerFields>(body) : this.playerRest.update<PlayerFields>(player.id, body));
     } catch (error) {
-      if (error instanceof HttpStatusError && error.status === 410) this.startOver();
+      const status = error instanceof HttpStatusError ? error.status : 0;
+      if (status === 410) this.startOver();
+      // The server lost this player (its data was restored or made anew): made again, with its own coins and words.
+      if (status === 404 && !creating) {
+        this.storage.set('player', { ...this.getData(), id: 0, player_key: undefined });
+        return this.send(force);
+      }
+      // Anything else (503 included) leaves the cool-down run out, so the next chance tries again.
       throw error;
     }
     // An answer that is no player record would wipe the stored one: it counts as a failure.
@@ -140,7 +147,10 @@ export class PlayerService {
     const wordsSince = orZero(integerValue(now.completed_words)) - orZero(integerValue(sent.completed_words));
     const stored: PlayerFields = { ...answer };
     if (coinsSince !== 0) stored.coins = orZero(integerValue(answer.coins)) + coinsSince;
-    if (wordsSince !== 0) stored.completed_words = orZero(integerValue(answer.completed_words)) + wordsSince;
+    // The server may count fewer solved words than were sent (it bounds what rankings see); the
+    // phone keeps its own count and sends it again next time.
+    const kept = Math.max(orZero(integerValue(answer.completed_words)), orZero(integerValue(sent.completed_words)));
+    if (kept + wordsSince !== orZero(integerValue(answer.completed_words))) stored.completed_words = kept + wordsSince;
     if (stored.player_key === undefined && now.player_key !== undefined) stored.player_key = now.player_key;
     return stored;
   }

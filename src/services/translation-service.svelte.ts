@@ -6,8 +6,10 @@ export type NamedValues = Record<string, string | number>;
 export function lookUp(catalogue: Catalogue | undefined, key: string, values?: NamedValues): string {
   const dot = key.indexOf('.');
   const group = dot < 0 ? undefined : catalogue?.[key.slice(0, dot)];
-  // Only a group is looked into: "word.0" must not pick a letter out of the text of "word".
-  const found = dot < 0 ? catalogue?.[key] : typeof group === 'object' ? group[key.slice(dot + 1)] : undefined;
+  // A key written out whole (a sentence ending in ".") comes first; then only a group is looked
+  // into: "word.0" must not pick a letter out of the text of "word".
+  const whole = catalogue?.[key];
+  const found = typeof whole === 'string' || dot < 0 ? whole : typeof group === 'object' ? group[key.slice(dot + 1)] : undefined;
   if (typeof found !== 'string') return key;
   if (!values) return found;
   return found.replace(/\{\{(\w+)\}\}/g, (placeholder, name: string) =>

@@ -36,6 +36,16 @@ describe('buying a hint', () => {
     if (slug === 'see-description') expect([page.panels.wordDescription, page.wordReplacedDescription]).toEqual([true, '... is ...']);
   });
 
+  it.each([
+    ['both ends right already', 'GLOD', 'GLOD', 9],
+    ['only the first end right', 'GLO', 'GLOD', 5],
+  ])('the first and last letters with %s', async (_case, typed, expected, coins) => {
+    const { page, spell, row, stored } = await openCategory({ words: [{ name: 'GOLD' }] });
+    spell(typed);
+    page.selectHint(hint(page, 'first-last-letter'));
+    expect([row(), stored().coins]).toEqual([expected, coins]);
+  });
+
   it('solves the whole word for 8 and gives back its coin, leaving the row as it was', async () => {
     const { page, stored, row } = await openCategory({ words: [{ name: 'GOLD' }] });
     page.selectHint(hint(page, 'quillet'));

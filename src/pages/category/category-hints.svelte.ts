@@ -54,6 +54,7 @@ export class CategoryHints {
     if (screen.coins < hint.coins || !puzzle.word || puzzle.solved) return;
     // Coins are never taken for a letter hint that has no slot to open.
     if (hint.slug === '1-letter' && (screen.showTutorial || !puzzle.hasLetterToOpen)) return;
+    if (hint.slug === 'first-last-letter' && puzzle.endsHoldOwn) return;
     screen.setNewCoins(-hint.coins);
     this.#deps.fire.logEvent(`showHelp_${hint.slug}`);
     switch (hint.slug) {

@@ -11,7 +11,6 @@ import { Word } from '../../models/word';
 import type { Ads, Browser, Platform } from '../../platform/facilities';
 import type { WordReportRest } from '../../rest/word-report-rest';
 import type { CategoryService, HintItem, RewardItem } from '../../services/category-service';
-import { logFailure } from '../../services/failure';
 import type { ExpireService } from '../../services/expire-service';
 import type { FireService } from '../../services/fire-service';
 import type { LoaderService } from '../../services/loader-service';
@@ -361,7 +360,10 @@ export class CategoryPage implements PuzzleScreen, HintScreen {
         loader.hide();
         const ok = { text: 'OK', handler: () => this.showPanel('word') };
         magic.showAlert('successfully', 'successfullyReportedTheWord', [ok]);
-      }, logFailure);
+      }, (error) => {
+        loader.hide();
+        magic.showNotSent(error, () => this.report());
+      });
   }
 
   /** The Facebook sharer for the solved word; the answer is encoded so that any name gives a working link. */

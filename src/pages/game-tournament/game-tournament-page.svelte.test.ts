@@ -79,10 +79,10 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-async function open(settings: { music?: boolean; native?: boolean } = {}) {
+async function open(settings: { music?: boolean; native?: boolean; lang?: string } = {}) {
   const { app, bridge } = testApp({ http: wire.http });
   bridge.native = settings.native ?? false;
-  await app.translate.use('en');
+  await app.translate.use(settings.lang ?? 'en');
   app.storage.set('player', { ...app.playerService.getData(), id: 7, name: 'Ana', coins: 9 });
   app.storage.set('settings', { sounds: true, music: settings.music ?? true, androidToken: '' });
   registerScreens(app);
@@ -140,18 +140,33 @@ describe('joining', () => {
     expect(wire.of('join')).toHaveLength(2);
   });
 
-  it('asks for a connection in the fixed Bulgarian texts, and Try again joins', async () => {
-    const { app, bridge, page } = await open();
+  it.each([
+    ['bg', ['Грешка', 'Нужен е интернет, за да играеш в турнири онлайн.', ['Назад', 'Опитай пак']]],
+    ['en', ['Error', 'Internet connection is needed in order to play online tournaments.', ['Back', 'Try again']]],
+  ])('asks for a connection in the player’s language (%s), and Try again joins', async (lang, texts) => {
+    const { app, bridge, page } = await open({ lang });
     bridge.connection.type = 'none';
     page.searchGame();
     const [alert] = app.alerts.alerts;
-    expect([alert.title, alert.subtitle, alert.buttons.map((button) => button.text)]).toEqual([
-      'Грешка',
-      'Нужен е интернет, за да играеш в турнири онлайн.',
-      ['Назад', 'Опитай пак'],
-    ]);
+    expect([alert.title, alert.subtitle, alert.buttons.map((button) => button.text)]).toEqual(texts);
     expect(wire.seen).toHaveLength(0);
     bridge.connection.type = 'wifi';
+    wire.answers.join.push({ body: room() });
+    app.alerts.tap(alert, alert.buttons[1]);
+    await flush();
+    expect(page.searchingGame).toBe(true);
+  });
+
+  it('tells the player when the join failed, and Try again joins', async () => {
+    const { app, page } = await open();
+    wire.answers.join.push({ status: 503, body: { error: 'Service Unavailable' } });
+    page.searchGame();
+    await flush();
+    const [alert] = app.alerts.alerts;
+    expect([alert.subtitle, alert.buttons.map((button) => button.text)]).toEqual([
+      'The game’s server cannot take it right now. Please, try again in a little while.',
+      ['Back', 'Try again'],
+    ]);
     wire.answers.join.push({ body: room() });
     app.alerts.tap(alert, alert.buttons[1]);
     await flush();

@@ -200,7 +200,9 @@ export class GameTournamentPage implements PuzzleScreen {
       this.phase = 'lobby';
       this.searchingGameSeconds = room.secondsLeft;
       this.searchGameCountdown();
-    }, logFailure);
+    }, (error) => {
+      if (game === this.game) magic.showNotSent(error, () => this.searchGame());
+    });
   }
 
   stopSearchGame(): void {

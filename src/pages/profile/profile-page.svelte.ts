@@ -1,6 +1,5 @@
 import type { ScreenStack } from '../../app/screen-stack.svelte';
 import { isNewPlayer, type PlayerFields } from '../../models/player';
-import { logFailure } from '../../services/failure';
 import type { FireService } from '../../services/fire-service';
 import type { LoaderService } from '../../services/loader-service';
 import type { MagicService } from '../../services/magic-service';
@@ -87,7 +86,13 @@ export class ProfilePage {
     const lang = storage.get('lang') ?? 'bg';
     const details = { name, email, age: ageOf(age), gender, lang, android_token: this.settings.androidToken };
     playerService.saveDetails(details);
-    playerService.syncData(true).then(() => loader.hide(), logFailure);
+    playerService.syncData(true).then(
+      () => loader.hide(),
+      (error) => {
+        loader.hide();
+        magic.showNotSent(error, () => this.submit());
+      },
+    );
   }
 
   /** Only a player the server knows can be moved; anyone can take a player over. */

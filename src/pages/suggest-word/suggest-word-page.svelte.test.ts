@@ -102,14 +102,21 @@ describe('SuggestWordPage', () => {
     },
   );
 
-  it('shows nothing on a failed request and leaves the busy indicator to close itself', async () => {
-    server.answer('POST player-words', { status: 500, body: { error: 'down' } });
+  it.each([
+    [500, 'Nothing was sent: the connection or the server failed. Please, try again.'],
+    [503, 'The game’s server cannot take it right now. Please, try again in a little while.'],
+  ])('tells the player when the word was not sent (%i), and Try again sends it', async (status, text) => {
+    server.answer('POST player-words', { status, body: { error: 'down' } });
     const { app, page } = await openSuggest({ id: 17, name: 'Ана' });
     Object.assign(page.suggestWordForm, { name: 'Tea', description: 'A drink' });
     await page.submitActions();
-    expect(app.alerts.alerts).toHaveLength(0);
-    expect(app.busy.current).not.toBeNull();
+    const [alert] = app.alerts.alerts;
+    expect([alert.title, alert.subtitle, alert.buttons.map((b) => b.text)]).toEqual(['Error', text, ['Back', 'Try again']]);
+    expect(app.busy.current).toBeNull();
     expect(page.suggestWordForm.name).toBe('Tea');
+    server.answer('POST player-words', { status: 201, body: { id: 5, name: 'Tea', status: 'waiting' } });
+    app.alerts.tap(alert, alert.buttons[1]);
+    await vi.waitFor(() => expect(server.seen('POST player-words')).toHaveLength(2));
   });
 
   it('asks for a connection first; "back" leaves the screen', async () => {

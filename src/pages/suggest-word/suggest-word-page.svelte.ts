@@ -2,7 +2,6 @@ import type { ScreenStack } from '../../app/screen-stack.svelte';
 import type { PlayerWordRest } from '../../rest/player-word-rest';
 import type { PlayerWordService } from '../../services/player-word-service';
 import type { CategoryService } from '../../services/category-service';
-import { logFailure } from '../../services/failure';
 import type { FireService } from '../../services/fire-service';
 import type { LoaderService } from '../../services/loader-service';
 import type { MagicService } from '../../services/magic-service';
@@ -76,9 +75,9 @@ export class SuggestWordPage {
     this.submitActions();
   }
 
-  /** Resolves when the answer has been shown, or with the failure logged. */
+  /** Resolves when the answer, or the failure, has been shown. */
   submitActions(): Promise<void> {
-    const { loader, playerService, playerWordRest } = this.deps;
+    const { loader, playerService, playerWordRest, magic } = this.deps;
     // A second tap while the word is on its way would send it twice.
     if (this.sending) return Promise.resolve();
     this.sending = true;
@@ -92,7 +91,10 @@ export class SuggestWordPage {
       .then((answer) => {
         loader.hide();
         this.showAnswer(answer);
-      }, logFailure)
+      }, (error) => {
+        loader.hide();
+        magic.showNotSent(error, () => this.submit());
+      })
       .finally(() => {
         this.sending = false;
       });
