@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, ENGINES, FIXTURES, newPlayer, startServer, type TestServer } from './test/harness.ts';
+import { describe, expect, it } from 'vitest';
+import { call, ENGINES, FIXTURES, newPlayer, useServer } from './test/harness.ts';
 import { runEditorCommand } from './editor-commands.ts';
 
 describe.each(ENGINES)("the editors' tool on %s", (engine) => {
-  let s: TestServer;
-  beforeAll(async () => {
-    s = await startServer(engine);
-  });
-  afterAll(() => s.close());
+  const s = useServer(engine);
   const run = (...args: string[]) => runEditorCommand(s.storage, args, s.clock.now());
 
   it('reviews suggestions, publishes them and reports what it did', async () => {

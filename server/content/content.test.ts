@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import zlib from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, ENGINES, FIXTURES, newPlayer, startServer, TOKEN, type TestServer } from '../test/harness.ts';
+import { describe, expect, it } from 'vitest';
+import { call, ENGINES, FIXTURES, newPlayer, TOKEN, useServer } from '../test/harness.ts';
 import { bootstrapContent } from './bootstrap.ts';
 import { importWordFile } from './import.ts';
 import { publishBatch } from './publish.ts';
@@ -11,11 +11,7 @@ import { parseWordFile } from './word-file.ts';
 const enFile = () => parseWordFile(JSON.parse(fs.readFileSync(FIXTURES.en, 'utf8')));
 
 describe.each(ENGINES)('content batches on %s', (engine) => {
-  let s: TestServer;
-  beforeAll(async () => {
-    s = await startServer(engine);
-  });
-  afterAll(() => s.close());
+  const s = useServer(engine);
 
   const batch = async (lang: string, batchId: number) => (await call(s.app, 'GET', 'word-categories', { lang, query: { batchId } })).body;
 
@@ -57,11 +53,7 @@ describe.each(ENGINES)('content batches on %s', (engine) => {
 });
 
 describe('content batch encodings', () => {
-  let s: TestServer;
-  beforeAll(async () => {
-    s = await startServer('sqlite');
-  });
-  afterAll(() => s.close());
+  const s = useServer('sqlite');
 
   it.each([
     ['br', (b: Buffer) => zlib.brotliDecompressSync(Uint8Array.from(b))],

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, ENGINES, newPlayer, peerServer, startServer, type TestServer } from '../test/harness.ts';
+import { describe, expect, it } from 'vitest';
+import { call, ENGINES, newPlayer, peerServer, useServer } from '../test/harness.ts';
 import { roomListeners } from './room-notices.ts';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -13,11 +13,7 @@ interface Player {
 }
 
 describe.each(ENGINES)('game rooms on %s', (engine) => {
-  let s: TestServer;
-  beforeAll(async () => {
-    s = await startServer(engine, { LOBBY_SECONDS: '10', ROOM_WORDS: '4', ROOM_SIZE: String(ROOM_SIZE) });
-  });
-  afterAll(() => s.close());
+  const s = useServer(engine, { LOBBY_SECONDS: '10', ROOM_WORDS: '4', ROOM_SIZE: String(ROOM_SIZE) });
 
   const join = (key: string, lang = 'en') => call(s.app, 'GET', 'game-room', { key, lang });
   const send = (p: Player, body: object) => call(s.app, 'POST', 'game-room', { key: p.key, body: { player_id: p.id, ...body } });

@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, ENGINES, newPlayer, playerRecord, startServer, type TestServer } from '../test/harness.ts';
+import { describe, expect, it } from 'vitest';
+import { call, ENGINES, newPlayer, playerRecord, useServer } from '../test/harness.ts';
 import { approveSuggestion, rejectSuggestion } from '../content/suggestions.ts';
 
 describe.each(ENGINES)('suggestions, reports and rankings on %s', (engine) => {
-  let s: TestServer;
-  beforeAll(async () => {
-    s = await startServer(engine);
-  });
-  afterAll(() => s.close());
+  const s = useServer(engine);
 
   const suggest = (p: { id: number; key: string }, name: string, category_id = '') =>
     call(s.app, 'POST', 'player-words', { key: p.key, body: { name, description: 'a clue', category_id, player_id: p.id } });
@@ -80,6 +76,18 @@ describe.each(ENGINES)('suggestions, reports and rankings on %s', (engine) => {
     const en = (await call(s.app, 'GET', 'leaderboard', { lang: 'en' })).body;
     expect(en.allTime[0]).toEqual({ name: 'Other', completed_words: 7 });
     expect(en.playerWords.length).toBeGreaterThan(0);
-    expect(en.playerWords.every((r: { completed_words: number }) => typeof r.completed_words === 'number')).toBe(true);
+  });
+
+  it('ranks a player with approved suggestions by how many were approved', async () => {
+    const p = await newPlayer(s.app, { name: 'Suggester', lang: 'en' });
+    const ids: number[] = [];
+    for (const name of ['Zorvex', 'Quibblo', 'Yarnix']) ids.push((await suggest(p, name, '14')).body.id);
+    await s.storage.db.transaction().execute(async (tx) => {
+      for (const id of ids.slice(0, 2)) await approveSuggestion(tx, s.storage.engine, id, 14, s.clock.now());
+    });
+    // Past the minute for which the rankings are kept.
+    s.clock.advance(120);
+    const { body } = await call(s.app, 'GET', 'leaderboard', { lang: 'en' });
+    expect(body.playerWords).toContainEqual({ name: 'Suggester', completed_words: 2 });
   });
 });

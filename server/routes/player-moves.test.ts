@@ -1,14 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, ENGINES, newPlayer, playerRecord, startServer, type TestServer } from '../test/harness.ts';
+import { describe, expect, it } from 'vitest';
+import { call, ENGINES, newPlayer, playerRecord, useServer } from '../test/harness.ts';
 import { CODE_ALPHABET, CODE_LENGTH } from '../players/move-codes.ts';
 
 describe.each(ENGINES)('moving a player to another phone on %s', (engine) => {
-  let s: TestServer;
   const logLines: string[] = [];
-  beforeAll(async () => {
-    s = await startServer(engine, { LOG_LEVEL: 'info' }, { write: (line) => void logLines.push(line) });
-  });
-  afterAll(() => s.close());
+  const s = useServer(engine, { LOG_LEVEL: 'info' }, { write: (line) => void logLines.push(line) });
 
   const codeFor = async (p: { id: number; key: string }) => {
     const res = await call(s.app, 'POST', `players/${p.id}/move-code`, { key: p.key, body: {} });

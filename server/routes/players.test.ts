@@ -1,15 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { call, ENGINES, newPlayer, playerRecord, startServer, type TestServer } from '../test/harness.ts';
+import { call, ENGINES, newPlayer, playerRecord, startServer, useServer } from '../test/harness.ts';
 
 const FIELDS = ['id', 'name', 'email', 'completed_words', 'age', 'gender', 'coins', 'lang', 'toc', 'android_token'];
 
 describe.each(ENGINES)('players on %s', (engine) => {
-  let s: TestServer;
-  beforeAll(async () => {
-    s = await startServer(engine);
-  });
-  afterAll(() => s.close());
+  const s = useServer(engine);
 
   it('creates the player and answers every field of the record, its id and its key', async () => {
     const res = await call(s.app, 'POST', 'players', { body: playerRecord({ name: 'Ана', coins: 12, age: 31, android_token: 'push-1' }) });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { loadConfig, type Config } from '../config.ts';
 import { openStorage, type Engine, type Storage } from '../db/database.ts';
@@ -90,6 +90,25 @@ export async function startServer(engine: Engine, env: Record<string, string> = 
       await database.drop();
     },
   };
+}
+
+/**
+ * One server for the suite, started before its tests and closed after them. The answer stands for
+ * that server once it is up: its fields and methods are the running server's.
+ */
+export function useServer(engine: Engine, env: Record<string, string> = {}, logStream?: { write(line: string): void }): TestServer {
+  let current: TestServer | undefined;
+  beforeAll(async () => {
+    current = await startServer(engine, env, logStream);
+  });
+  afterAll(() => current?.close());
+  return new Proxy({} as TestServer, {
+    get(_target, field: keyof TestServer) {
+      if (!current) throw new Error('the test server is not up yet: use it inside a test');
+      const value = current[field];
+      return typeof value === 'function' ? value.bind(current) : value;
+    },
+  });
 }
 
 export interface Peer {
