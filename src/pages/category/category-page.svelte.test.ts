@@ -50,6 +50,30 @@ describe('loading the word in play', () => {
   });
 });
 
+describe('the counter', () => {
+  it('pauses while another screen is on top and goes on from where it was', async () => {
+    const { page, app } = await openCategory();
+    vi.advanceTimersByTime(2000);
+    app.nav.push('suggest-word');
+    vi.advanceTimersByTime(5000);
+    app.nav.pop();
+    vi.advanceTimersByTime(1000);
+    expect(page.elapsedSeconds).toBe(3);
+  });
+
+  it('offers Continue and the report for a word solved before its first second', async () => {
+    const { page, spell } = await openCategory();
+    spell('ON');
+    await settle();
+    expect([page.elapsedSeconds, page.showCompletedInfo]).toEqual([0, true]);
+    page.reportWord();
+    expect(page.panels.report).toBe(true);
+    page.reloadAction(true);
+    await settle();
+    expect(page.word?.name).toBe('UP');
+  });
+});
+
 describe('solving a word', () => {
   it('counts it once: one sound, one step of the category, one coin, then Continue deals the next word', async () => {
     const { page, spell, sounds, stored, storedCategory } = await openCategory();

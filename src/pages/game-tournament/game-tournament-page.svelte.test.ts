@@ -281,7 +281,7 @@ describe('the ranking', () => {
 
   it('waits until the room has ended, then fetches it and adds the points', async () => {
     const { app, page } = await resultAccepted(64.2);
-    expect([page.gameResultsTimer, page.showGameResultsTimer]).toEqual([5, true]);
+    expect([page.gameResultsTimer, page.showGameResultsTimer, page.showsResultsSummary]).toEqual([5, true, true]);
     await seconds(4);
     expect(wire.of('ranking')).toHaveLength(0);
     await seconds(1);
@@ -296,7 +296,7 @@ describe('the ranking', () => {
     ['ended long before the answer', 10],
   ])('fetches at once when the room %s', async (_name, endInSeconds) => {
     const { page } = await resultAccepted(endInSeconds);
-    expect(page.gameResultsTimer).toBe(0);
+    expect([page.gameResultsTimer, page.showsResultsSummary]).toEqual([0, false]);
     expect(wire.of('ranking')).toHaveLength(1);
     expect(page.showGameResultsTimer).toBe(false);
   });

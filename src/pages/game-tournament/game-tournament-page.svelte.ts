@@ -134,6 +134,11 @@ export class GameTournamentPage implements PuzzleScreen {
     return this.phase === 'results-countdown' || this.phase === 'results-fetching';
   }
 
+  /** The summary and the room's words stand above the countdown while it runs. */
+  get showsResultsSummary(): boolean {
+    return this.gameResultsTimer !== 0 && this.resultsMessage !== '';
+  }
+
   get stopSearchingGameCountdown(): boolean {
     return this.phase !== 'lobby';
   }

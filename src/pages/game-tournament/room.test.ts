@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isPlayableRoom, rowCheck, rowShape, secondsUntil } from './room';
+import { LowerFirstTransform } from '../../transforms/lower-first-transform';
+import { coinBadge, isPlayableRoom, rankingHeading, rowCheck, rowShape, secondsUntil, type RoomRankingRow } from './room';
 
 describe('room helpers', () => {
   const now = Date.UTC(2025, 2, 1, 10);
@@ -36,5 +37,31 @@ describe('room helpers', () => {
 
   it('shapes a row of two parts with a space between', () => {
     expect(rowShape([2, 3])).toEqual(['', '', ' ', '', '', '']);
+  });
+
+  const row = (fields: Partial<RoomRankingRow>): RoomRankingRow => ({
+    position: 2,
+    playerName: 'Ана',
+    isMe: false,
+    words: 1,
+    seconds: 30,
+    points: 0,
+    ...fields,
+  });
+
+  it.each([
+    ['Me', true, '#2 - Ана (me)'],
+    ['Аз', true, '#2 - Ана (аз)'],
+    ['Me', false, '#2 - Ана'],
+  ])('marks only the own row, with %j lower-cased', (me, isMe, heading) => {
+    expect(rankingHeading(row({ isMe }), LowerFirstTransform.transform(me))).toBe(heading);
+  });
+
+  it.each([
+    [0, null],
+    [1, '+ 1'],
+    [6, '+ 6'],
+  ])('gives a row of %i points the coin badge %j', (points, badge) => {
+    expect(coinBadge(row({ points }))).toBe(badge);
   });
 });

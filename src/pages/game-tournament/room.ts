@@ -91,3 +91,13 @@ export function secondsUntil(timestampSeconds: number, nowMs: number): number {
   const wait = Math.ceil((timestampSeconds * 1000 - nowMs) / 1000);
   return Number.isFinite(wait) && wait > 0 ? wait : 0;
 }
+
+/** A ranking row's heading: its place and name, the player's own row marked with `meMark`. */
+export function rankingHeading(row: RoomRankingRow, meMark: string): string {
+  return `#${row.position} - ${row.playerName}${row.isMe ? ` (${meMark})` : ''}`;
+}
+
+/** The coin badge of a ranking row; a row that earned nothing has none. */
+export function coinBadge(row: RoomRankingRow): string | null {
+  return row.points === 0 ? null : `+ ${row.points}`;
+}
