@@ -153,11 +153,11 @@ describe('the phone bridge on Capacitor plugins', () => {
     ['failed', new Error('Unsupported url'), 'rejects'],
   ] as const)('sharing the screenshot, when the share is %s, %s', async (_case, answer, outcome) => {
     const { fakes, bridge } = phone();
-    fakes.answers.set('Screenshot.take', { uri: 'file:///data/shot.png' });
+    fakes.answers.set('Screenshot.take', { uri: '/data/user/0/app.quillet/cache/shot.jpg' });
     if (answer) fakes.answers.set('Share.share', answer);
     const shared = bridge.screenshot.uri(80).then((image) => bridge.socialSharing.shareViaFacebook(null, image, null));
     await (outcome === 'resolves' ? expect(shared).resolves.toBeUndefined() : expect(shared).rejects.toThrow());
-    expect(fakes.calls).toEqual(['Screenshot.take', 'Share.share {"files":["file:///data/shot.png"]}']);
+    expect(fakes.calls).toEqual(['Screenshot.take', 'Share.share {"files":["file:///data/user/0/app.quillet/cache/shot.jpg"]}']);
   });
 
   it.each([

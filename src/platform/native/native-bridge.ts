@@ -57,7 +57,8 @@ export function createNativeBridge(
     htmlAudio: new WebHtmlAudio(),
     network: networkStatus(plugins.Network),
     preferredLanguage: { get: () => Device.getLanguageCode() },
-    screenshot: { uri: () => Screenshot.take().then((shot) => shot.uri) },
+    // Android answers a plain file path; sharing takes only file addresses.
+    screenshot: { uri: () => Screenshot.take().then((shot) => (shot.uri.startsWith('/') ? `file://${shot.uri}` : shot.uri)) },
     socialSharing: {
       // Android lets no app pick Facebook for the player: the share sheet opens with the picture and
       // the player chooses. Closing the sheet is the player's choice, not a failure.
