@@ -27,6 +27,7 @@ describe.each(ENGINES)('request checks on %s', (engine) => {
     ['POST', 'player-words', { key: p.key, body: { name: 'Zed', description: 'z', category_id: '', player_id: p.id } }],
     ['GET', 'player-words', { key: p.key, query: { playerId: p.id, words: '1' } }],
     ['GET', 'leaderboard', {}],
+    ['GET', 'leaderboard/me', { key: p.key }],
     ['POST', `players/${p.id}/move-code`, { key: p.key, body: {} }],
     ['POST', 'player-moves', { body: { code: 'ABCDEFGHJKM' } }],
   ] as const;

@@ -1,4 +1,4 @@
-import type { SelectQueryBuilder } from 'kysely';
+import { sql, type RawBuilder, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../db/database.ts';
 import type { Schema } from '../db/schema.ts';
 import type { Lang } from '../config.ts';
@@ -8,6 +8,7 @@ const TOP = 100;
 const TRENDING_DAYS = 7;
 
 export interface RankingRow {
+  id: number;
   name: string;
   completed_words: number;
 }
@@ -28,7 +29,7 @@ export async function rankings(db: Db, lang: Lang, now: number) {
   const [allTime, trending, playerWords] = await Promise.all([
     db
       .selectFrom('players')
-      .select(['name', 'completed_words'])
+      .select(['id', 'name', 'completed_words'])
       .where('lang', '=', lang)
       .where('name', '<>', '')
       .where('completed_words', '>', 0)
@@ -39,19 +40,19 @@ export async function rankings(db: Db, lang: Lang, now: number) {
     db
       .selectFrom('player_days')
       .innerJoin('players', 'players.id', 'player_days.player_id')
-      .select((eb) => ['players.name', eb.fn.sum<number>('player_days.gained').as('completed_words')])
+      .select((eb) => ['players.id', 'players.name', eb.fn.sum<number>('player_days.gained').as('completed_words')])
       .where('player_days.lang', '=', lang)
       .where('player_days.day', '>', dayOf(now) - TRENDING_DAYS)
       .$call(topNamedPlayers),
     db
       .selectFrom('suggestions')
       .innerJoin('players', 'players.id', 'suggestions.player_id')
-      .select((eb) => ['players.name', eb.fn.countAll<number>().as('completed_words')])
+      .select((eb) => ['players.id', 'players.name', eb.fn.countAll<number>().as('completed_words')])
       .where('suggestions.lang', '=', lang)
       .where('suggestions.status', '=', 'approved')
       .$call(topNamedPlayers),
   ]);
-  const numeric = (rows: RankingRow[]) => rows.map((r) => ({ name: r.name, completed_words: Number(r.completed_words) }));
+  const numeric = (rows: RankingRow[]) => rows.map((r) => ({ id: r.id, name: r.name, completed_words: Number(r.completed_words) }));
   return { allTime: numeric(allTime), trending: numeric(trending), playerWords: numeric(playerWords) };
 }
 
@@ -73,4 +74,54 @@ export class RankingsCache {
     }
     return entry.body;
   }
+}
+
+export interface Place {
+  place: number;
+  completed_words: number;
+}
+
+type Places = Record<'allTime' | 'trending' | 'playerWords', Place | null>;
+
+/** Where one player stands in each list, or null in a list the player is not in; ties go by id, as in the lists. */
+export async function placesOf(db: Db, lang: Lang, playerId: number, now: number): Promise<Places> {
+  const me = await db.selectFrom('players').select(['name', 'completed_words']).where('id', '=', playerId).executeTakeFirst();
+  if (!me?.name) return { allTime: null, trending: null, playerWords: null };
+  const since = dayOf(now) - TRENDING_DAYS;
+  const count = async (query: RawBuilder<{ n: number }>) => Number((await query.execute(db)).rows[0]?.n ?? 0);
+  const placed = (total: number, ahead: number): Place | null => (total > 0 ? { place: ahead + 1, completed_words: total } : null);
+
+  const allTime = async () => {
+    const mine = Number(me.completed_words);
+    if (mine <= 0) return null;
+    return placed(
+      mine,
+      await count(sql`select count(*) as n from players where lang = ${lang} and name <> ''
+        and (completed_words > ${mine} or (completed_words = ${mine} and id < ${playerId}))`),
+    );
+  };
+  const trending = async () => {
+    const mine = await count(sql`select coalesce(sum(gained), 0) as n from player_days
+      where player_id = ${playerId} and lang = ${lang} and day > ${since}`);
+    if (mine <= 0) return null;
+    return placed(
+      mine,
+      await count(sql`select count(*) as n from (select p.id from player_days d join players p on p.id = d.player_id
+        where d.lang = ${lang} and d.day > ${since} and p.name <> '' group by p.id
+        having sum(d.gained) > ${mine} or (sum(d.gained) = ${mine} and p.id < ${playerId})) ahead`),
+    );
+  };
+  const playerWords = async () => {
+    const mine = await count(sql`select count(*) as n from suggestions
+      where player_id = ${playerId} and lang = ${lang} and status = 'approved'`);
+    if (mine <= 0) return null;
+    return placed(
+      mine,
+      await count(sql`select count(*) as n from (select p.id from suggestions s join players p on p.id = s.player_id
+        where s.lang = ${lang} and s.status = 'approved' and p.name <> '' group by p.id
+        having count(*) > ${mine} or (count(*) = ${mine} and p.id < ${playerId})) ahead`),
+    );
+  };
+  const [a, t, w] = await Promise.all([allTime(), trending(), playerWords()]);
+  return { allTime: a, trending: t, playerWords: w };
 }

@@ -61,21 +61,27 @@ describe.each(ENGINES)('suggestions, reports and rankings on %s', (engine) => {
     const veteran = await make('Veteran', 'bg', 5);
     s.clock.advance(8 * day);
     const rookie = await make('Rookie', 'bg', 2);
-    await make('Idle', 'bg', 0);
     s.clock.advance(60);
     await veteran.update(6);
     await rookie.update(5);
     await make('Other', 'en', 7);
     await make('', 'bg', 8);
     s.clock.advance(120);
+    const idle = await make('Idle', 'bg', 0);
     const { body } = await call(s.app, 'GET', 'leaderboard', { lang: 'bg' });
-    // Players who solved nothing are left out.
-    expect(body.allTime).toEqual([{ name: 'Veteran', completed_words: 6 }, { name: 'Rookie', completed_words: 5 }]);
-    expect(body.trending).toEqual([{ name: 'Rookie', completed_words: 5 }, { name: 'Veteran', completed_words: 1 }]);
+    // Players who solved nothing are left out; each row carries the player's id, so a phone finds its own.
+    expect(body.allTime).toEqual([{ id: veteran.id, name: 'Veteran', completed_words: 6 }, { id: rookie.id, name: 'Rookie', completed_words: 5 }]);
+    expect(body.trending).toEqual([{ id: rookie.id, name: 'Rookie', completed_words: 5 }, { id: veteran.id, name: 'Veteran', completed_words: 1 }]);
     expect(body.playerWords).toEqual([]);
     const en = (await call(s.app, 'GET', 'leaderboard', { lang: 'en' })).body;
-    expect(en.allTime[0]).toEqual({ name: 'Other', completed_words: 7 });
+    expect(en.allTime[0]).toMatchObject({ name: 'Other', completed_words: 7 });
     expect(en.playerWords.length).toBeGreaterThan(0);
+    // Each player's own places, wherever they stand; none in a list the player is not in.
+    const places = async (p: { key: string }) => (await call(s.app, 'GET', 'leaderboard/me', { lang: 'bg', key: p.key })).body;
+    expect(await places(veteran)).toEqual({ allTime: { place: 1, completed_words: 6 }, trending: { place: 2, completed_words: 1 }, playerWords: null });
+    expect(await places(rookie)).toEqual({ allTime: { place: 2, completed_words: 5 }, trending: { place: 1, completed_words: 5 }, playerWords: null });
+    expect(await places(idle)).toEqual({ allTime: null, trending: null, playerWords: null });
+    expect((await call(s.app, 'GET', 'leaderboard/me', { lang: 'bg' })).status).toBe(403);
   });
 
   it('ranks a player with approved suggestions by how many were approved', async () => {
@@ -88,6 +94,6 @@ describe.each(ENGINES)('suggestions, reports and rankings on %s', (engine) => {
     // Past the minute for which the rankings are kept.
     s.clock.advance(120);
     const { body } = await call(s.app, 'GET', 'leaderboard', { lang: 'en' });
-    expect(body.playerWords).toContainEqual({ name: 'Suggester', completed_words: 2 });
+    expect(body.playerWords).toContainEqual({ id: p.id, name: 'Suggester', completed_words: 2 });
   });
 });

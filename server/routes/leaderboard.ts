@@ -1,7 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
-import { RankingsCache } from '../players/rankings.ts';
+import { requireKeyOwner } from '../guards.ts';
+import { placesOf, RankingsCache } from '../players/rankings.ts';
 import { query } from '../schemas.ts';
 
 export function leaderboardRoutes(app: FastifyInstance, ctx: Context): void {
@@ -12,4 +13,11 @@ export function leaderboardRoutes(app: FastifyInstance, ctx: Context): void {
       const body = await cache.get(request.query.lang, ctx.now());
       return reply.type('application/json; charset=utf-8').send(body);
     });
+
+  // The caller's own places, for a row outside the top and for the profile.
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .get('/api/v1/leaderboard/me', { schema: { querystring: query() }, preHandler: requireKeyOwner(ctx.keys) }, (request) =>
+      placesOf(ctx.storage.db, request.query.lang, request.playerId as number, ctx.now()),
+    );
 }

@@ -95,6 +95,7 @@ export function registerScreens(app: AppServices): void {
       return () => ({
         page: new ProfilePage({
           nav: app.nav,
+          leaderboardRest: app.leaderboardRest,
           storage: app.storage,
           playerService: app.playerService,
           magic: app.magic,
@@ -156,6 +157,7 @@ export function registerScreens(app: AppServices): void {
       return () => ({
         page: new LeaderboardPage({
           nav: app.nav,
+          playerService: app.playerService,
           storage: app.storage,
           expire: app.expire,
           leaderboardRest: app.leaderboardRest,

@@ -29,11 +29,41 @@ async function game(lang = 'bg') {
 
 function open(app: Awaited<ReturnType<typeof game>>['app']) {
   app.nav.push('leaderboard');
-  const { nav, storage, expire, leaderboardRest, magic, loader, fire, smartAudio, translate } = app;
-  return new LeaderboardPage({ nav, storage, expire, leaderboardRest, magic, loader, fire, smartAudio, translate });
+  const { nav, playerService, storage, expire, leaderboardRest, magic, loader, fire, smartAudio, translate } = app;
+  return new LeaderboardPage({ nav, playerService, storage, expire, leaderboardRest, magic, loader, fire, smartAudio, translate });
 }
 
 const names = (page: LeaderboardPage) => page.items.map((item) => item.name);
+
+describe('LeaderboardPage and the player’s own place', () => {
+  it('marks the player’s row in the list, or shows it below the list with its place, on every visit', async () => {
+    server.answer('GET leaderboard', {
+      body: { allTime: [{ id: 3, name: 'Ana', completed_words: 9 }, { id: 17, name: 'Me', completed_words: 4 }], trending: [], playerWords: [] },
+    });
+    server.answer('GET leaderboard/me', { body: { allTime: { place: 2, completed_words: 4 }, trending: { place: 140, completed_words: 2 }, playerWords: null } });
+    const { app } = await game('en');
+    app.storage.set('player', { ...app.playerService.getData(), id: 17, name: 'Me', player_key: 'k17' });
+    const page = open(app);
+    await vi.waitFor(() => expect(page.places.allTime).toEqual({ place: 2, completed_words: 4 }));
+    expect(page.items.map((row) => page.isMe(row))).toEqual([false, true]);
+    expect(page.myPlaceBelow).toBeNull();
+    page.selectType(1);
+    expect(page.myPlaceBelow).toEqual({ place: 140, completed_words: 2 });
+    page.selectType(2);
+    expect(page.myPlaceBelow).toBeNull();
+    app.nav.pop();
+    open(app);
+    await vi.waitFor(() => expect(server.seen('GET leaderboard/me')).toHaveLength(2));
+    expect(server.seen('GET leaderboard')).toHaveLength(1);
+  });
+
+  it('asks nothing about a player the server does not know yet', async () => {
+    const { app } = await game('en');
+    const page = open(app);
+    await vi.waitFor(() => expect(page.items).toHaveLength(3));
+    expect(server.seen('GET leaderboard/me')).toHaveLength(0);
+  });
+});
 
 describe('LeaderboardPage', () => {
   it('fetches once per 12 hours and language, shows the best first in a stable order', async () => {

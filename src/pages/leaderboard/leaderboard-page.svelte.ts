@@ -1,17 +1,20 @@
 import type { ScreenStack } from '../../app/screen-stack.svelte';
-import type { RankingsData, RankingsRow, RankingsSlug } from '../../models/rankings';
+import { isNewPlayer } from '../../models/player';
+import type { RankingPlace, RankingPlaces, RankingsData, RankingsRow, RankingsSlug } from '../../models/rankings';
 import type { LeaderboardRest } from '../../rest/leaderboard-rest';
 import { logFailure } from '../../services/failure';
 import type { ExpireService } from '../../services/expire-service';
 import type { FireService } from '../../services/fire-service';
 import type { LoaderService } from '../../services/loader-service';
 import type { MagicService } from '../../services/magic-service';
+import type { PlayerService } from '../../services/player-service';
 import type { SmartAudio } from '../../services/smart-audio';
 import type { StorageService } from '../../services/storage-service';
 import type { TranslationService } from '../../services/translation-service.svelte';
 
 export interface LeaderboardPageDeps {
   nav: ScreenStack;
+  playerService: PlayerService;
   storage: StorageService;
   expire: ExpireService;
   leaderboardRest: LeaderboardRest;
@@ -49,11 +52,33 @@ export class LeaderboardPage {
   types = $state<RankingsType[]>([]);
   items = $state<RankingsRow[]>([]);
   data: RankingsData | null = null;
+  /** The player's own places, asked for on every visit: the lists themselves are kept for hours. */
+  places = $state<RankingPlaces>({});
+  private readonly myId: number | string;
 
   constructor(private readonly deps: LeaderboardPageDeps) {
     this.types = TABS.map(([slug, label], index) => ({ slug, label: deps.translate.instant(label), active: index === 0 }));
+    this.myId = deps.playerService.getData().id;
     deps.fire.logEvent('leaderboard');
     this.initHooks();
+  }
+
+  get activeSlug(): RankingsSlug {
+    return this.types.find((type) => type.active)?.slug ?? 'allTime';
+  }
+
+  isMe(row: RankingsRow): boolean {
+    return row.id !== undefined && String(row.id) === String(this.myId);
+  }
+
+  /** The player's own row when the shown list does not hold it. */
+  get myPlaceBelow(): RankingPlace | null {
+    const mine = this.places[this.activeSlug];
+    return mine && !this.items.some((row) => this.isMe(row)) ? mine : null;
+  }
+
+  get myName(): string {
+    return this.deps.playerService.getData().name;
   }
 
   initHooks(): void {
@@ -70,10 +95,12 @@ export class LeaderboardPage {
     const kept = storage.get(key);
     // A copy lost from the store is fetched again rather than shown empty for 12 hours.
     if (!expire.isExpired('ratings', lang) && kept) {
+      this.askPlaces();
       this.data = kept;
       this.setItems(kept.allTime);
       return;
     }
+    this.askPlaces();
     loader.show();
     leaderboardRest.getAll<RankingsData>().then((answer) => {
       expire.set('ratings', lang);
@@ -81,6 +108,13 @@ export class LeaderboardPage {
       this.data = answer;
       loader.hide();
       this.setItems(answer?.allTime);
+    }, logFailure);
+  }
+
+  private askPlaces(): void {
+    if (isNewPlayer({ id: this.myId })) return;
+    this.deps.leaderboardRest.mine().then((places) => {
+      this.places = places ?? {};
     }, logFailure);
   }
 

@@ -16,12 +16,19 @@ function openProfile(player: Record<string, unknown> = {}, options: { native?: b
   stubScreens(app, ['home', 'profile']);
   app.nav.setRoot('home');
   app.nav.push('profile');
-  const { nav, storage, playerService, magic, loader, fire, smartAudio } = app;
-  const page = new ProfilePage({ nav, storage, playerService, magic, loader, fire, smartAudio });
+  const { nav, storage, playerService, magic, loader, fire, smartAudio, leaderboardRest } = app;
+  const page = new ProfilePage({ nav, leaderboardRest, storage, playerService, magic, loader, fire, smartAudio });
   return { ...test, page };
 }
 
 describe('ProfilePage', () => {
+  it('shows the coins, the solved words and, once the server tells it, the place among the best', async () => {
+    server.answer('GET leaderboard/me', { body: { allTime: { place: 12, completed_words: 40 }, trending: null, playerWords: null } });
+    const { page } = openProfile({ id: 17, name: 'Ана', coins: 31, completed_words: 40, player_key: 'k17' });
+    expect([page.coins, page.solvedWords, page.place]).toEqual([31, 40, null]);
+    await vi.waitFor(() => expect(page.place).toEqual({ place: 12, completed_words: 40 }));
+  });
+
   it('opens a nameless player with a disabled button and working switches', () => {
     const { app, page, bridge } = openProfile({}, { native: true });
     expect(page.loginForm).toEqual({ name: '', email: '', age: '', gender: 'none' });

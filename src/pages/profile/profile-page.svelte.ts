@@ -1,5 +1,8 @@
 import type { ScreenStack } from '../../app/screen-stack.svelte';
 import { isNewPlayer, type PlayerFields } from '../../models/player';
+import type { RankingPlace } from '../../models/rankings';
+import type { LeaderboardRest } from '../../rest/leaderboard-rest';
+import { logFailure } from '../../services/failure';
 import type { FireService } from '../../services/fire-service';
 import type { LoaderService } from '../../services/loader-service';
 import type { MagicService } from '../../services/magic-service';
@@ -9,6 +12,7 @@ import type { StorageService, StoredSettings } from '../../services/storage-serv
 
 export interface ProfilePageDeps {
   nav: ScreenStack;
+  leaderboardRest: LeaderboardRest;
   storage: StorageService;
   playerService: PlayerService;
   magic: MagicService;
@@ -44,6 +48,8 @@ export class ProfilePage {
   settings = $state<StoredSettings>({ sounds: true, music: true, androidToken: '' });
   loginForm = $state({ name: '', email: '', age: '', gender: '' });
   readonly player: PlayerFields | null;
+  /** The player's place in the all-time ranking, once the server has told it. */
+  place = $state<RankingPlace | null>(null);
 
   constructor(private readonly deps: ProfilePageDeps) {
     const stored = deps.storage.get('settings');
@@ -52,6 +58,19 @@ export class ProfilePage {
     this.player = deps.playerService.getData();
     const p = this.player;
     this.loginForm = { name: textOf(p?.name), email: textOf(p?.email), age: textOf(p?.age), gender: textOf(p?.gender) };
+    if (!isNewPlayer(p) && deps.magic.hasInternet()) {
+      deps.leaderboardRest.mine().then((places) => {
+        this.place = places?.allTime ?? null;
+      }, logFailure);
+    }
+  }
+
+  get coins(): number {
+    return Number(this.player?.coins) || 0;
+  }
+
+  get solvedWords(): number {
+    return Number(this.player?.completed_words) || 0;
   }
 
   get valid(): boolean {
