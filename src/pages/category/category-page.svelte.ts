@@ -21,6 +21,7 @@ import type { StorageService } from '../../services/storage-service';
 import type { WordService } from '../../services/word-service';
 import { CategoryHints, type HintScreen, type PanelName } from './category-hints.svelte';
 import { CoinRewards, FB_SHARER } from './coin-rewards.svelte';
+import { WordReportForm } from './word-report-form.svelte';
 
 export interface CategoryPageDeps {
   storage: StorageService;
@@ -61,6 +62,7 @@ export class CategoryPage implements PuzzleScreen, HintScreen {
   readonly solveMoment = new SolveMoment(() => this.deps.smartAudio.play('coins'));
   readonly hintShop: CategoryHints;
   readonly rewards: CoinRewards;
+  readonly reportForm: WordReportForm;
   category = $state<CategoryDoc | null>(null);
   coins = $state(0);
   coinsEarned = $state(0);
@@ -82,7 +84,6 @@ export class CategoryPage implements PuzzleScreen, HintScreen {
     wordDescription: false,
   });
   tutorialTooltips = $state({ addCoins: false, hint: false });
-  reportMessage = $state({ value: '', dirty: false, touched: false });
 
   #tutorial = $state(false);
   private tick: ReturnType<typeof setInterval> | null = null;
@@ -94,6 +95,7 @@ export class CategoryPage implements PuzzleScreen, HintScreen {
     this.id = wholeNumber(deps.params.id);
     this.ratePrompt = new RatePrompt({ ...deps, storeUrl: AppConfig.googlePlayUrl });
     this.hintShop = new CategoryHints(deps, this);
+    this.reportForm = new WordReportForm(deps, this);
     this.rewards = new CoinRewards({ ...deps, credit: (amount) => this.setNewCoins(amount) });
     deps.fire.logEvent('category');
     if (deps.storage.get('settings')?.music) {
@@ -129,8 +131,12 @@ export class CategoryPage implements PuzzleScreen, HintScreen {
     return this.rewards.videoPrepared;
   }
 
+  get reportMessage(): WordReportForm['message'] {
+    return this.reportForm.message;
+  }
+
   get reportValid(): boolean {
-    return this.reportMessage.value.length >= 5;
+    return this.reportForm.valid;
   }
 
   /** The hint button is there while a word can still be solved. */
@@ -336,34 +342,11 @@ export class CategoryPage implements PuzzleScreen, HintScreen {
   }
 
   reportWord(): void {
-    if (!this.deps.magic.hasInternet()) {
-      this.deps.magic.showAlert('error', 'needInternetToReportTheWord', [
-        { text: 'back' },
-        { text: 'tryAgain', handler: () => this.reportWord() },
-      ]);
-      return;
-    }
-    this.reportMessage = { value: '', dirty: false, touched: false };
-    this.showPanel('report');
+    this.reportForm.open();
   }
 
   report(): void {
-    const { loader, playerService, wordReportRest, magic } = this.deps;
-    this.reportMessage.dirty = true;
-    if (!this.reportValid || !this.word) return;
-    const message = this.reportMessage.value;
-    const wordId = this.word.id;
-    loader.show();
-    Promise.resolve(playerService.syncData())
-      .then(() => wordReportRest.create({ message, word_id: wordId, player_id: playerService.getData().id }))
-      .then(() => {
-        loader.hide();
-        const ok = { text: 'OK', handler: () => this.showPanel('word') };
-        magic.showAlert('successfully', 'successfullyReportedTheWord', [ok]);
-      }, (error) => {
-        loader.hide();
-        magic.showNotSent(error, () => this.report());
-      });
+    this.reportForm.send();
   }
 
   /** The Facebook sharer for the solved word; the answer is encoded so that any name gives a working link. */
