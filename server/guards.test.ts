@@ -244,6 +244,8 @@ describe('serving the client and the phone web view', () => {
     const body = new Uint8Array(res.rawPayload);
     const decoded = encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body;
     expect(Buffer.from(decoded).toString()).toBe('console.log(1)');
+    const again = await s.app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': accepts, 'if-none-match': res.headers.etag as string } });
+    expect(again.statusCode).toBe(304);
   });
 
   it.each([

@@ -7,12 +7,14 @@ const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
 export interface Encoded {
+  /** False for the empty answer given while no batch of that number exists. */
+  published: boolean;
   identity: string;
   br: Buffer;
   gzip: Buffer;
 }
 
-const EMPTY: Encoded = { identity: '[]', br: zlib.brotliCompressSync('[]'), gzip: zlib.gzipSync('[]') };
+const EMPTY: Encoded = { published: false, identity: '[]', br: zlib.brotliCompressSync('[]'), gzip: zlib.gzipSync('[]') };
 
 /** Published batches are immutable, so each is read and compressed once and then served from memory. */
 export class BatchCache {
@@ -36,6 +38,6 @@ export class BatchCache {
     const row = await this.db.selectFrom('batches').select('body').where('lang', '=', lang).where('number', '=', number).executeTakeFirst();
     if (!row) return EMPTY;
     const [br, gz] = await Promise.all([brotli(row.body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_LGWIN]: 24 } }), gzip(row.body, { level: 9 })]);
-    return { identity: row.body, br, gzip: gz };
+    return { published: true, identity: row.body, br, gzip: gz };
   }
 }

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import zlib from 'node:zlib';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { call, ENGINES, FIXTURES, newPlayer, TOKEN, useServer } from '../test/harness.ts';
 import { bootstrapContent } from './bootstrap.ts';
 import { importWordFile } from './import.ts';
@@ -64,5 +64,17 @@ describe('content batch encodings', () => {
     expect(res.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding);
     expect(res.headers.vary).toMatch(/Accept-Encoding/);
     expect(JSON.parse(decode(res.rawPayload).toString('utf8'))[0].name).toBe('Actors');
+  });
+
+  it('lets a published batch be cached for good and answers a repeated request with 304 unread', async () => {
+    const url = (lang: string, batchId: number) => `/api/v1/word-categories?token=${TOKEN}&lang=${lang}&batchId=${batchId}`;
+    const first = await s.app.inject({ url: url('en', 1) });
+    expect([first.statusCode, first.headers.etag, first.headers['cache-control']]).toEqual([200, '"batch-en-1"', 'public, max-age=31536000, immutable']);
+    const reads = vi.spyOn(s.storage.db, 'selectFrom');
+    const again = await s.app.inject({ url: url('bg', 1), headers: { 'if-none-match': 'W/"batch-bg-1"' } });
+    expect([again.statusCode, again.body, reads.mock.calls.length]).toEqual([304, '', 0]);
+    reads.mockRestore();
+    const unpublished = await s.app.inject({ url: url('en', 99), headers: { 'if-none-match': '"batch-en-1"' } });
+    expect([unpublished.statusCode, unpublished.headers.etag, unpublished.headers['cache-control']]).toEqual([200, undefined, 'no-cache']);
   });
 });
