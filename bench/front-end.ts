@@ -181,14 +181,18 @@ try {
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const kb = (value: number) => `${(value / 1024).toFixed(1)} KB`;
-const of = (key: string, field: 'fcp' | 'tap' | 'tile') => median(results[key].map((visit) => visit[field] ?? NaN));
+const all = (key: string, field: 'fcp' | 'tap' | 'tile') => results[key].map((visit) => visit[field] ?? NaN);
+const of = (key: string, field: 'fcp' | 'tap' | 'tile') => median(all(key, field));
+const range = (key: string, field: 'fcp' | 'tap' | 'tile') => `${ms(Math.min(...all(key, field)))}–${ms(Math.max(...all(key, field)))}`;
 console.log(`Front end, Chromium 360x640, CPU slowed ${cpu}x, medians of ${runs}`);
 for (const visit of ['first', 'second']) {
   for (const field of ['fcp', 'tap'] as const) {
     const game = of(`game, ${visit}`, field);
     const trivial = of(`trivial, ${visit}`, field);
     const label = field === 'fcp' ? 'first contentful paint' : 'first tap that works';
-    console.log(`${visit} visit, ${label}: game ${ms(game)}, trivial ${ms(trivial)}, ratio ${(game / trivial).toFixed(2)}`);
+    console.log(
+      `${visit} visit, ${label}: game ${ms(game)} (${range(`game, ${visit}`, field)}), trivial ${ms(trivial)}, ratio ${(game / trivial).toFixed(2)}`,
+    );
   }
 }
 console.log(`first visit, first tile placed: ${ms(of('game, first', 'tile'))}`);
