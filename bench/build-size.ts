@@ -12,7 +12,8 @@ try {
   execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error']);
   const files = (dir: string): string[] =>
     readdirSync(dir).flatMap((name) => (statSync(join(dir, name)).isDirectory() ? files(join(dir, name)) : [join(dir, name)]));
-  const all = files(out).map((file) => {
+  // Precompressed copies (.br, .gz) are the same files in another encoding: counted once, as gzip below.
+  const all = files(out).filter((file) => !/\.(br|gz)$/.test(file)).map((file) => {
     const bytes = new Uint8Array(readFileSync(file));
     return { path: relative(out, file), raw: bytes.length, gzip: gzipSync(bytes).length };
   });
