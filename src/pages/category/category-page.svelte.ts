@@ -21,6 +21,7 @@ import type { StorageService } from '../../services/storage-service';
 import type { WordService } from '../../services/word-service';
 import { CategoryHints, type HintScreen, type PanelName } from './category-hints.svelte';
 import { CoinRewards, FB_SHARER } from './coin-rewards.svelte';
+import { FirstVisitTutorial } from './first-visit-tutorial.svelte';
 import { WordReportForm } from './word-report-form.svelte';
 
 export interface CategoryPageDeps {
@@ -63,6 +64,7 @@ export class CategoryPage implements PuzzleScreen, HintScreen {
   readonly hintShop: CategoryHints;
   readonly rewards: CoinRewards;
   readonly reportForm: WordReportForm;
+  readonly tutorial: FirstVisitTutorial;
   category = $state<CategoryDoc | null>(null);
   coins = $state(0);
   coinsEarned = $state(0);
@@ -83,11 +85,8 @@ export class CategoryPage implements PuzzleScreen, HintScreen {
     report: false,
     wordDescription: false,
   });
-  tutorialTooltips = $state({ addCoins: false, hint: false });
 
-  #tutorial = $state(false);
   private tick: ReturnType<typeof setInterval> | null = null;
-  private tutorialTimers: ReturnType<typeof setTimeout>[] = [];
   private loads = 0;
   private visits = 0;
 
@@ -96,6 +95,7 @@ export class CategoryPage implements PuzzleScreen, HintScreen {
     this.ratePrompt = new RatePrompt({ ...deps, storeUrl: AppConfig.googlePlayUrl });
     this.hintShop = new CategoryHints(deps, this);
     this.reportForm = new WordReportForm(deps, this);
+    this.tutorial = new FirstVisitTutorial(deps, () => this.initWord());
     this.rewards = new CoinRewards({ ...deps, credit: (amount) => this.setNewCoins(amount) });
     deps.fire.logEvent('category');
     if (deps.storage.get('settings')?.music) {
@@ -116,7 +116,7 @@ export class CategoryPage implements PuzzleScreen, HintScreen {
 
   /** A blocking overlay is up: the first-visit tutorial or the rate prompt. */
   get showTutorial(): boolean {
-    return this.#tutorial || this.ratePrompt.open;
+    return this.tutorial.shown || this.ratePrompt.open;
   }
 
   get hints(): HintItem[] {
@@ -129,6 +129,10 @@ export class CategoryPage implements PuzzleScreen, HintScreen {
 
   get videoRewardPrepared(): boolean {
     return this.rewards.videoPrepared;
+  }
+
+  get tutorialTooltips(): FirstVisitTutorial['tooltips'] {
+    return this.tutorial.tooltips;
   }
 
   get reportMessage(): WordReportForm['message'] {
@@ -160,12 +164,7 @@ export class CategoryPage implements PuzzleScreen, HintScreen {
     if (this.deps.platform.isNative()) this.deps.ads.hideBanner();
     this.stopTimer();
     this.solveMoment.stop();
-    if (this.tutorialTimers.length) {
-      this.tutorialTimers.forEach(clearTimeout);
-      this.tutorialTimers = [];
-      // Leaving during the tutorial still marks it as seen.
-      this.deps.storage.set('show-tutorial', 'no');
-    }
+    this.tutorial.stop();
   }
 
   selectLetter(index: number): boolean {
@@ -229,21 +228,7 @@ export class CategoryPage implements PuzzleScreen, HintScreen {
   }
 
   setTutorialActions(): void {
-    const { storage, expire } = this.deps;
-    if (storage.has('show-tutorial')) return this.startTimer();
-    this.#tutorial = expire.isExpired('showTutorial');
-    const tooltips = this.tutorialTooltips;
-    this.tutorialTimers = [
-      setTimeout(() => (tooltips.addCoins = true), 1000),
-      setTimeout(() => ((tooltips.addCoins = false), (tooltips.hint = true)), 7000),
-      setTimeout(() => {
-        this.tutorialTimers = [];
-        tooltips.hint = false;
-        this.#tutorial = false;
-        storage.set('show-tutorial', 'no');
-        this.initWord();
-      }, 13000),
-    ];
+    if (!this.tutorial.start()) this.startTimer();
   }
 
   startTimer(): void {
