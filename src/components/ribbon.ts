@@ -7,3 +7,22 @@ export function ribbonLetters(text: string): string[] {
 export function ribbonAngle(position: number): number {
   return 2 * (position + 1) - 11;
 }
+
+/** Radius of the letters' baseline about the ribbon's centre, in the banner's units. */
+export const RIBBON_BASELINE_RADIUS = 512;
+/** Room between letters, in the banner's units. */
+const TRACKING = 3;
+
+/**
+ * Each letter's turn in degrees, spaced by the letters' real widths so that the word reads evenly;
+ * the whole text stays centred on the arc.
+ */
+export function ribbonAnglesByWidth(widths: readonly number[], radius = RIBBON_BASELINE_RADIUS): number[] {
+  const total = widths.reduce((sum, width) => sum + width, 0) + TRACKING * Math.max(0, widths.length - 1);
+  let start = -total / 2;
+  return widths.map((width) => {
+    const middle = start + width / 2;
+    start += width + TRACKING;
+    return (middle / radius) * (180 / Math.PI);
+  });
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isProverbCategory, proverbPieces, splitAtGaps, withGapsFilled } from './proverb';
+import { isProverbCategory, proverbPieces, rowEnding, splitAtGaps, withGapsFilled } from './proverb';
 
 describe('proverbs', () => {
   it.each([
@@ -28,5 +28,17 @@ describe('proverbs', () => {
       'В затворена уста муха не влиза.',
     );
     expect(withGapsFilled({ name: 'A $& B', description: '_____ _____ _____' })).toBe('A $& B');
+  });
+});
+
+describe('the end of a proverb', () => {
+  it.each([
+    ['.', '.'],
+    [' !', '!'],
+    ['?..', '?..'],
+    [' – казва баба.', ''],
+    ['', ''],
+  ])('after the row %j ends the row as %j', (after, ending) => {
+    expect(rowEnding(after)).toBe(ending);
   });
 });

@@ -29,3 +29,8 @@ export function withGapsFilled(word: GameWord): string {
   for (const piece of (word.name ?? '').split(' ')) description = description.replace(PROVERB_GAP, () => piece);
   return description;
 }
+
+/** A last piece that is only punctuation ("." or "!") belongs at the end of the row, not on a line of its own. */
+export function rowEnding(after: string): string {
+  return /^[\s\p{P}]+$/u.test(after) ? after.trim() : '';
+}
