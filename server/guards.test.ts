@@ -3,19 +3,17 @@ import zlib from 'node:zlib';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, ENGINES, newPlayer, playerRecord, startServer, TOKEN, type TestServer } from './test/harness.ts';
+import { call, ENGINES, newPlayer, playerRecord, startServer, TOKEN, useServer } from './test/harness.ts';
 
 describe.each(ENGINES)('request checks on %s', (engine) => {
-  let s: TestServer;
+  const logLines: string[] = [];
+  const s = useServer(engine, { LOG_LEVEL: 'debug' }, { write: (line) => void logLines.push(line) });
   let p: { id: number; key: string };
   let other: { id: number; key: string };
-  const logLines: string[] = [];
   beforeAll(async () => {
-    s = await startServer(engine, { LOG_LEVEL: 'debug' }, { write: (line) => void logLines.push(line) });
     p = await newPlayer(s.app);
     other = await newPlayer(s.app);
   });
-  afterAll(() => s.close());
 
   const routes = () => [
     ['GET', 'ping', {}],
@@ -187,12 +185,9 @@ describe('serving the client and the phone web view', () => {
   fs.writeFileSync(path.join(outside, 'passwd'), 'SECRET');
   fs.symlinkSync(path.join(outside, 'passwd'), path.join(clientDir, 'linked.txt'));
   fs.symlinkSync(outside, path.join(clientDir, 'linked-dir'));
-  let s: TestServer;
-  beforeAll(async () => {
-    s = await startServer('sqlite', { CLIENT_DIR: clientDir, ALLOWED_ORIGINS: 'https://localhost, capacitor://localhost', CREATE_LIMIT_PER_MINUTE: '3' });
-  });
+  const origins = 'https://localhost, capacitor://localhost';
+  const s = useServer('sqlite', { CLIENT_DIR: clientDir, ALLOWED_ORIGINS: origins, CREATE_LIMIT_PER_MINUTE: '3' });
   afterAll(async () => {
-    await s.close();
     fs.rmSync(clientDir, { recursive: true, force: true });
     fs.rmSync(outside, { recursive: true, force: true });
   });

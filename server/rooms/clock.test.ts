@@ -1,22 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, ENGINES, newPlayer, peerServer, startServer, type Peer, type TestServer } from '../test/harness.ts';
+import { call, ENGINES, newPlayer, peerServer, useServer, type Peer } from '../test/harness.ts';
 
 const HOUR = 3_600_000;
 const sleepUntil = (t: number) => new Promise((r) => setTimeout(r, Math.max(0, t - Date.now())));
 
 describe.skipIf(!ENGINES.includes('postgres'))('room deadlines on PostgreSQL', () => {
-  let s: TestServer;
+  const s = useServer('postgres', { LOBBY_SECONDS: '1', PLAY_SECONDS: '2', ROOM_TAP_MS: '0' });
   let ahead: Peer;
   let behind: Peer;
   beforeAll(async () => {
-    s = await startServer('postgres', { LOBBY_SECONDS: '1', PLAY_SECONDS: '2', ROOM_TAP_MS: '0' });
     ahead = await peerServer(s, { now: () => Date.now() + HOUR, databaseClock: true });
     behind = await peerServer(s, { now: () => Date.now() - HOUR, databaseClock: true });
   });
   afterAll(async () => {
     await ahead.close();
     await behind.close();
-    await s.close();
   });
 
   it("follow the database's clock, whatever the clocks of the processes", async () => {
