@@ -7,7 +7,7 @@ export function rowLines(slots: Slots): Slots[] {
   const lines: Readonly<LetterSlot>[][] = [[]];
   for (const slot of slots) {
     if (slot.isEmptySpace) lines.push([]);
-    else lines[lines.length - 1].push(slot);
+    else lines.at(-1)?.push(slot);
   }
   return lines.filter((line) => line.length > 0);
 }

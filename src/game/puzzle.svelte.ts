@@ -204,8 +204,8 @@ export class Puzzle<W extends GameWord = GameWord> {
   lastPlaced(): number | undefined {
     const takable = (slot: LetterSlot | undefined): slot is LetterSlot => !!slot && holdsLetter(slot) && !slot.given;
     const order = this.#placedOrder;
-    while (order.length && !takable(this.#slots[order[order.length - 1]])) order.pop();
-    return order[order.length - 1] ?? [...this.#slots].reverse().find(takable)?.id;
+    while (order.length && !takable(this.#slots[order.at(-1) as number])) order.pop();
+    return order.at(-1) ?? [...this.#slots].reverse().find(takable)?.id;
   }
 
   /** Counts the word as solved; false when it already was. Runs `onSolved` once per word. */
@@ -281,6 +281,7 @@ export class Puzzle<W extends GameWord = GameWord> {
 
   #fillFromPool(slot: LetterSlot, index: number): void {
     const [tile] = this.#pool.splice(index, 1);
+    if (!tile) return;
     this.#placed++;
     slot.value = tile.value;
     slot.show = true;

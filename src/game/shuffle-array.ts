@@ -2,7 +2,7 @@
 export function shuffleArray<T>(list: T[], random: () => number = Math.random): T[] {
   for (let i = list.length - 1; i >= 1; i--) {
     const j = Math.floor(random() * (i + 1));
-    [list[i], list[j]] = [list[j], list[i]];
+    [list[i], list[j]] = [list[j] as T, list[i] as T];
   }
   return list;
 }

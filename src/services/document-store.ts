@@ -64,10 +64,11 @@ async function open(database: string, stores: string[]): Promise<IDBPDatabase> {
     },
   });
   for (const [index, found] of (await Promise.all(old)).entries()) {
-    if (!found) continue;
+    const store = stores[index];
+    if (!found || !store) continue;
     // Only a store made just now takes them: content already here is newer.
-    if (made.includes(stores[index])) {
-      const tx = db.transaction(stores[index], 'readwrite');
+    if (made.includes(store)) {
+      const tx = db.transaction(store, 'readwrite');
       for (const doc of found.docs) tx.store.put(doc);
       await tx.done;
     }
@@ -95,7 +96,7 @@ export class DocumentStore implements LocalDatabase {
   async put(doc: object): Promise<Answer> {
     if (typeof (doc as StoredDoc)._id !== 'string') throw new TypeError('A document to put needs an _id');
     const [answer] = await this.bulkDocs([doc]);
-    if ('error' in answer) throw new DocumentError(409);
+    if (!answer || 'error' in answer) throw new DocumentError(409);
     return answer;
   }
 

@@ -53,7 +53,7 @@ export async function findOldDocuments(name: string, listed: IDBDatabaseInfo[] |
     const records = (await request(old.transaction('docs').objectStore('docs').getAll())) as OldRecord[];
     const docs = records
       .filter((record) => !record.deleted && record.revs?.[record.rev]?.data)
-      .map((record) => ({ ...record.revs[record.rev].data, _id: record.id, _rev: record.rev }));
+      .map((record) => ({ ...record.revs[record.rev]?.data, _id: record.id, _rev: record.rev }));
     return { docs, drop };
   } finally {
     old.close();

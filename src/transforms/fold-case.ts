@@ -8,7 +8,7 @@ function foldUnit(unit: string): string {
 
 export function foldCase(text: string): string {
   let folded = '';
-  for (let i = 0; i < text.length; i++) folded += foldUnit(text[i]);
+  for (let i = 0; i < text.length; i++) folded += foldUnit(text.charAt(i));
   return folded;
 }
 
@@ -29,7 +29,7 @@ function foldAccentUnit(unit: string): string {
 /** Case and accents folded, one unit for one unit: "É" and "e" are the same letter to a player. */
 export function foldLetters(text: string): string {
   let folded = '';
-  for (let i = 0; i < text.length; i++) folded += foldAccentUnit(text[i]);
+  for (let i = 0; i < text.length; i++) folded += foldAccentUnit(text.charAt(i));
   return folded;
 }
 

@@ -1,3 +1,3 @@
 export const LowerFirstTransform = {
-  transform: (text: string): string => (text === '' ? text : text[0].toLowerCase() + text.slice(1)),
+  transform: (text: string): string => (text === '' ? text : text.charAt(0).toLowerCase() + text.slice(1)),
 };

@@ -22,7 +22,8 @@ export function sortArrayBy<T extends object>(list: T[], field = 'id'): T[] {
   const value = (item: T) => Number((item as Record<string, unknown>)[field]);
   for (let t = list.length - 1; t >= 0; t--) {
     for (let e = 1; e <= t; e++) {
-      if (value(list[e - 1]) < value(list[e])) [list[e - 1], list[e]] = [list[e], list[e - 1]];
+      const [before, after] = [list[e - 1] as T, list[e] as T];
+      if (value(before) < value(after)) [list[e - 1], list[e]] = [after, before];
     }
   }
   return list;

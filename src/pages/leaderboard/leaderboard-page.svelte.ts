@@ -126,7 +126,8 @@ export class LeaderboardPage {
 
   selectType(index: number): void {
     this.types = this.types.map((type, place) => ({ ...type, active: place === index }));
-    const slug = this.types[index].slug;
+    const slug = this.types[index]?.slug;
+    if (!slug) return;
     this.setItems(this.data?.[slug]);
     this.deps.fire.logEvent(`leaderboard_type_${slug}`);
   }
