@@ -56,7 +56,7 @@ describe('the word game', () => {
     await button(page, /Daily coins/).click();
     await expect.poll(() => coins(page)).toBe('Coins: 35 +');
     await expect.poll(() => page.getByText('You already got your daily coins.', { exact: false }).isVisible()).toBe(true);
-    await page.locator('.panel').getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Close', exact: true }).click();
 
     await buyHint(page, /^Show letter/);
     await expect.poll(() => filledSlots(page).count()).toBe(1);
@@ -66,7 +66,7 @@ describe('the word game', () => {
     expect(await button(page, '9: T').isVisible()).toBe(true);
     await buyHint(page, /^Description/);
     await expect.poll(() => page.getByText('... ... starred in Fight Club', { exact: false }).isVisible()).toBe(true);
-    await page.locator('.panel').getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Close', exact: true }).click();
     // Off the phone there is no screenshot to share: the free hint does nothing, silently.
     const before = await coins(page);
     await buyHint(page, /^Ask friend/);

@@ -95,6 +95,33 @@ describe('AppRoot', () => {
     expect(bridge.calls).toContain('exitApp');
   });
 
+  it('closes only the topmost dialog on back, and a screen that closes takes its alerts', async () => {
+    const { app, bridge } = testApp();
+    await app.translate.use('en');
+    const root = new AppRoot(app);
+    app.nav.register({ home: () => ({ page: {}, view: null as never }), other: () => ({ page: {}, view: null as never }) });
+    app.nav.setRoot('home');
+    app.nav.push('other');
+    const closed: string[] = [];
+    const element = {} as HTMLElement;
+    app.modals.open({ element, close: () => closed.push('panel') });
+    const prompt = app.modals.open({ element }); // the rate prompt: only its answers close it
+    app.modals.open({ element, close: () => closed.push('alert') });
+    root.onBack();
+    expect(closed).toEqual(['alert']);
+    app.modals.remove(app.modals.top!);
+    expect(app.modals.top).toBe(prompt);
+    root.onBack(); // falls through to the screen
+    expect(app.nav.depth).toBe(1);
+    expect(closed).toEqual(['alert']);
+
+    app.nav.push('other');
+    app.magic.showAlert('error', 'needInternetToViewLeaderboard', [{ text: 'tryAgain', handler: () => closed.push('tried') }]);
+    app.nav.pop();
+    expect(app.alerts.alerts).toEqual([]);
+    expect(bridge.calls).not.toContain('exitApp');
+  });
+
   it('does the ready steps on the phone only, and keeps the switches when push registers', async () => {
     const web = testApp();
     web.app.nav.register({ home: () => ({ page: {}, view: null as never }) });

@@ -1,5 +1,6 @@
 import { AppConfig, type SoundKey } from '../config';
 import type { AppServices } from './app-services';
+import type { ShownAlert } from '../platform/overlays';
 import { emptyCooldownRecord, cooldownKeyFor } from '../services/expire-service';
 import { soundPath } from '../services/smart-audio';
 import { integerValue } from '../services/player-service';
@@ -11,7 +12,7 @@ import { startOfflineCache } from '../platform/web/offline-cache';
 /** Runs once when the game starts: stored defaults, the back button, and the phone's ready steps. */
 export class AppRoot {
   readonly rootPage = 'home';
-  private exitQuestionShown = false;
+  private exitQuestion: ShownAlert | null = null;
 
   constructor(private readonly app: AppServices) {}
 
@@ -63,15 +64,15 @@ export class AppRoot {
     }
   }
 
+  /** The back button (Escape off the phone): closes the topmost dialog, else pops the screen. */
   onBack(): void {
-    const { nav, magic, bridge } = this.app;
+    const { nav, magic, bridge, modals, alerts } = this.app;
+    if (modals.closeTop()) return;
     if (nav.depth > 1) return nav.pop();
-    if (this.exitQuestionShown) return;
-    this.exitQuestionShown = true;
-    const closed = () => (this.exitQuestionShown = false);
-    magic.showAlert('exitingGame', 'doYouWantToLeaveGame', [
-      { text: 'no', handler: closed },
-      { text: 'yes', handler: () => (closed(), bridge.backButton.exitApp()) },
+    if (this.exitQuestion && alerts.isShown(this.exitQuestion)) return;
+    this.exitQuestion = magic.showAlert('exitingGame', 'doYouWantToLeaveGame', [
+      { text: 'no' },
+      { text: 'yes', handler: () => bridge.backButton.exitApp() },
     ]);
   }
 

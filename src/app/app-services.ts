@@ -1,4 +1,5 @@
 import { AlertHost, BusyHost, ToastHost } from '../components/overlays.svelte';
+import { ModalStack } from '../components/modal-stack';
 import type { PhoneBridge } from '../platform/facilities';
 import { CategoryRest } from '../rest/category-rest';
 import { GameRoomRest } from '../rest/game-room-rest';
@@ -35,10 +36,11 @@ export interface AppServicesOptions {
 
 /** One instance of each service for the run, made on first need. */
 export class AppServices {
-  readonly alerts = new AlertHost();
+  readonly nav = new ScreenStack();
+  readonly alerts = new AlertHost(() => this.nav.top?.key);
   readonly busy = new BusyHost();
   readonly toasts = new ToastHost();
-  readonly nav = new ScreenStack();
+  readonly modals = new ModalStack();
   private readonly made = new Map<string, unknown>();
   private markDrawn: () => void = () => undefined;
   /** Settles once the first screen has been painted. */
@@ -47,7 +49,9 @@ export class AppServices {
   constructor(
     readonly bridge: PhoneBridge,
     private readonly options: AppServicesOptions,
-  ) {}
+  ) {
+    this.nav.onRemoved = (entry) => this.alerts.closeOwnedBy(entry.key);
+  }
 
   screenDrawn(): void {
     this.markDrawn();

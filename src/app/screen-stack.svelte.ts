@@ -42,6 +42,8 @@ export class ScreenStack {
   entries = $state.raw<ScreenEntry[]>([]);
   private factories: Record<string, ScreenFactory | LazyScreen> = {};
   private waiting = 0;
+  /** Told of each screen that leaves the stack for good. */
+  onRemoved: (entry: ScreenEntry) => void = () => {};
 
   register(factories: Record<string, ScreenFactory | LazyScreen>): void {
     this.factories = { ...this.factories, ...factories };
@@ -63,8 +65,10 @@ export class ScreenStack {
   /** Each navigation resolves once its screen is shown (at once when its code is here). */
   setRoot(name: string, params: NavParams = {}): Promise<void> {
     return this.when(name, params, (entry) => {
-      this.entries.forEach((shown) => notify(shown, 'willLeave'));
+      const removed = this.entries;
+      removed.forEach((shown) => notify(shown, 'willLeave'));
       this.entries = [entry];
+      removed.forEach((shown) => this.onRemoved(shown));
     });
   }
 
@@ -78,16 +82,20 @@ export class ScreenStack {
   pop(): void {
     this.waiting = 0;
     if (this.entries.length <= 1) return;
-    notify(this.top, 'willLeave');
+    const removed = this.top as ScreenEntry;
+    notify(removed, 'willLeave');
     this.entries = this.entries.slice(0, -1);
+    this.onRemoved(removed);
     notify(this.top, 'willEnter');
   }
 
   /** Pops the top screen and pushes another in its place, with no notice to the screen below. */
   replace(name: string, params: NavParams = {}): Promise<void> {
     return this.when(name, params, (entry) => {
-      notify(this.top, 'willLeave');
+      const removed = this.top;
+      notify(removed, 'willLeave');
       this.entries = [...this.entries.slice(0, -1), entry];
+      if (removed) this.onRemoved(removed);
     });
   }
 

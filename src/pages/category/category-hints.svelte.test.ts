@@ -19,9 +19,11 @@ describe('buying a hint', () => {
     const { page, stored, row, app } = await openCategory({ coins: 1, words: [{ name: 'GOLD' }] });
     page.selectHint(hint(page, '1-letter'));
     expect([row(), page.coins, hint(page, '1-letter').active]).toEqual(['____', 1, true]);
+    expect(page.hintShop.unaffordable?.slug).toBe('1-letter'); // so the panel can say why nothing happened
     page.coins = 0;
     const share = vi.spyOn(app.magic, 'captureScreenAndShare');
     page.showPanel('help');
+    expect(page.hintShop.unaffordable).toBe(null);
     page.selectHint(hint(page, 'ask-friend'));
     expect([share.mock.calls.length, page.panels.word, hint(page, 'ask-friend').active, stored().coins]).toEqual([1, true, true, 1]);
   });

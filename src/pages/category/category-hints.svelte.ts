@@ -26,6 +26,8 @@ export interface CategoryHintsDeps {
 /** The hint panel: each hint's price, and what it does to the board. */
 export class CategoryHints {
   #items = $state<HintItem[]>([]);
+  /** The hint last tapped without the coins for it, so the panel can say why nothing happened. */
+  unaffordable = $state<HintItem | null>(null);
   readonly #deps: CategoryHintsDeps;
   readonly #screen: HintScreen;
 
@@ -50,6 +52,7 @@ export class CategoryHints {
   buy(hint: HintItem): void {
     const screen = this.#screen;
     const { puzzle } = screen;
+    this.unaffordable = screen.coins < hint.coins ? hint : null;
     // While the next word is loading the row is empty: nothing to help with, nothing to pay.
     if (screen.coins < hint.coins || !puzzle.word || puzzle.solved) return;
     // Coins are never taken for a letter hint that has no slot to open.

@@ -280,6 +280,7 @@ export class CategoryPage implements PuzzleScreen, HintScreen {
   }
 
   setActivePanel(key: PanelKey): void {
+    this.hintShop.unaffordable = null;
     for (const name of Object.keys(this.panels) as PanelKey[]) this.panels[name] = name === key;
   }
 

@@ -54,4 +54,10 @@ export class LoginPage {
     if (target) nav.replace(redirect, target(params));
     else nav.pop();
   }
+
+  /** The on-screen way back: nothing is stored, the player is where they were. */
+  goBack(): void {
+    this.deps.smartAudio.play('buttonClick');
+    this.deps.nav.pop();
+  }
 }
