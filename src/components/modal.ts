@@ -7,8 +7,9 @@ function focusables(root: HTMLElement): HTMLElement[] {
 }
 
 /** Where focus goes when nothing better is left: the screen's heading, else the screen itself. */
-export function focusScreen(): void {
-  const target = document.querySelector<HTMLElement>('main h1, main [role="heading"]') ?? document.querySelector<HTMLElement>('main');
+function focusScreen(leaving?: HTMLElement): void {
+  const headings = [...document.querySelectorAll<HTMLElement>('main h1, main [role="heading"]')];
+  const target = headings.find((heading) => !leaving?.contains(heading)) ?? document.querySelector<HTMLElement>('main');
   if (!target) return;
   if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
   target.focus({ preventScroll: true });
@@ -50,10 +51,13 @@ export function modal(stack: ModalStack, close?: () => void) {
       const wasTop = stack.top === layer;
       stack.remove(layer);
       if (!wasTop) return;
-      const below = stack.top?.element;
-      if (below) (focusables(below)[0] ?? below).focus();
-      else if (opener?.isConnected && !element.contains(opener)) opener.focus({ preventScroll: true });
-      else focusScreen();
+      // Once the screen has redrawn what the dialog's closing brings back.
+      requestAnimationFrame(() => {
+        const below = stack.top?.element;
+        if (below) (focusables(below)[0] ?? below).focus();
+        else if (opener?.isConnected && !element.contains(opener)) opener.focus({ preventScroll: true });
+        else focusScreen(element);
+      });
     };
     document.addEventListener('keydown', keepFocus);
     // A dialog that fades out is closed from the moment it starts to fade.
