@@ -103,7 +103,8 @@ describe('the player account', () => {
     await expect.poll(async () => (await stored<{ id: number }>(page, 'player')).id).toBeGreaterThan(0);
     await button(page, 'Класация').click();
     const row = page.getByRole('listitem').filter({ hasText: 'Зорница' });
-    await expect.poll(() => row.textContent()).toMatch(/^\d+\. Зорница\s*3 думи$/);
+    // The player's own row carries its mark.
+    await expect.poll(() => row.textContent()).toMatch(/^\d+\. Зорница \(аз\)\s*3 думи$/);
     expect(await page.getByRole('tab', { name: 'Най-добрите' }).getAttribute('aria-selected')).toBe('true');
     await player.close();
   });
