@@ -17,6 +17,7 @@ import { FireService } from '../services/fire-service';
 import { LoaderService } from '../services/loader-service';
 import { MagicService } from '../services/magic-service';
 import { PlayerService } from '../services/player-service';
+import { RoomRankings } from '../services/room-rankings';
 import { PlayerWordService } from '../services/player-word-service';
 import { ProgressService } from '../services/progress-service';
 import { SmartAudio } from '../services/smart-audio';
@@ -113,6 +114,9 @@ export class AppServices {
           this.magic.showAlert('gameMovedTitle', 'gameMovedAway', [{ text: 'ok' }]),
         ),
     );
+  }
+  get roomRankings() {
+    return this.once('roomRankings', () => new RoomRankings(this.gameRoomRest, this.storage, this.playerService));
   }
   get progressService() {
     return this.once('progress', () => new ProgressService(this.categoryService, this.storage));

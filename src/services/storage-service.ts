@@ -3,6 +3,7 @@ import type { PlayerFields } from '../models/player';
 import type { RankingsData } from '../models/rankings';
 import type { KeyValueStore } from '../platform/facilities';
 import type { CooldownRecord } from './expire-service';
+import type { OwedRanking } from './room-rankings';
 
 const PREFIX = 'qx-';
 
@@ -27,6 +28,8 @@ export interface StoredValues {
   batchId: Partial<Record<LanguageCode, number>>;
   firstTimeRun: Partial<Record<LanguageCode, string>>;
   'suggested-words': unknown[];
+  /** Rooms whose points are still to be added: read and written by RoomRankings alone. */
+  'owed-rankings': OwedRanking[];
   'show-tutorial': string;
   expires: CooldownRecord;
   [cooldowns: `expires_${string}`]: CooldownRecord;

@@ -322,7 +322,7 @@ describe('the ranking', () => {
 });
 
 describe('closing the screen', () => {
-  it('plays the click, pops, hides the banner, stops every countdown and ignores answers on their way', async () => {
+  it('plays the click, pops, hides the banner, stops every countdown; a ranking on its way still pays, once', async () => {
     const { app, bridge, page } = await joined({ secondsLeft: 0, finishingAtTimestamp: Date.now() / 1000 + 60 });
     wire.answers.result.push({ status: 201, body: {} });
     wire.answers.ranking.push({ body: { points: 6, ranking: [] } });
@@ -333,9 +333,33 @@ describe('closing the screen', () => {
     wire.release();
     await seconds(100);
     expect(app.nav.depth).toBe(1);
-    expect(app.playerService.getData().coins).toBe(9);
+    expect(app.playerService.getData().coins).toBe(15);
     expect(page.gameResultItems).toBe(null);
     expect(bridge.calls.filter((call) => call.startsWith('html.play'))).toEqual([expect.stringContaining('water-click.mp3')]);
+    app.nav.push('game-tournament');
+    await seconds(1);
+    expect([wire.of('ranking').length, app.playerService.getData().coins]).toEqual([1, 15]);
+  });
+
+  it('fetches the ranking of a room left before it came at the next visit, and pays it once', async () => {
+    const { app, page } = await joined({ secondsLeft: 0, finishingAtTimestamp: Date.now() / 1000 + 60 });
+    wire.answers.result.push({ status: 201, body: {} });
+    const solved = { room_id: 41, player_id: 7, seconds: 60, words: 0 };
+    await seconds(59.5);
+    page.finishGameRoom();
+    await flush();
+    expect(wire.of('result').map((r) => r.body)).toEqual([solved]);
+    page.goBack();
+    await seconds(30);
+    expect(wire.of('ranking')).toHaveLength(0);
+    wire.answers.ranking.push({ body: { points: 10, ranking: [] } });
+    app.nav.push('game-tournament');
+    await seconds(1);
+    expect([wire.of('ranking').length, app.playerService.getData().coins]).toEqual([1, 19]);
+    app.nav.pop();
+    app.nav.push('game-tournament');
+    await seconds(1);
+    expect([wire.of('ranking').length, app.playerService.getData().coins]).toEqual([1, 19]);
   });
 
   it('sends nothing after a close during the lobby', async () => {

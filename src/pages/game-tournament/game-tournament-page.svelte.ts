@@ -12,6 +12,7 @@ import type { ExpireService } from '../../services/expire-service';
 import type { FireService } from '../../services/fire-service';
 import type { MagicService } from '../../services/magic-service';
 import type { PlayerService } from '../../services/player-service';
+import type { RoomRankings } from '../../services/room-rankings';
 import type { SmartAudio } from '../../services/smart-audio';
 import type { StorageService } from '../../services/storage-service';
 import type { TranslationService } from '../../services/translation-service.svelte';
@@ -36,6 +37,7 @@ export interface GameTournamentPageDeps {
   magic: MagicService;
   gameRoomRest: GameRoomRest;
   playerService: PlayerService;
+  roomRankings: RoomRankings;
   nav: ScreenStack;
   translate: TranslationService;
   platform: Platform;
@@ -105,6 +107,8 @@ export class GameTournamentPage implements PuzzleScreen {
     deps.fire.logEvent('gameTournament');
     this.player = deps.playerService.getData();
     if (deps.storage.get('settings')?.music) deps.smartAudio.setVolumeForComplexAsset('background', 0.2);
+    // The points of a room left before its ranking came.
+    deps.roomRankings.collect();
   }
 
   get word(): RoomWord | null {
@@ -298,6 +302,8 @@ export class GameTournamentPage implements PuzzleScreen {
     const sending = Promise.all(this.wordReports).then(() => gameRoomRest.create<AcceptedResult>(result));
     sending.then(
       (accepted) => {
+        const { id, finishingAtTimestamp } = this.startedGame;
+        this.deps.roomRankings.owe({ room_id: id, player_id: result.player_id, endsAt: finishingAtTimestamp * 1000 });
         if (game !== this.game) return;
         this.wordNames = namesOf(accepted) ?? this.wordNames;
         this.resultsMessage = translate.instant('goodJobYouSortedWords', { words: result.words, seconds });
@@ -327,12 +333,14 @@ export class GameTournamentPage implements PuzzleScreen {
   }
 
   getGameResults(): void {
-    const { gameRoomRest, playerService } = this.deps;
+    const { gameRoomRest, playerService, roomRankings } = this.deps;
     const game = this.game;
-    const query = { id: this.startedGame.id, gameResults: 'true', player_id: playerService.getData().id };
+    const roomId = this.startedGame.id;
+    const query = { id: roomId, gameResults: 'true', player_id: playerService.getData().id };
     gameRoomRest.getAll<GameRoomRanking | null>(query).then((answer) => {
+      // Paid once per room, even when the screen was left while the ranking was on its way.
+      roomRankings.pay(roomId, answer);
       if (game !== this.game) return;
-      playerService.addCoins(answer?.points ?? 0);
       this.wordNames = namesOf(answer) ?? this.wordNames;
       this.gameResultItems = Array.isArray(answer?.ranking) ? answer.ranking : [];
       this.phase = 'ranking';

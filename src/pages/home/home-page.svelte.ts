@@ -19,6 +19,7 @@ export interface HomePageDeps {
   storage: StorageService;
   playerService: PlayerService;
   playerWordService: { syncApprovedWords(): void };
+  roomRankings: { collect(): void };
   fire: FireService;
   translate: TranslationService;
   preferredLanguage: PreferredLanguage;
@@ -76,6 +77,7 @@ export class HomePage {
     playerService.syncData().then(undefined, logFailure);
     this.fetchNewData();
     playerWordService.syncApprovedWords();
+    this.deps.roomRankings.collect();
     this.languages = [...AppConfig.languages];
   }
 
