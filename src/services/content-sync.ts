@@ -60,9 +60,15 @@ export class ContentSync {
     return refresh;
   }
 
+  /**
+   * Replaces the content of the language. Each half is one transaction; a replacement whose
+   * halves did not both finish (the page closed between them) stays marked, and the next start
+   * runs it again, whatever the cool-down, before the lists are used.
+   */
   saveCategoriesAndWords(categories: CategoryDoc[], words: WordDoc[], lang: LanguageCode): Promise<void> {
     const { categoryService, wordService, expire } = this;
     performance.mark(`quillet:content-saving:${lang}`);
+    this.markReplacing(lang, true);
     // Positions are read inside the replacement, so a word solved meanwhile keeps its count.
     const categoriesHalf = categoryService.replaceWith((stored) => {
       for (const category of categories) {
@@ -73,10 +79,10 @@ export class ContentSync {
       }
       return categories;
     }, lang);
-    const wordsHalf = wordService.destroyAddBulk(words, lang).then(() => {
-      expire.set('words', lang);
-    });
+    const wordsHalf = wordService.destroyAddBulk(words, lang);
     return Promise.all([categoriesHalf, wordsHalf]).then(() => {
+      expire.set('words', lang);
+      this.markReplacing(lang, false);
       // Lets a benchmark see when the content is in place.
       performance.mark(`quillet:content-stored:${lang}`);
     });
@@ -95,13 +101,22 @@ export class ContentSync {
     }, logFailure);
   }
 
+  private markReplacing(lang: LanguageCode, replacing: boolean): void {
+    const marks = { ...this.storage.get('content-replacing') };
+    if (replacing) marks[lang] = true;
+    else delete marks[lang];
+    this.storage.set('content-replacing', marks);
+  }
+
   private refresh(lang: LanguageCode): Promise<void> {
     const { expire, storage, magic, categoryRest } = this;
-    if (!expire.isExpired('words', lang)) return Promise.resolve();
+    const unfinished = storage.get('content-replacing')?.[lang] === true;
+    if (!unfinished && !expire.isExpired('words', lang)) return Promise.resolve();
     const firstRun = storage.get('firstTimeRun')?.[lang] === 'yes';
     const batchId = storage.get('batchId')?.[lang] ?? 1;
-    // Content that came from the server is never replaced by the shipped file.
-    const mayLoadFile = firstRun && !(integerValue(batchId) > 1);
+    // Content that came from the server is never replaced by the shipped file, unless a
+    // replacement that did not finish left no whole content to play.
+    const mayLoadFile = (firstRun && !(integerValue(batchId) > 1)) || unfinished;
 
     if (!magic.hasInternet()) {
       if (!mayLoadFile) return Promise.resolve();
@@ -110,6 +125,8 @@ export class ContentSync {
     return Promise.resolve(categoryRest.getAll<Category[]>({ batchId, lang })).then(
       (categories) => {
         if (!categories.length) {
+          // Nothing newer on the server: an unfinished replacement is run again from the shipped file.
+          if (unfinished) return this.busyUntil(() => this.fetchLocalData(lang));
           expire.set('words', lang);
           return;
         }

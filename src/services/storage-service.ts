@@ -28,6 +28,8 @@ export interface StoredValues {
   batchId: Partial<Record<LanguageCode, number>>;
   firstTimeRun: Partial<Record<LanguageCode, string>>;
   'suggested-words': unknown[];
+  /** Languages whose content replacement has begun and not finished: read and written by ContentSync alone. */
+  'content-replacing': Partial<Record<LanguageCode, true>>;
   /** Rooms whose points are still to be added: read and written by RoomRankings alone. */
   'owed-rankings': OwedRanking[];
   'show-tutorial': string;

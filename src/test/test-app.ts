@@ -1,3 +1,4 @@
+import type { DatabaseFactory } from '../services/db-service';
 import { readFile } from 'node:fs/promises';
 import { AppServices } from '../app/app-services';
 import { AppRoot } from '../app/app-root';
@@ -27,12 +28,13 @@ export interface TestApp {
 
 /** The game's services on fakes and memory databases; the defaults are written as at start-up. */
 export function testApp(
-  options: { apiUrl?: string; now?: () => Date; http?: PhoneBridge['http']; debug?: boolean } = {},
+  options: { apiUrl?: string; now?: () => Date; http?: PhoneBridge['http']; debug?: boolean; databases?: DatabaseFactory } = {},
 ): TestApp {
   const http = options.http ?? assetHttp;
   const bridge = fakeBridge(http);
   const app = new AppServices(bridge, {
-    openDatabase: memoryDatabases(),
+    // Shared with an earlier app, the databases are those of the same phone at a later start.
+    openDatabase: options.databases ?? memoryDatabases(),
     loadCatalogue: async (lang) => readSourceJson(`assets/i18n/${lang}.json`),
     rest: { apiUrl: options.apiUrl ?? 'http://127.0.0.1:9/api/v1/', apiToken: TEST_TOKEN },
     now: options.now,

@@ -4,6 +4,8 @@ import type { CategoryDoc } from '../../models/category';
 import { testApp, assetHttp } from '../../test/test-app';
 import { realHttp, useTestServer } from '../../test/test-server';
 import type { HomePage } from './home-page.svelte';
+import type { DatabaseFactory } from '../../services/db-service';
+import { memoryDatabases } from '../../test/memory-database';
 
 const server = useTestServer();
 
@@ -15,11 +17,11 @@ const batch = (...categories: [number, number][]) =>
   }));
 
 /** The game started as on a phone with the given preferred language, talking to the test server. */
-function start(options: { language?: string | null; online?: boolean; stored?: Record<string, unknown> } = {}) {
+function start(options: { language?: string | null; online?: boolean; stored?: Record<string, unknown>; databases?: DatabaseFactory } = {}) {
   const http = {
     fetch: (input: string, init?: RequestInit) => (input.startsWith('http') ? realHttp.fetch(input, init) : assetHttp.fetch(input)),
   };
-  const test = testApp({ apiUrl: server.apiUrl, http });
+  const test = testApp({ apiUrl: server.apiUrl, http, databases: options.databases });
   test.bridge.language.value = options.language === undefined ? 'en-US' : options.language;
   test.bridge.connection.type = options.online === false ? 'none' : 'wifi';
   for (const [key, value] of Object.entries(options.stored ?? {})) test.bridge.keyValueStore.storeJson(key, value);
@@ -154,6 +156,33 @@ describe('HomePage refresh', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(app.storage.get('batchId')!.en).toBe(1);
     error.mockRestore();
+  });
+
+  it('runs a replacement that did not finish again at the next start, whatever the cool-down, with positions kept', async () => {
+    server.answer('GET word-categories', { body: batch([13, 4], [14, 3]) });
+    server.holdAnswers = true;
+    const databases = memoryDatabases();
+    const first = start({ language: 'en-US', stored: { lang: 'en' }, databases });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    // The page closes while the words are being written: that half never ends.
+    vi.spyOn(first.app.wordService, 'destroyAddBulk').mockImplementation(() => new Promise(() => undefined));
+    await first.app.categoryService.addBulk([{ id: 13, _id: '13', name: 'old', lastWordId: 3, totalWords: 4 }], 'en');
+    await vi.waitFor(() => expect(server.seen('GET word-categories')).toHaveLength(1));
+    server.release();
+    server.holdAnswers = false;
+    await vi.waitFor(() => expect(first.app.storage.get('content-replacing')).toEqual({ en: true }));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(first.app.expire.isExpired('words', 'en')).toBe(true);
+    error.mockRestore();
+
+    // The next start, within the cool-down as a finished refresh would have set it, and offline.
+    first.app.expire.set('words', 'en');
+    const stored = Object.fromEntries([...first.bridge.keyValueStore.map].map(([key, value]) => [key.replace(/^qx-/, ''), JSON.parse(value)]));
+    const next = start({ language: 'en-US', online: false, stored, databases });
+    await vi.waitFor(() => expect(next.app.storage.get('content-replacing')).toEqual({}));
+    const docs = await categoriesOf(next.app, 'en');
+    expect(docs.find((doc) => doc._id === '13')?.lastWordId).toBe(3);
+    expect((await next.app.wordService.getAll('en')).length).toBeGreaterThan(0);
   });
 
   it('keeps a refresh with the language it began with when the flag changes meanwhile', async () => {
