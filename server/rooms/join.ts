@@ -24,7 +24,7 @@ interface Joiner {
 
 type JoinAnswer = string | null | HttpError;
 
-const MAX_BATCH = 200;
+const MAX_BATCH = 500;
 
 type RoomRow = { id: number; starts_at: number; ends_at: number; salt: string; board: string; seated: number | string | bigint | null };
 

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Context } from '../context.ts';
 import type { Tx } from '../db/database.ts';
 import { HttpError } from '../errors.ts';
@@ -5,6 +6,7 @@ import { rank } from './points.ts';
 import { roomWords } from './words.ts';
 import type { RankingWaits, RoomDeadlines } from './ranking-waits.ts';
 import { announceRoom } from './room-notices.ts';
+import type { DecidedRoom, DecidedRooms } from './decided-rooms.ts';
 
 export interface RoomResult {
   room_id: number;
@@ -88,12 +90,19 @@ export async function decideIfDue(ctx: Context, roomId: number): Promise<boolean
       const seconds = last === null ? 60 : Math.min(60, Math.max(0, Math.ceil((last - room.starts_at) / 1000)));
       return [{ player_id: p.player_id, words, seconds, reported_at: last ?? p.reported_at ?? room.ends_at }];
     });
-    for (const e of rank(entries)) {
+    const ranked = rank(entries);
+    if (ranked.length > 0) {
+      // One statement for the whole room: each column picks the player's value.
+      const column = (field: 'position' | 'points' | 'words' | 'seconds') =>
+        sql<number>`case player_id ${sql.join(
+          ranked.map((e) => sql`when ${e.player_id} then cast(${e[field]} as integer)`),
+          sql` `,
+        )} end`;
       await tx
         .updateTable('room_players')
-        .set({ position: e.position, points: e.points, words: e.words, seconds: e.seconds })
+        .set({ position: column('position'), points: column('points'), words: column('words'), seconds: column('seconds') })
         .where('room_id', '=', roomId)
-        .where('player_id', '=', e.player_id)
+        .where('player_id', 'in', ranked.map((e) => e.player_id))
         .execute();
     }
     await tx.updateTable('rooms').set({ decided_at: room.now }).where('id', '=', roomId).execute();
@@ -122,33 +131,37 @@ async function roomState(ctx: Context, roomId: number, playerId: number) {
   return room;
 }
 
-/** Waits, without asking the database, until the room is decided; then reads its ranking. */
-export async function roomRanking(ctx: Context, waits: RankingWaits, roomId: number, playerId: number) {
-  const wait = await waits.enter(roomId);
-  try {
-    const room = await roomState(ctx, roomId, playerId);
-    const deadlines = { now: room.now, endsAt: room.ends_at, graceEndsAt: graceEnd(ctx, room.ends_at) };
-    const decided = room.decided_at !== null || (isDue(deadlines, Number(room.missing) === 0) && (await decideIfDue(ctx, roomId)));
-    if (!decided) await wait.until(deadlines);
-  } finally {
-    wait.leave();
-  }
-  const rows = await ctx.storage.db
+/** The decided room's players and ranking, read once per process. */
+async function readDecided(ctx: Context, roomId: number): Promise<DecidedRoom> {
+  const players = await ctx.storage.db
     .selectFrom('room_players')
     .innerJoin('players', 'players.id', 'room_players.player_id')
     .select(['room_players.player_id', 'room_players.position', 'players.name', 'room_players.words', 'room_players.seconds', 'room_players.points'])
     .where('room_id', '=', roomId)
-    .where('room_players.position', 'is not', null)
-    .orderBy('room_players.position')
     .execute();
-  const ranking = rows.map((r) => ({
-    position: r.position ?? 0,
-    playerName: r.name,
-    isMe: r.player_id === playerId,
-    words: r.words ?? 0,
-    seconds: r.seconds ?? 0,
-    points: r.points ?? 0,
-  }));
   const room = await ctx.storage.db.selectFrom('rooms').select(['id', 'words']).where('id', '=', roomId).executeTakeFirstOrThrow();
-  return { room_id: roomId, points: ranking.find((r) => r.isMe)?.points ?? 0, ranking, names: namesOf(ctx, room) };
+  const rows = players
+    .filter((r) => r.position !== null)
+    .sort((a, b) => (a.position ?? 0) - (b.position ?? 0))
+    .map((r) => ({ player_id: r.player_id, position: r.position ?? 0, playerName: r.name, words: r.words ?? 0, seconds: r.seconds ?? 0, points: r.points ?? 0 }));
+  return { members: new Set(players.map((p) => p.player_id)), rows, names: namesOf(ctx, room) };
+}
+
+/** Waits, without asking the database, until the room is decided; then answers its ranking. */
+export async function roomRanking(ctx: Context, waits: RankingWaits, decidedRooms: DecidedRooms, roomId: number, playerId: number) {
+  if (!decidedRooms.has(roomId)) {
+    const wait = await waits.enter(roomId);
+    try {
+      const room = await roomState(ctx, roomId, playerId);
+      const deadlines = { now: room.now, endsAt: room.ends_at, graceEndsAt: graceEnd(ctx, room.ends_at) };
+      const decided = room.decided_at !== null || (isDue(deadlines, Number(room.missing) === 0) && (await decideIfDue(ctx, roomId)));
+      if (!decided) await wait.until(deadlines);
+    } finally {
+      wait.leave();
+    }
+  }
+  const room = await decidedRooms.get(roomId, () => readDecided(ctx, roomId));
+  if (!room.members.has(playerId)) throw new HttpError(403, `player ${playerId} is not in room ${roomId}`);
+  const ranking = room.rows.map(({ player_id, ...row }) => ({ ...row, isMe: player_id === playerId }));
+  return { room_id: roomId, points: ranking.find((r) => r.isMe)?.points ?? 0, ranking, names: room.names };
 }

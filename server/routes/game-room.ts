@@ -7,6 +7,7 @@ import { HttpError } from '../errors.ts';
 import { RoomDesk } from '../rooms/join.ts';
 import { decideIfDue, roomRanking, submitResult, type RoomResult } from '../rooms/results.ts';
 import { RankingWaits } from '../rooms/ranking-waits.ts';
+import { DecidedRooms } from '../rooms/decided-rooms.ts';
 import { checkWord, type WordReport } from '../rooms/words.ts';
 import { id, LIMITS, query, text, whole } from '../schemas.ts';
 
@@ -42,6 +43,7 @@ const asksRanking = (q: RoomQuery) => q.id !== undefined || q.gameResults !== un
 export function gameRoomRoutes(app: FastifyInstance, ctx: Context): void {
   const desk = new RoomDesk(ctx);
   const waits = new RankingWaits(ctx.storage.notices, (roomId) => decideIfDue(ctx, roomId));
+  const decidedRooms = new DecidedRooms();
   const ownerOfKey = requireKeyOwner(ctx.keys);
   const namedPlayer = requirePlayer(ctx.keys, (request) => (request.query as RoomQuery).player_id ?? 0);
 
@@ -64,7 +66,7 @@ export function gameRoomRoutes(app: FastifyInstance, ctx: Context): void {
     async (request, reply) => {
       const q = request.query;
       const playerId = request.playerId as number;
-      if (asksRanking(q)) return roomRanking(ctx, waits, q.id as number, playerId);
+      if (asksRanking(q)) return roomRanking(ctx, waits, decidedRooms, q.id as number, playerId);
       const room = await desk.join(q.lang, playerId);
       return reply.type('application/json; charset=utf-8').send(room ?? 'null');
     },
