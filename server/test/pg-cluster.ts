@@ -24,19 +24,22 @@ function asOwner(program: string, args: string[]): void {
 
 export interface Cluster {
   url: string;
+  /** The folder of the cluster's files (postmaster.pid names its main process). */
+  dir: string;
   stop(): void;
 }
 
-/** A throwaway PostgreSQL cluster in a temporary folder, on 127.0.0.1 and a free port. */
-export async function startCluster(): Promise<Cluster> {
+/** A throwaway PostgreSQL cluster in a temporary folder, on 127.0.0.1 and a free port; `settings` are more `-c` values. */
+export async function startCluster(settings: string[] = []): Promise<Cluster> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillet-pg-'));
   if (process.getuid?.() === 0) execFileSync('chown', ['postgres:postgres', dir]);
   const port = await freePort();
   asOwner('initdb', ['-D', dir, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8']);
-  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=300`;
+  const options = [`-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=300`, ...settings.map((v) => `-c ${v}`)].join(' ');
   asOwner('pg_ctl', ['-D', dir, '-l', path.join(dir, 'log'), '-o', options, '-w', 'start']);
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    dir,
     stop() {
       asOwner('pg_ctl', ['-D', dir, '-m', 'fast', '-w', 'stop']);
       fs.rmSync(dir, { recursive: true, force: true });

@@ -12,11 +12,11 @@ export interface ServerProcess {
   kill(signal: NodeJS.Signals): Promise<void>;
 }
 
-/** `node --import tsx server/main.ts` as the start script runs it, on 127.0.0.1 and a free port. */
-export async function startProcess(env: Record<string, string>): Promise<ServerProcess> {
+/** `node --import tsx server/main.ts` as the start script runs it, on 127.0.0.1 and a free port; `root` is a checkout of the game. */
+export async function startProcess(env: Record<string, string>, root = ROOT): Promise<ServerProcess> {
   const port = await freePort();
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
+    cwd: root,
     env: {
       PATH: process.env.PATH,
       API_TOKEN: TOKEN,
