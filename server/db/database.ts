@@ -147,8 +147,7 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
   const watching = setInterval(failure, 1000);
   watching.unref();
   const group = engine === 'sqlite' ? new GroupCommit(db, failure) : null;
-  const notify = async (channel: string, payload: string) => void (await sql`select pg_notify(${channel}, ${payload})`.execute(db));
-  const notices = new Notices(engine === 'postgres' ? (options.databaseUrl as string) : null, notify);
+  const notices = new Notices(engine === 'postgres' ? (options.databaseUrl as string) : null, db);
   return {
     db,
     engine,

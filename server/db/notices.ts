@@ -1,7 +1,10 @@
 import pg from 'pg';
+import { sql } from 'kysely';
+import type { Db } from './database.ts';
 
 export interface Notice {
   kind: string;
+  [field: string]: unknown;
 }
 
 export type NoticeListener = (notice: Notice) => void;
@@ -11,6 +14,8 @@ export const MISSED: Notice = { kind: 'missed' };
 
 const CHANNEL = 'quillet';
 const RECONNECT_MS = 1000;
+/** PostgreSQL refuses a payload of 8000 bytes or more. */
+export const NOTICE_BYTES = 7900;
 
 /**
  * Short notices about a topic ("room:12") for whoever listens to it, in any process. On PostgreSQL
@@ -25,7 +30,7 @@ export class Notices {
 
   constructor(
     private readonly databaseUrl: string | null,
-    private readonly notify: (channel: string, payload: string) => Promise<void>,
+    private readonly db: Db,
   ) {}
 
   /** Resolves once the topic's notices will arrive; the answer stops them. */
@@ -47,8 +52,19 @@ export class Notices {
   }
 
   async publish(topic: string, notice: Notice): Promise<void> {
-    if (this.databaseUrl) await this.notify(CHANNEL, JSON.stringify({ topic, notice }));
-    else this.deliver(topic, notice);
+    (await this.publishOnCommit(this.db, topic, notice))();
+  }
+
+  /**
+   * Within a write transaction: on PostgreSQL the notice goes out when it commits. Call the answer
+   * once the write has committed (it delivers the notice within the process on SQLite).
+   */
+  async publishOnCommit(tx: Db, topic: string, notice: Notice): Promise<() => void> {
+    if (!this.databaseUrl) return () => this.deliver(topic, notice);
+    const payload = JSON.stringify({ topic, notice });
+    if (Buffer.byteLength(payload) >= NOTICE_BYTES) throw new Error(`a notice of ${topic} is too long for PostgreSQL`);
+    await sql`select pg_notify(${CHANNEL}, ${payload})`.execute(tx);
+    return () => {};
   }
 
   subscribers(topic: string): number {

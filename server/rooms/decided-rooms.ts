@@ -18,14 +18,22 @@ export class DecidedRooms {
     return this.rooms.has(roomId);
   }
 
+  put(roomId: number, room: DecidedRoom): void {
+    if (!this.rooms.has(roomId)) this.keep(roomId, Promise.resolve(room));
+  }
+
   get(roomId: number, read: () => Promise<DecidedRoom>): Promise<DecidedRoom> {
     let room = this.rooms.get(roomId);
     if (!room) {
-      if (this.rooms.size >= LIMIT) this.rooms.delete(this.rooms.keys().next().value as number);
       room = read();
       room.catch(() => this.rooms.delete(roomId));
-      this.rooms.set(roomId, room);
+      this.keep(roomId, room);
     }
     return room;
+  }
+
+  private keep(roomId: number, room: Promise<DecidedRoom>): void {
+    if (this.rooms.size >= LIMIT) this.rooms.delete(this.rooms.keys().next().value as number);
+    this.rooms.set(roomId, room);
   }
 }

@@ -182,6 +182,8 @@ describe.each(ENGINES)('game rooms on %s', (engine) => {
     if (decider) expect(s.storage.queries()).toBe(parked);
     const res = await pending;
     expect(res.body).toMatchObject({ points: 6, ranking: [{ playerName: 'P0', points: 10 }, { playerName: 'P1', isMe: true, points: 6 }] });
+    // The notice brought the ranking: the woken process read nothing.
+    if (decider) expect(s.storage.queries()).toBe(parked);
     expect(roomListeners(s.storage.notices, room.id)).toBe(0);
     await decider?.close();
   });

@@ -1,6 +1,7 @@
 import type { Notices } from '../db/notices.ts';
 import { HttpError } from '../errors.ts';
-import { listenToRoom } from './room-notices.ts';
+import { decidedRoomOf, listenToRoom } from './room-notices.ts';
+import type { DecidedRoom } from './decided-rooms.ts';
 
 /** What a waiting request knows of its room, by the clock of decisions. */
 export interface RoomDeadlines {
@@ -9,10 +10,16 @@ export interface RoomDeadlines {
   graceEndsAt: number;
 }
 
+/** Whether the room is decided, and its ranking when the decision came with it. */
+export interface Decision {
+  decided: boolean;
+  room: DecidedRoom | null;
+}
+
 interface Watch {
   waiters: number;
-  decided: Promise<void>;
-  settle(): void;
+  decided: Promise<DecidedRoom | null>;
+  settle(room: DecidedRoom | null): void;
   stop: Promise<() => void>;
   timers: NodeJS.Timeout[] | null;
 }
@@ -29,8 +36,7 @@ export class RankingWaits {
 
   constructor(
     private readonly notices: Notices,
-    /** Decides the room if it is due; answers whether it is decided. */
-    private readonly decideIfDue: (roomId: number) => Promise<boolean>,
+    private readonly decideIfDue: (roomId: number) => Promise<Decision>,
   ) {}
 
   /** Watches the room from before it is read, so that no notice slips between the read and the wait. */
@@ -48,25 +54,26 @@ export class RankingWaits {
   }
 
   private open(roomId: number): Watch {
-    let settle = () => {};
-    const decided = new Promise<void>((resolve) => (settle = resolve));
+    let settle: Watch['settle'] = () => {};
+    const decided = new Promise<DecidedRoom | null>((resolve) => (settle = resolve));
     const watch: Watch = { waiters: 0, decided, settle, timers: null, stop: Promise.resolve(() => {}) };
     watch.stop = listenToRoom(this.notices, roomId, (notice) => {
-      if (notice.kind === 'decided') watch.settle();
+      if (notice.kind === 'decided') watch.settle(decidedRoomOf(notice));
       else if (notice.kind === 'missed') this.tryDeciding(roomId, watch);
     });
     this.watches.set(roomId, watch);
     return watch;
   }
 
-  private async until(roomId: number, watch: Watch, { now, endsAt, graceEndsAt }: RoomDeadlines): Promise<void> {
+  /** Resolves once the room is decided, with its ranking when a notice brought it. */
+  private async until(roomId: number, watch: Watch, { now, endsAt, graceEndsAt }: RoomDeadlines): Promise<DecidedRoom | null> {
     watch.timers ??= [endsAt, graceEndsAt].map((t) => setTimeout(() => this.tryDeciding(roomId, watch), Math.max(0, t - now)).unref());
     let timeout: NodeJS.Timeout | undefined;
     const late = new Promise<never>((_, reject) => {
       timeout = setTimeout(() => reject(new HttpError(409, `room ${roomId} has not finished yet`)), MAX_WAIT_MS).unref();
     });
     try {
-      await Promise.race([watch.decided, late]);
+      return await Promise.race([watch.decided, late]);
     } finally {
       clearTimeout(timeout);
     }
@@ -74,7 +81,7 @@ export class RankingWaits {
 
   private tryDeciding(roomId: number, watch: Watch): void {
     this.decideIfDue(roomId).then(
-      (decided) => decided && watch.settle(),
+      ({ decided, room }) => decided && watch.settle(room),
       (error: Error) => console.warn(`room ${roomId} could not be decided: ${error.message}`),
     );
   }

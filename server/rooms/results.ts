@@ -4,8 +4,8 @@ import type { Tx } from '../db/database.ts';
 import { HttpError } from '../errors.ts';
 import { rank } from './points.ts';
 import { roomWords } from './words.ts';
-import type { RankingWaits, RoomDeadlines } from './ranking-waits.ts';
-import { announceRoom } from './room-notices.ts';
+import type { Decision, RankingWaits, RoomDeadlines } from './ranking-waits.ts';
+import { announceDecided } from './room-notices.ts';
 import type { DecidedRoom, DecidedRooms } from './decided-rooms.ts';
 
 export interface RoomResult {
@@ -72,15 +72,21 @@ async function missingResults(ctx: Context, roomId: number): Promise<number> {
 /**
  * Decides places and points once, when the room is due: ended with every player reported, or past
  * its grace time. Whoever first sees that decides (a ranking request, the last result, a waiting
- * process's timer) and tells every process. Answers whether the room is decided.
+ * process's timer) and tells every process, with the ranking. Answers whether the room is decided,
+ * and its ranking when this call decided it.
  */
-export async function decideIfDue(ctx: Context, roomId: number): Promise<boolean> {
-  const outcome = await ctx.storage.write(async (tx) => {
+export async function decideIfDue(ctx: Context, roomId: number): Promise<Decision> {
+  const outcome = await ctx.storage.write(async (tx): Promise<{ decided: boolean; room: DecidedRoom | null; deliver?: () => void }> => {
     const room = await roomFor(tx, ctx, roomId, 'update');
-    if (room.decided_at !== null) return 'decided before';
-    const players = await tx.selectFrom('room_players').select(['player_id', 'words', 'reported_at']).where('room_id', '=', roomId).execute();
+    if (room.decided_at !== null) return { decided: true, room: null };
+    const players = await tx
+      .selectFrom('room_players')
+      .innerJoin('players', 'players.id', 'room_players.player_id')
+      .select(['room_players.player_id', 'room_players.words', 'room_players.reported_at', 'players.name'])
+      .where('room_id', '=', roomId)
+      .execute();
     const everyone = players.every((p) => p.reported_at !== null);
-    if (!isDue({ now: room.now, endsAt: room.ends_at, graceEndsAt: graceEnd(ctx, room.ends_at) }, everyone)) return 'not due';
+    if (!isDue({ now: room.now, endsAt: room.ends_at, graceEndsAt: graceEnd(ctx, room.ends_at) }, everyone)) return { decided: false, room: null };
     const checked = await tx.selectFrom('room_words').select(['player_id', 'solved_at']).where('room_id', '=', roomId).orderBy('solved_at').execute();
     const entries = players.flatMap((p) => {
       const times = checked.filter((c) => c.player_id === p.player_id).map((c) => c.solved_at);
@@ -106,10 +112,16 @@ export async function decideIfDue(ctx: Context, roomId: number): Promise<boolean
         .execute();
     }
     await tx.updateTable('rooms').set({ decided_at: room.now }).where('id', '=', roomId).execute();
-    return 'decided';
+    const nameOf = new Map(players.map((p) => [p.player_id, p.name]));
+    const decided: DecidedRoom = {
+      members: new Set(players.map((p) => p.player_id)),
+      rows: ranked.map((e) => ({ player_id: e.player_id, position: e.position, playerName: nameOf.get(e.player_id) ?? '', words: e.words, seconds: e.seconds, points: e.points })),
+      names: namesOf(ctx, room),
+    };
+    return { decided: true, room: decided, deliver: await announceDecided(tx, ctx.storage.notices, roomId, decided) };
   });
-  if (outcome === 'decided') await announceRoom(ctx.storage.notices, roomId, 'decided');
-  return outcome !== 'not due';
+  outcome.deliver?.();
+  return { decided: outcome.decided, room: outcome.room };
 }
 
 const graceEnd = (ctx: Context, endsAt: number) => endsAt + ctx.config.resultGraceSeconds * 1000;
@@ -154,8 +166,10 @@ export async function roomRanking(ctx: Context, waits: RankingWaits, decidedRoom
     try {
       const room = await roomState(ctx, roomId, playerId);
       const deadlines = { now: room.now, endsAt: room.ends_at, graceEndsAt: graceEnd(ctx, room.ends_at) };
-      const decided = room.decided_at !== null || (isDue(deadlines, Number(room.missing) === 0) && (await decideIfDue(ctx, roomId)));
-      if (!decided) await wait.until(deadlines);
+      const decision = room.decided_at === null && isDue(deadlines, Number(room.missing) === 0) ? await decideIfDue(ctx, roomId) : null;
+      const known = room.decided_at !== null || decision?.decided === true;
+      const brought = known ? (decision?.room ?? null) : await wait.until(deadlines);
+      if (brought) decidedRooms.put(roomId, brought);
     } finally {
       wait.leave();
     }

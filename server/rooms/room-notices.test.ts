@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import type { Db } from '../db/database.ts';
+import { Notices } from '../db/notices.ts';
+import { announceDecided, decidedRoomOf, listenToRoom, type RoomNotice } from './room-notices.ts';
+
+const roomOf = (players: number) => ({
+  members: new Set(Array.from({ length: players }, (_, i) => i + 1)),
+  rows: Array.from({ length: players }, (_, i) => ({ player_id: i + 1, position: i + 1, playerName: `Player with a long name ${i}`, words: 3, seconds: 40, points: 0 })),
+  names: ['ONE', 'TWO'],
+});
+
+describe('the notice of a decided room', () => {
+  it.each([
+    ['carries a room of 20 whole', 20, true],
+    ['says only "decided" of a room too large for a notice', 200, false],
+  ])('%s', async (_name, players, whole) => {
+    const notices = new Notices(null, {} as Db);
+    const heard: RoomNotice[] = [];
+    await listenToRoom(notices, 7, (n) => heard.push(n));
+    const room = roomOf(players);
+    (await announceDecided({} as Db, notices, 7, room))();
+    expect(heard.map((n) => n.kind)).toEqual(['decided']);
+    expect(decidedRoomOf(heard[0])).toEqual(whole ? room : null);
+  });
+});
