@@ -33,6 +33,8 @@ export interface PlayerRecord {
   rankingStatus: number;
   rankingSentAt: number;
   rankingAt: number;
+  /** When this generator heard the room's decision on the servers' notice channel (0: not heard). */
+  decidedHeardAt: number;
   rankingMs: number;
   points: number;
   rows: number;
@@ -71,7 +73,21 @@ async function answersOf(url: string, rooms: number[]): Promise<Map<number, stri
   }
 }
 
-async function play(spec: GeneratorSpec, j: Joined, names: string[]): Promise<PlayerRecord> {
+/** Listens, as the servers do, for the notices of decided rooms, to time each woken ranking from its decision. */
+async function hearDecisions(url: string): Promise<{ heardAt: Map<number, number>; stop(): Promise<void> }> {
+  const heardAt = new Map<number, number>();
+  const client = new pg.Client(url);
+  await client.connect();
+  client.on('notification', (m) => {
+    const { topic, notice } = JSON.parse(m.payload ?? '{}');
+    const room = Number(String(topic).split(':')[1]);
+    if (notice?.kind === 'decided' && !heardAt.has(room)) heardAt.set(room, Date.now());
+  });
+  await client.query('listen quillet');
+  return { heardAt, stop: () => client.end() };
+}
+
+async function play(spec: GeneratorSpec, j: Joined, names: string[], heardAt: Map<number, number>): Promise<PlayerRecord> {
   const base = (k: number) => spec.bases[(j.index + k) % spec.bases.length];
   const endsAt = j.room.finishingAtTimestamp * 1000;
   const startsAt = endsAt - spec.playSeconds * 1000;
@@ -110,6 +126,7 @@ async function play(spec: GeneratorSpec, j: Joined, names: string[]): Promise<Pl
     rankingStatus: ranking.status,
     rankingSentAt,
     rankingAt: Date.now(),
+    decidedHeardAt: heardAt.get(j.room.id) ?? 0,
     rankingMs,
     points: Number(ranking.body?.points ?? 0),
     rows: rows.length,
@@ -123,7 +140,9 @@ process.on('message', async (message: ToGenerator) => {
   const seated = joined.filter((j): j is Joined => j !== null);
   void send({ type: 'joined', failures: joined.length - seated.length });
   const answers = await answersOf(spec.answersUrl, [...new Set(seated.map((j) => j.room.id))]);
-  const records = await Promise.all(seated.map((j) => play(spec, j, answers.get(j.room.id) ?? [])));
+  const decisions = await hearDecisions(spec.answersUrl);
+  const records = await Promise.all(seated.map((j) => play(spec, j, answers.get(j.room.id) ?? [], decisions.heardAt)));
+  await decisions.stop();
   // A large message is still on its way when send returns.
   await send({ type: 'done', records });
   process.disconnect();

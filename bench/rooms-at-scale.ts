@@ -181,6 +181,8 @@ async function simulate(cluster: Cluster, label: string, count: number, exchange
     }).length;
     const decidedAt = new Map(db.rooms.map((r) => [r.id, Number(r.decided_at)]));
     const woken = records.filter((r) => r.rankingSentAt < (decidedAt.get(r.room) ?? 0)).map((r) => r.rankingAt - (decidedAt.get(r.room) ?? 0));
+    // From the moment the decision's notice reached the generator (this code's servers send one).
+    const afterNotice = records.filter((r) => r.decidedHeardAt > 0 && r.rankingSentAt < r.decidedHeardAt).map((r) => r.rankingAt - r.decidedHeardAt);
     const sizes = [...byRoom.values()].map((r) => r.length);
 
     console.log(`\n${label}: ${count} players, ${PROCESSES} server processes, one PostgreSQL, play shortened to ${PLAY_SECONDS} s (${wall.toFixed(0)} s in all)`);
@@ -188,7 +190,8 @@ async function simulate(cluster: Cluster, label: string, count: number, exchange
     console.log(`  rooms paid once         ${paidOnce} of ${db.rooms.length} (players per room: ${Math.min(...sizes)} to ${Math.max(...sizes)})`);
     console.log(`  join                    ${ms(records.map((r) => r.joinMs))}`);
     console.log(`  ranking request         ${ms(records.map((r) => r.rankingMs))}`);
-    if (woken.length > 0) console.log(`  waiting ranking, after its room was decided: ${ms(woken)} (${woken.length} requests waited)`);
+    if (woken.length > 0) console.log(`  waiting ranking, after its room's deciding began: ${ms(woken)} (${woken.length} requests waited)`);
+    if (afterNotice.length > 0) console.log(`  waiting ranking, after the decision's notice: ${ms(afterNotice)} (${afterNotice.length} requests)`);
     const words = records.reduce((n, r) => n + r.wordsSent, 0);
     const refused = records.reduce((n, r) => n + r.wordsRefused, 0);
     if (exchange === 'reports') console.log(`  word reports            ${words} (${refused} refused)`);

@@ -24,6 +24,7 @@ export async function startProcess(env: Record<string, string>, root = ROOT): Pr
       PORT: String(port),
       LOG_LEVEL: 'warn',
       CREATE_LIMIT_PER_MINUTE: '0',
+      PLAYERS_PER_MINUTE: '0',
       WORDS_FILE_BG: FIXTURES.bg,
       WORDS_FILE_EN: FIXTURES.en,
       CLIENT_DIR: NO_CLIENT_DIR,
