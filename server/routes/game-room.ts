@@ -8,12 +8,14 @@ import { RoomDesk } from '../rooms/join.ts';
 import { decideIfDue, roomRanking, submitResult, type RoomResult } from '../rooms/results.ts';
 import { RankingWaits } from '../rooms/ranking-waits.ts';
 import { DecidedRooms } from '../rooms/decided-rooms.ts';
+import { RoomStates } from '../rooms/room-state.ts';
 import { checkWord, type WordReport } from '../rooms/words.ts';
 import { id, LIMITS, query, text, whole } from '../schemas.ts';
 
 const roomQuery = query({
   id: Type.Optional(id),
   gameResults: Type.Optional(Type.Literal('true')),
+  state: Type.Optional(Type.Literal('true')),
   player_id: Type.Optional(id),
 });
 type RoomQuery = Static<typeof roomQuery>;
@@ -38,10 +40,12 @@ const resultBody = Type.Object(
 // The schema's if/then/else makes each post one of the two.
 type RoomPost = RoomResult | WordReport;
 
-const asksRanking = (q: RoomQuery) => q.id !== undefined || q.gameResults !== undefined || q.player_id !== undefined;
+/** A question about a room (its ranking or its state) rather than a join. */
+const asksRoom = (q: RoomQuery) => q.id !== undefined || q.gameResults !== undefined || q.state !== undefined || q.player_id !== undefined;
 
 export function gameRoomRoutes(app: FastifyInstance, ctx: Context): void {
   const desk = new RoomDesk(ctx);
+  const states = new RoomStates(ctx);
   const waits = new RankingWaits(ctx.storage.notices, (roomId) => decideIfDue(ctx, roomId));
   const decidedRooms = new DecidedRooms();
   const ownerOfKey = requireKeyOwner(ctx.keys);
@@ -56,9 +60,9 @@ export function gameRoomRoutes(app: FastifyInstance, ctx: Context): void {
       schema: { querystring: roomQuery },
       preHandler: async (request: FastifyRequest, reply: FastifyReply) => {
         const q = request.query as RoomQuery;
-        if (!asksRanking(q)) return ownerOfKey(request, reply);
-        if (q.id === undefined || q.gameResults === undefined || q.player_id === undefined) {
-          throw new HttpError(400, 'a ranking request needs id, gameResults=true and player_id');
+        if (!asksRoom(q)) return ownerOfKey(request, reply);
+        if (q.id === undefined || (q.gameResults === undefined) === (q.state === undefined) || q.player_id === undefined) {
+          throw new HttpError(400, 'a room request needs id, player_id and one of gameResults=true or state=true');
         }
         return namedPlayer(request, reply);
       },
@@ -66,7 +70,8 @@ export function gameRoomRoutes(app: FastifyInstance, ctx: Context): void {
     async (request, reply) => {
       const q = request.query;
       const playerId = request.playerId as number;
-      if (asksRanking(q)) return roomRanking(ctx, waits, decidedRooms, q.id as number, playerId);
+      if (q.state !== undefined) return states.read(q.id as number, playerId);
+      if (asksRoom(q)) return roomRanking(ctx, waits, decidedRooms, q.id as number, playerId);
       const room = await desk.join(q.lang, playerId);
       return reply.type('application/json; charset=utf-8').send(room ?? 'null');
     },

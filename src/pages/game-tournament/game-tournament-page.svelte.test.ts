@@ -6,13 +6,13 @@ import { stubScreens } from '../../test/stub-screens';
 import type { GameTournamentPage } from './game-tournament-page.svelte';
 import { rowCheck, type GameRoom, type RoomWord } from './room';
 
-type Route = 'join' | 'result' | 'ranking';
+type Route = 'join' | 'result' | 'ranking' | 'state';
 type Answer = { status?: number; body: unknown };
 
 /** The "game-room" resource on the phone's side of the wire: answers per route, held back when asked. */
 class RoomWire {
   readonly seen: { route: Route; query: URLSearchParams; body: unknown }[] = [];
-  readonly answers: Record<Route, Answer[]> = { join: [], result: [], ranking: [] };
+  readonly answers: Record<Route, Answer[]> = { join: [], result: [], ranking: [], state: [] };
   /** The words reported as solved. */
   readonly solved: unknown[] = [];
   private held: (() => void)[] = [];
@@ -28,7 +28,8 @@ class RoomWire {
         this.solved.push(sent);
         return Promise.resolve({ ok: true, status: 201, json: async () => ({ accepted: true }) } as Response);
       }
-      const route: Route = method === 'POST' ? 'result' : url.searchParams.has('gameResults') ? 'ranking' : 'join';
+      const route: Route =
+        method === 'POST' ? 'result' : url.searchParams.has('gameResults') ? 'ranking' : url.searchParams.has('state') ? 'state' : 'join';
       this.seen.push({ route, query: url.searchParams, body: sent });
       const { status = 200, body } = this.answers[route].shift() ?? { status: 500, body: {} };
       const response = { ok: status < 400, status, json: async () => body } as Response;
@@ -321,6 +322,34 @@ describe('the ranking', () => {
   });
 });
 
+describe('watching the room', () => {
+  const standing = (name: string, words: number, extra = {}) => ({ name, isMe: name === 'Ana', words, finished: false, ...extra });
+  const state = (players: number, ...standings: ReturnType<typeof standing>[]) => ({ body: { room_id: 41, players, standings } });
+
+  it('follows who joins and how far each has come until the ranking is in, then asks no more', async () => {
+    wire.answers.state.push(state(1, standing('Ana', 0)), state(2, standing('Ana', 0), standing('Bo', 0)));
+    const { page } = await joined({ secondsLeft: 3, finishingAtTimestamp: Date.now() / 1000 + 63 });
+    expect([page.playersInRoom, page.opponents]).toEqual([1, []]);
+    await seconds(2);
+    expect([page.playersInRoom, page.opponents.map((row) => row.name)]).toEqual([2, ['Bo']]);
+    // A failed read keeps what was known.
+    wire.answers.state.push({ status: 503, body: {} }, state(2, standing('Bo', 1), standing('Ana', 0)));
+    await seconds(2);
+    expect(page.opponents).toEqual([standing('Bo', 0)]);
+    await seconds(2);
+    expect(page.opponents).toEqual([standing('Bo', 1)]);
+    expect(wire.of('state').map((request) => [...request.query.entries()].slice(2))[0]).toEqual([['id', '41'], ['state', 'true'], ['player_id', '7']]);
+
+    wire.answers.result.push({ status: 201, body: {} });
+    wire.answers.ranking.push({ body: { points: 0, ranking: [{ position: 1, playerName: 'Bo', isMe: false, words: 1, seconds: 9, points: 0 }] } });
+    await seconds(70);
+    expect([page.winner?.playerName, page.coinsWithheld]).toEqual(['Bo', true]);
+    const asked = wire.of('state').length;
+    await seconds(20);
+    expect(wire.of('state')).toHaveLength(asked);
+  });
+});
+
 describe('closing the screen', () => {
   it('plays the click, pops, hides the banner, stops every countdown; a ranking on its way still pays, once', async () => {
     const { app, bridge, page } = await joined({ secondsLeft: 0, finishingAtTimestamp: Date.now() / 1000 + 60 });
@@ -366,9 +395,9 @@ describe('closing the screen', () => {
     const { app, page } = await joined({ secondsLeft: 3 });
     app.nav.pop();
     await seconds(100);
-    expect(wire.seen.map((request) => request.route)).toEqual(['join']);
+    expect(wire.seen.map((request) => request.route)).toEqual(['join', 'state']);
     page.searchGame();
-    expect(wire.seen).toHaveLength(1);
+    expect(wire.seen).toHaveLength(2);
   });
 
   it.each([

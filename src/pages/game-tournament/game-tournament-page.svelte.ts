@@ -17,17 +17,22 @@ import type { SmartAudio } from '../../services/smart-audio';
 import type { StorageService } from '../../services/storage-service';
 import type { TranslationService } from '../../services/translation-service.svelte';
 import { Countdown } from './countdown';
+import { RoomWatch } from './room-watch';
 import {
   isPlayableRoom,
   namesOf,
+  roomPaysCoins,
   rowCheck,
   rowShape,
   secondsUntil,
+  winnerOf,
   type AcceptedResult,
   type GameRoom,
   type GameRoomRanking,
   type GameRoomResult,
   type RoomRankingRow,
+  type RoomStanding,
+  type RoomState,
   type RoomWord,
   type SolvedWord,
 } from './room';
@@ -92,9 +97,12 @@ export class GameTournamentPage implements PuzzleScreen {
   startedGame = { id: 0, finishingAt: 0 as unknown, finishingAtTimestamp: 0 };
   splittedDescription = $state<string[]>([]);
   wordReplacedDescription = $state('');
+  /** Who sits in the room and how far each has come, from the lobby until the ranking. */
+  roomState = $state<RoomState | null>(null);
 
   private joined: GameRoom | null = null;
   private readonly countdowns = { search: new Countdown(), game: new Countdown(), results: new Countdown() };
+  private readonly watch = new RoomWatch();
   // Raised by every clearing: an answer that belongs to an earlier game (or a closed screen) is dropped.
   private game = 0;
   private resultSent = false;
@@ -143,6 +151,29 @@ export class GameTournamentPage implements PuzzleScreen {
     return this.gameResultsTimer !== 0 && this.resultsMessage !== '';
   }
 
+  /** Everyone in the room so far, the player too. */
+  get playersInRoom(): number {
+    return Math.max(1, this.roomState?.players ?? 1);
+  }
+
+  get standings(): RoomStanding[] {
+    return this.roomState?.standings ?? [];
+  }
+
+  get opponents(): RoomStanding[] {
+    return this.standings.filter((row) => !row.isMe);
+  }
+
+  /** The first place, when it solved a word: the results open with it. */
+  get winner(): RoomRankingRow | null {
+    return winnerOf(this.gameResultItems);
+  }
+
+  /** The ranking paid nothing because fewer than two players solved a word. */
+  get coinsWithheld(): boolean {
+    return this.gameResultItems !== null && !roomPaysCoins(this.gameResultItems);
+  }
+
   get stopSearchingGameCountdown(): boolean {
     return this.phase !== 'lobby';
   }
@@ -177,6 +208,8 @@ export class GameTournamentPage implements PuzzleScreen {
     this.gameResultItems = null;
     this.currentWordNumber = this.finishedWords = 0;
     for (const countdown of Object.values(this.countdowns)) countdown.stop();
+    this.watch.stop();
+    this.roomState = null;
     this.progress = '0%';
   }
 
@@ -209,9 +242,19 @@ export class GameTournamentPage implements PuzzleScreen {
       this.phase = 'lobby';
       this.searchingGameSeconds = room.secondsLeft;
       this.searchGameCountdown();
+      this.watchRoom(room.id);
     }, (error) => {
       if (game === this.game) magic.showNotSent(error, () => this.searchGame());
     });
+  }
+
+  /** Follows the room until its ranking is in: who joins, then each player's solved words. */
+  private watchRoom(id: number): void {
+    const { gameRoomRest, playerService } = this.deps;
+    this.watch.start(
+      () => gameRoomRest.getAll({ id, state: 'true', player_id: playerService.getData().id }),
+      (state) => (this.roomState = state),
+    );
   }
 
   stopSearchGame(): void {
@@ -341,6 +384,7 @@ export class GameTournamentPage implements PuzzleScreen {
       // Paid once per room, even when the screen was left while the ranking was on its way.
       roomRankings.pay(roomId, answer);
       if (game !== this.game) return;
+      this.watch.stop();
       this.wordNames = namesOf(answer) ?? this.wordNames;
       this.gameResultItems = Array.isArray(answer?.ranking) ? answer.ranking : [];
       this.phase = 'ranking';

@@ -1,8 +1,29 @@
 import { describe, expect, it } from 'vitest';
 import { LowerFirstTransform } from '../../transforms/lower-first-transform';
-import { coinBadge, isPlayableRoom, rankingHeading, rowCheck, rowShape, secondsUntil, type RoomRankingRow } from './room';
+import { coinBadge, isPlayableRoom, isRoomState, rankingHeading, roomPaysCoins, rowCheck, rowShape, secondsUntil, winnerOf, type RoomRankingRow } from './room';
+
+const ranked = (playerName: string, words: number): RoomRankingRow => ({ position: 0, playerName, isMe: false, words, seconds: 30, points: 0 });
 
 describe('room helpers', () => {
+  it.each([
+    ['two who solved', [ranked('Ana', 3), ranked('Bo', 1)], 'Ana', true],
+    ['one who solved and one who did not', [ranked('Ana', 3), ranked('Bo', 0)], 'Ana', false],
+    ['a player alone', [ranked('Ana', 2)], 'Ana', false],
+    ['nobody who solved', [ranked('Ana', 0), ranked('Bo', 0)], null, false],
+    ['no rows', [], null, false],
+  ])('a room of %s: winner and coins', (_name, rows, winner, pays) => {
+    expect([winnerOf(rows)?.playerName ?? null, roomPaysCoins(rows)]).toEqual([winner, pays]);
+  });
+
+  it.each([
+    [{ room_id: 1, players: 2, standings: [{ name: 'Bo', isMe: false, words: 1, finished: false }] }, true],
+    [{ players: 2, standings: [{ name: 'Bo', words: 'x' }] }, false],
+    [{ players: 'x', standings: [] }, false],
+    [null, false],
+  ])('reads %j as a room state: %s', (answer, readable) => {
+    expect(isRoomState(answer)).toBe(readable);
+  });
+
   const now = Date.UTC(2025, 2, 1, 10);
 
   it.each([

@@ -101,3 +101,39 @@ export function rankingHeading(row: RoomRankingRow, meMark: string): string {
 export function coinBadge(row: RoomRankingRow): string | null {
   return row.points === 0 ? null : `+ ${row.points}`;
 }
+
+/** One player of the room as the others see it while the room is played. */
+export interface RoomStanding {
+  name: string;
+  isMe: boolean;
+  /** Words the server has checked so far. */
+  words: number;
+  /** The player's result is in. */
+  finished: boolean;
+}
+
+/** Who sits in the room and how far each has come, as the server last knew it. */
+export interface RoomState {
+  room_id: number;
+  /** Everyone seated, also beyond the listed standings. */
+  players: number;
+  standings: RoomStanding[];
+}
+
+const isStanding = (row: RoomStanding) => typeof row?.name === 'string' && Number.isFinite(row.words);
+
+export function isRoomState(answer: unknown): answer is RoomState {
+  const state = answer as RoomState | null;
+  return Number.isFinite(state?.players) && Array.isArray(state?.standings) && state.standings.every(isStanding);
+}
+
+/** The room's winner: the first place, when it solved a word. */
+export function winnerOf(rows: RoomRankingRow[] | null): RoomRankingRow | null {
+  const first = rows?.[0];
+  return first && first.words > 0 ? first : null;
+}
+
+/** Coins are paid only in a room where at least two players solved a word. */
+export function roomPaysCoins(rows: RoomRankingRow[]): boolean {
+  return rows.filter((row) => row.words > 0).length >= 2;
+}

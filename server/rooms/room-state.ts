@@ -1,0 +1,97 @@
+import type { Context } from '../context.ts';
+import { HttpError } from '../errors.ts';
+
+/** How long a process keeps a room's state: every watcher of the room in this process shares one read a second. */
+export const ROOM_STATE_MS = 1000;
+/** The players a state lists, the most advanced first; the asking player is always among them. */
+export const STATE_PLAYERS = 20;
+const CACHE_LIMIT = 5000;
+
+interface Seat {
+  playerId: number;
+  name: string;
+  words: number;
+  finished: boolean;
+}
+
+interface Cached {
+  at: number;
+  seats: Promise<Seat[]>;
+}
+
+export interface RoomStanding {
+  name: string;
+  isMe: boolean;
+  /** Words the server has checked so far. */
+  words: number;
+  /** The player's result is in. */
+  finished: boolean;
+}
+
+export interface RoomState {
+  room_id: number;
+  /** Everyone seated, also beyond the listed standings. */
+  players: number;
+  standings: RoomStanding[];
+}
+
+/**
+ * What the players of a room can watch of each other: who has joined, how many words the server
+ * has checked for each, who has sent a result. One query per room and second per process, however
+ * many watch; every process reads the same database, so all agree within that second.
+ */
+export class RoomStates {
+  private readonly cache = new Map<number, Cached>();
+
+  constructor(private readonly ctx: Context) {}
+
+  async read(roomId: number, playerId: number): Promise<RoomState> {
+    const seats = await this.seats(roomId);
+    if (!seats.some((s) => s.playerId === playerId)) throw new HttpError(403, `player ${playerId} is not in room ${roomId}`);
+    const ordered = [...seats].sort((a, b) => b.words - a.words);
+    const listed = ordered.slice(0, STATE_PLAYERS);
+    if (!listed.some((s) => s.playerId === playerId)) listed[listed.length - 1] = ordered.find((s) => s.playerId === playerId) as Seat;
+    return {
+      room_id: roomId,
+      players: seats.length,
+      standings: listed.map((s) => ({ name: s.name, isMe: s.playerId === playerId, words: s.words, finished: s.finished })),
+    };
+  }
+
+  private seats(roomId: number): Promise<Seat[]> {
+    const now = this.ctx.now();
+    const cached = this.cache.get(roomId);
+    if (cached && now - cached.at < ROOM_STATE_MS) return cached.seats;
+    if (this.cache.size >= CACHE_LIMIT) this.forgetOld(now);
+    const seats = this.query(roomId);
+    this.cache.set(roomId, { at: now, seats });
+    // A failed read is not kept: the next watcher asks again.
+    seats.catch(() => this.cache.get(roomId)?.seats === seats && this.cache.delete(roomId));
+    return seats;
+  }
+
+  private forgetOld(now: number): void {
+    for (const [id, c] of this.cache) if (now - c.at >= ROOM_STATE_MS) this.cache.delete(id);
+    if (this.cache.size >= CACHE_LIMIT) this.cache.clear();
+  }
+
+  private async query(roomId: number): Promise<Seat[]> {
+    const rows = await this.ctx.storage.db
+      .selectFrom('room_players')
+      .innerJoin('players', 'players.id', 'room_players.player_id')
+      .select(['room_players.player_id', 'players.name', 'room_players.reported_at'])
+      .select((eb) =>
+        eb
+          .selectFrom('room_words')
+          .select(eb.fn.countAll<number>().as('n'))
+          .whereRef('room_words.room_id', '=', 'room_players.room_id')
+          .whereRef('room_words.player_id', '=', 'room_players.player_id')
+          .as('words'),
+      )
+      .where('room_players.room_id', '=', roomId)
+      .orderBy('room_players.joined_at')
+      .orderBy('room_players.player_id')
+      .execute();
+    return rows.map((r) => ({ playerId: r.player_id, name: r.name, words: Number(r.words ?? 0), finished: r.reported_at !== null }));
+  }
+}
