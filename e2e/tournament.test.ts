@@ -70,21 +70,32 @@ async function balanceInCategory(page: Page): Promise<string | null> {
   return coins.getAttribute('aria-label');
 }
 
+/** The opponents' strip during play: each rival's name and words. */
+const rivals = (page: Page) => page.locator('.strip li').evaluateAll((items) => items.map((li) => [...li.children].map((c) => c.textContent).filter(Boolean).join(' ')));
+
 const rankingRows = (page: Page) => page.locator('.ranking li h3').allTextContents();
 
 describe('the online tournament', () => {
-  it('puts two players in one room and shows both the same ranking, with the winner paid', async () => {
+  it('puts two players in one room, lets each watch the other arrive and play, and shows both the same ranking, with the winner paid', async () => {
     const [winner, loser] = await Promise.all([arrive('Ana'), arrive('Bo')]);
     // The loser's clock is driven by hand, so its 60-second game can end at once.
     await loser.page.clock.install();
     const [winnerWords, loserWords] = await Promise.all([participate(winner.page), participate(loser.page)]);
     expect(loserWords).toEqual(winnerWords);
     await expect.poll(() => winner.page.getByText('Tournament starts in').isVisible()).toBe(true);
+    // Each sees the other arrive in the lobby.
+    for (const [player, other] of [[winner, 'Bo'], [loser, 'Ana']] as const) {
+      await expect.poll(() => player.page.getByText('Players in the room: 2').isVisible(), { timeout: 5000 }).toBe(true);
+      await expect.poll(() => player.page.locator('.room .name').allTextContents()).toContain(other);
+    }
 
     await solve(winner.page, winnerWords[0], 0);
     await solve(winner.page, winnerWords[1], 1);
+    // The loser watches the winner finish, and the winner the loser's first word.
+    await expect.poll(() => rivals(loser.page), { timeout: 8000 }).toEqual(['Ana 2 of 2']);
     await solve(loser.page, loserWords[0], 0);
     await expect.poll(() => loser.page.getByText('1 from 2 words').isVisible()).toBe(true);
+    await expect.poll(() => winner.page.locator('.others li').allInnerTexts(), { timeout: 8000 }).toEqual([expect.stringMatching(/^Bo\s+1 of 2$/)]);
     await loser.page.clock.runFor(61_000);
 
     await expect.poll(() => winner.page.getByText('Good job! You have sorted 2 words for', { exact: false }).isVisible()).toBe(true);
@@ -92,6 +103,8 @@ describe('the online tournament', () => {
       await expect.poll(() => rankingRows(player.page), { timeout: 30000 }).toHaveLength(2);
     }
     expect(await rankingRows(winner.page)).toEqual(['#1 - Ana (me)', '#2 - Bo']);
+    expect(await winner.page.getByRole('status').filter({ hasText: 'You win!' }).textContent()).toContain('2 words in');
+    expect(await loser.page.getByRole('status').filter({ hasText: 'Ana wins!' }).textContent()).toContain('+ 10');
     expect(await rankingRows(loser.page)).toEqual(['#1 - Ana', '#2 - Bo (me)']);
     expect(await winner.page.locator('.ranking li').first().textContent()).toContain('2 words for');
     expect(await loser.page.locator('.ranking li').last().textContent()).toContain('1 words for');

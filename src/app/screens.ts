@@ -103,6 +103,7 @@ export function registerScreens(app: AppServices): void {
           loader: app.loader,
           fire: app.fire,
           smartAudio: app.smartAudio,
+          platform: app.bridge.platform,
         }),
         view,
       });

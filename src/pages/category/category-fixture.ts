@@ -10,6 +10,8 @@ export interface Fixture {
   words?: { name: string; description?: string; player?: { name: string } }[];
   coins?: number;
   tutorialSeen?: boolean;
+  /** In the phone app rather than a browser. */
+  native?: boolean;
 }
 
 /** Lets the memory databases answer; the game's own timers are fake and stay put. */
@@ -22,6 +24,7 @@ export async function openCategory(fixture: Fixture = {}) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
   const test = testApp();
   const { app, bridge } = test;
+  bridge.native = fixture.native ?? false;
   app.storage.set('lang', 'en');
   await app.translate.use('en');
   app.storage.set('player', { ...app.playerService.getData(), name: 'Ana', coins: fixture.coins ?? 9 });

@@ -16,7 +16,7 @@ const reward = (page: Awaited<ReturnType<typeof openCategory>>['page'], slug: st
 
 describe('buying a hint', () => {
   it('refuses a hint the balance cannot pay, and gives the free one with 0 coins', async () => {
-    const { page, stored, row, app } = await openCategory({ coins: 1, words: [{ name: 'GOLD' }] });
+    const { page, stored, row, app } = await openCategory({ coins: 1, words: [{ name: 'GOLD' }], native: true });
     page.selectHint(hint(page, '1-letter'));
     expect([row(), page.coins, hint(page, '1-letter').active]).toEqual(['____', 1, true]);
     expect(page.hintShop.unaffordable?.slug).toBe('1-letter'); // so the panel can say why nothing happened
@@ -106,11 +106,8 @@ describe('coin rewards', () => {
     expect(reward(page, slug).active).toBe(false);
   });
 
-  it('plays the reward video only on the phone, credits 2 coins 1.5 s later and loads another on the next panel', async () => {
-    const { page, app, bridge, stored } = await openCategory();
-    page.addCoin(reward(page, 'watch-video'));
-    expect(bridge.calls).not.toContain('ads.showRewardVideo');
-    bridge.native = true;
+  it('plays the reward video on the phone, credits 2 coins 1.5 s later and loads another on the next panel', async () => {
+    const { page, app, bridge, stored } = await openCategory({ native: true });
     page.addCoin(reward(page, 'watch-video'));
     await vi.advanceTimersByTimeAsync(1499);
     expect(stored().coins).toBe(9);
@@ -126,8 +123,7 @@ describe('coin rewards', () => {
     ['that the phone cannot show', () => Promise.reject(new Error('no fill')), 11, false],
     ['that throws at once', (): Promise<boolean> => { throw new Error('no fill'); }, 11, false],
   ])('a reward video %s', async (_case, show, coins, offeredAgain) => {
-    const { page, bridge, stored } = await openCategory();
-    bridge.native = true;
+    const { page, bridge, stored } = await openCategory({ native: true });
     bridge.ads.showRewardVideo = show;
     page.addCoin(reward(page, 'watch-video'));
     await vi.advanceTimersByTimeAsync(1500);

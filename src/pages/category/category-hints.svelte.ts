@@ -4,6 +4,7 @@ import type { CategoryService, HintItem, HintSlug } from '../../services/categor
 import type { FireService } from '../../services/fire-service';
 import type { MagicService } from '../../services/magic-service';
 import type { SmartAudio } from '../../services/smart-audio';
+import type { Platform } from '../../platform/facilities';
 
 export type PanelName = 'help' | 'add-coins' | 'word' | 'report' | 'word-description';
 
@@ -21,6 +22,7 @@ export interface CategoryHintsDeps {
   fire: FireService;
   magic: MagicService;
   smartAudio: SmartAudio;
+  platform: Platform;
 }
 
 /** The hint panel: each hint's price, and what it does to the board. */
@@ -42,7 +44,9 @@ export class CategoryHints {
 
   /** Every hint offered again, labelled in the current language. */
   rebuild(): void {
-    this.#items = this.#deps.categoryService.getHints();
+    // Asking a friend shares a picture of the board, which only the phone's share sheet can do.
+    const native = this.#deps.platform.isNative();
+    this.#items = this.#deps.categoryService.getHints().filter((hint) => native || hint.slug !== 'ask-friend');
   }
 
   withdraw(slug: HintSlug): void {

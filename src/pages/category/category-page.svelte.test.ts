@@ -50,6 +50,17 @@ describe('loading the word in play', () => {
   });
 });
 
+describe('controls only the phone can serve', () => {
+  it.each([
+    [false, ['1-letter', 'first-last-letter', 'see-description', 'quillet'], false],
+    [true, ['ask-friend', '1-letter', 'first-last-letter', 'see-description', 'quillet'], true],
+  ])('in the phone app %s: hints %j, reward video offered %s', async (native, hints, video) => {
+    const { page } = await openCategory({ native });
+    expect(page.hints.map((hint) => hint.slug)).toEqual(hints);
+    expect(page.rewardCoins.some((reward) => reward.slug === 'watch-video')).toBe(video);
+  });
+});
+
 describe('the counter', () => {
   it('pauses while another screen is on top and goes on from where it was', async () => {
     const { page, app } = await openCategory();

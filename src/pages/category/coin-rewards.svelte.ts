@@ -44,7 +44,9 @@ export class CoinRewards {
 
   /** A fresh catalogue, its rewards active as their cool-downs stand now. */
   rebuild(): void {
-    this.#items = this.#deps.categoryService.getRewardCoins();
+    // Reward videos come from the phone's ad service; a browser has none to show.
+    const native = this.#deps.platform.isNative();
+    this.#items = this.#deps.categoryService.getRewardCoins().filter((reward) => native || reward.slug !== 'watch-video');
   }
 
   take(reward: RewardItem): void {

@@ -404,8 +404,9 @@ describe('closing the screen', () => {
     [true, true, ['native.volume "background" 0.2', 'ads.showBanner', 'ads.hideBanner']],
     [false, true, ['ads.showBanner', 'ads.hideBanner']],
     [true, false, []],
-  ])('with music %s on the phone %s: lowers the music and shows the banner while open', async (music, native, calls) => {
-    const { app, bridge } = await open({ music, native });
+  ])('with music %s on the phone %s: lowers the music and shows the banner while open, Share only on the phone', async (music, native, calls) => {
+    const { app, bridge, page } = await open({ music, native });
+    expect(page.canShare).toBe(native);
     app.nav.pop();
     expect(bridge.calls.filter((call) => /volume|Banner/.test(call))).toEqual(calls);
   });

@@ -174,6 +174,11 @@ export class GameTournamentPage implements PuzzleScreen {
     return this.gameResultItems !== null && !roomPaysCoins(this.gameResultItems);
   }
 
+  /** Sharing a picture of the results needs the phone's share sheet. */
+  get canShare(): boolean {
+    return this.deps.platform.isNative();
+  }
+
   get stopSearchingGameCountdown(): boolean {
     return this.phase !== 'lobby';
   }

@@ -17,7 +17,7 @@ function openProfile(player: Record<string, unknown> = {}, options: { native?: b
   app.nav.setRoot('home');
   app.nav.push('profile');
   const { nav, storage, playerService, magic, loader, fire, smartAudio, leaderboardRest } = app;
-  const page = new ProfilePage({ nav, leaderboardRest, storage, playerService, magic, loader, fire, smartAudio });
+  const page = new ProfilePage({ nav, leaderboardRest, storage, playerService, magic, loader, fire, smartAudio, platform: app.bridge.platform });
   return { ...test, page };
 }
 
@@ -42,6 +42,13 @@ describe('ProfilePage', () => {
       'native.volume "background" 0',
       'native.volume "background" 0.7',
     ]);
+  });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('in the phone app %s: the music switch is phone-only %s', (native, phoneOnly) => {
+    expect(openProfile({}, { native }).page.musicOnPhoneOnly).toBe(phoneOnly);
   });
 
   it('plays no click on the way back once the sounds are off', () => {

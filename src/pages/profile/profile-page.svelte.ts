@@ -8,6 +8,7 @@ import type { LoaderService } from '../../services/loader-service';
 import type { MagicService } from '../../services/magic-service';
 import type { PlayerService } from '../../services/player-service';
 import type { SmartAudio } from '../../services/smart-audio';
+import type { Platform } from '../../platform/facilities';
 import type { StorageService, StoredSettings } from '../../services/storage-service';
 
 export interface ProfilePageDeps {
@@ -19,6 +20,7 @@ export interface ProfilePageDeps {
   loader: LoaderService;
   fire: FireService;
   smartAudio: SmartAudio;
+  platform: Platform;
 }
 
 export type SoundSwitch = 'sounds' | 'music';
@@ -45,6 +47,11 @@ const textOf = (value: unknown) => (value === null || value === undefined ? '' :
 
 /** The sound switches and the player's details. */
 export class ProfilePage {
+  /** Only the phone app plays music: off the phone the switch would do nothing. */
+  get musicOnPhoneOnly(): boolean {
+    return !this.deps.platform.isNative();
+  }
+
   settings = $state<StoredSettings>({ sounds: true, music: true, androidToken: '' });
   loginForm = $state({ name: '', email: '', age: '', gender: '' });
   readonly player: PlayerFields | null;
