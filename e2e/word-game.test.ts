@@ -67,12 +67,10 @@ describe('the word game', () => {
     await buyHint(page, /^Description/);
     await expect.poll(() => page.getByText('... ... starred in Fight Club', { exact: false }).isVisible()).toBe(true);
     await page.getByRole('dialog').getByRole('button', { name: 'Close', exact: true }).click();
-    // Off the phone there is no screenshot to share: the free hint does nothing, silently.
-    const before = await coins(page);
-    await buyHint(page, /^Ask friend/);
-    expect(await coins(page)).toBe(before);
-    expect(await page.getByRole('alertdialog').count()).toBe(0);
-    await buyHint(page, /^Solve the word/);
+    // Off the phone there is no screenshot to share, so asking a friend is not offered.
+    await button(page, 'Hints').click();
+    expect(await button(page, /^Ask friend/).count()).toBe(0);
+    await button(page, /^Solve the word/).click();
     await expect.poll(() => page.getByText('Successfully sorted word').isVisible()).toBe(true);
     expect(await coins(page)).toBe('Coins: 17 +');
     expect(await button(page, /Share/).isVisible()).toBe(true);
