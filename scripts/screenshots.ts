@@ -1,10 +1,12 @@
 // Screenshots of the game at a phone's size in both languages, into .screenshots/.
-// Usage: npm run screenshots [-- [--phone] name ...]; each shot is a function of the page below.
+// Usage: npm run screenshots [-- [--phone] [--landscape] name ...]; each shot is a function of the page below.
 // --phone: as the installed app on a phone with a notch and a gesture bar (files end in -phone).
+// --landscape: a phone held sideways, 640 × 360 (files end in -landscape).
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import setup from '../e2e/global-setup';
 import { emulatePhoneInsets, namedPlayer, openGame, startGame } from '../e2e/harness';
+import { rowCheck } from '../src/pages/game-tournament/room';
 
 type Shot = (page: Page, lang: string) => Promise<void>;
 
@@ -17,6 +19,59 @@ async function openCategory(page: Page): Promise<void> {
   await tap(page, /^(Play|Играй)$/);
   await tap(page, /Actors|Поговорки/);
   await settle(page);
+}
+
+// A room told by a script in place of the server, so that rivals and a winner can be shown.
+const ROOM = {
+  en: { word: 'Paris', category: 'Capitals', clue: 'The capital of France, on the Seine.', rivals: ['Maria', 'Ivan', 'Teodora'] },
+  bg: { word: 'София', category: 'Столици', clue: 'Столицата на България, под Витоша.', rivals: ['Мария', 'Иван', 'Теодора'] },
+} as const;
+
+interface Scripted {
+  secondsLeft: number;
+  endsIn: number;
+  /** Each rival's words and whether its result is in. */
+  rivals: [number, boolean][];
+}
+
+async function scriptedRoom(page: Page, lang: string, { secondsLeft, endsIn, rivals }: Scripted): Promise<void> {
+  const room = ROOM[lang as keyof typeof ROOM];
+  const salt = 'shot';
+  const letters = Array.from(room.word).reverse();
+  const me = `Shot ${lang}`;
+  const standings = [
+    ...rivals.map(([words, finished], i) => ({ name: room.rivals[i], isMe: false, words, finished })),
+    { name: me, isMe: true, words: 0, finished: false },
+  ];
+  const ranking = [
+    { position: 1, playerName: room.rivals[0], isMe: false, words: 1, seconds: 7, points: 10 },
+    { position: 2, playerName: me, isMe: true, words: 1, seconds: 12, points: 6 },
+    ...room.rivals.slice(1).map((name, i) => ({ position: 3 + i, playerName: name, isMe: false, words: i === 0 ? 1 : 0, seconds: i === 0 ? 20 : 60, points: i === 0 ? 3 : 0 })),
+  ];
+  await page.route(/\/api\/v1\/game-room\?/, async (route) => {
+    const url = new URL(route.request().url());
+    const json = (body: unknown) => route.fulfill({ status: route.request().method() === 'POST' ? 201 : 200, json: body });
+    if (route.request().method() === 'POST') return json({ accepted: true, names: [room.word] });
+    if (url.searchParams.has('state')) return json({ room_id: 1, players: standings.length, standings });
+    if (url.searchParams.has('gameResults')) return json({ room_id: 1, points: 6, ranking, names: [room.word] });
+    const end = Date.now() / 1000 + secondsLeft + endsIn;
+    return json({
+      id: 1,
+      words: [{ letters, pieces: [letters.length], description: room.clue, category_id: 9, category_name: room.category, player: null, check: rowCheck(salt, room.word) }],
+      salt,
+      secondsLeft,
+      finishingAt: new Date(end * 1000).toISOString(),
+      finishingAtTimestamp: end,
+    });
+  });
+  await tap(page, /^(Play online|Играй с други)$/);
+  await tap(page, /^(Participate|Запиши се)$/);
+  await page.waitForTimeout(2500);
+}
+
+async function solveScripted(page: Page, lang: string): Promise<void> {
+  for (const letter of ROOM[lang as keyof typeof ROOM].word.toUpperCase()) await page.getByRole('button', { name: letter, exact: true }).first().click();
+  await page.waitForTimeout(2500);
 }
 
 const shots: Record<string, Shot> = {
@@ -71,10 +126,26 @@ const shots: Record<string, Shot> = {
     await tap(page, /^(Play online|Играй с други)$/);
     await settle(page);
   },
+  'tournament-lobby': (page, lang) => scriptedRoom(page, lang, { secondsLeft: 30, endsIn: 60, rivals: [[0, false], [0, false], [0, false]] }),
+  'tournament-alone': (page, lang) => scriptedRoom(page, lang, { secondsLeft: 30, endsIn: 60, rivals: [] }),
+  'tournament-play': (page, lang) => scriptedRoom(page, lang, { secondsLeft: 0, endsIn: 60, rivals: [[1, true], [1, false], [0, false]] }),
+  'tournament-wait': async (page, lang) => {
+    await scriptedRoom(page, lang, { secondsLeft: 0, endsIn: 40, rivals: [[1, true], [1, false], [0, false]] });
+    await solveScripted(page, lang);
+  },
+  'tournament-winner': async (page, lang) => {
+    await scriptedRoom(page, lang, { secondsLeft: 0, endsIn: 4, rivals: [[1, true], [1, true], [0, false]] });
+    await solveScripted(page, lang);
+    await page.waitForTimeout(3000);
+    // The rate prompt comes with the first results.
+    await tap(page, /^(No|Не)$/);
+  },
 };
 
 const phone = process.argv.includes('--phone');
-const only = process.argv.slice(2).filter((arg) => arg !== '--phone');
+const landscape = process.argv.includes('--landscape');
+const only = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
+const suffix = `${phone ? '-phone' : ''}${landscape ? '-landscape' : ''}`;
 setup();
 mkdirSync('.screenshots', { recursive: true });
 const game = await startGame();
@@ -89,12 +160,13 @@ try {
         locale,
         player: namedPlayer(`Shot ${lang}`, { lang }),
         stored: { lang, 'show-tutorial': 'no' },
+        ...(landscape ? { width: 640, height: 360 } : {}),
       });
       if (phone) await emulatePhoneInsets(player);
       await shoot(player.page, lang);
       // The first run's busy indicator closes by itself after 3 s.
       await player.page.waitForTimeout(3300);
-      const file = `.screenshots/${name}-${lang}${phone ? '-phone' : ''}.png`;
+      const file = `.screenshots/${name}-${lang}${suffix}.png`;
       await player.page.screenshot({ path: file });
       await player.close();
       console.log(file);
