@@ -361,7 +361,10 @@ export class GameTournamentPage implements PuzzleScreen {
         this.gameResultsCountdown();
       },
       (error) => {
-        if (game === this.game) this.stopGameCountdown();
+        if (game === this.game) {
+          this.stopGameCountdown();
+          this.watch.stop();
+        }
         logFailure(error);
       },
     );
@@ -393,7 +396,10 @@ export class GameTournamentPage implements PuzzleScreen {
       this.wordNames = namesOf(answer) ?? this.wordNames;
       this.gameResultItems = Array.isArray(answer?.ranking) ? answer.ranking : [];
       this.phase = 'ranking';
-    }, logFailure);
+    }, (error) => {
+      if (game === this.game) this.watch.stop();
+      logFailure(error);
+    });
   }
 
   initRateGamePrompt(): void {
