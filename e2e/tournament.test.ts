@@ -50,7 +50,7 @@ async function participate(page: Page): Promise<string[]> {
   const room = await (await joined).json();
   expect(JSON.stringify(room)).not.toMatch(/"name":"(time|Blue Whale)"/);
   return room.words.map(
-    (word: { letters: string[] }) => WORD_FILE.words.find((w) => sortedLetters(Array.from(w.name.replaceAll(' ', ''))) === sortedLetters(word.letters))?.name ?? '',
+    (word: { letters: string }) => WORD_FILE.words.find((w) => sortedLetters(Array.from(w.name.replaceAll(' ', ''))) === sortedLetters(Array.from(word.letters)))?.name ?? '',
   );
 }
 

@@ -7,8 +7,8 @@ const PROVERBS = 1;
 
 /** What the phone needs to deal and judge one word without holding its answer. */
 export interface BoardWord {
-  /** The answer's letters (no spaces) in the order they are dealt. */
-  letters: string[];
+  /** The answer's letters (no spaces) in the order they are dealt, as one text. */
+  letters: string;
   /** The length of each part of the answer, in order; a space stands between two parts. */
   pieces: number[];
   /** The clue with the answer blanked out (a proverb keeps its gap). */
@@ -16,14 +16,17 @@ export interface BoardWord {
   category_id: number;
   category_name: string;
   player: { name: string } | null;
-  /** sha256 hex of the room's salt followed by the answer, case and accents folded. */
+  /** The first 128 bits (hex) of the sha256 of the room's salt followed by the answer, case and accents folded. */
   check: string;
 }
+
+// 128 bits tell a right row from a wrong one as well as 256 would; the answer is the smaller for it.
+const CHECK_LENGTH = 32;
 
 export const newSalt = () => randomBytes(16).toString('hex');
 
 export function checkValue(salt: string, answer: string): string {
-  return createHash('sha256').update(salt + foldLetters(answer)).digest('hex');
+  return createHash('sha256').update(salt + foldLetters(answer)).digest('hex').slice(0, CHECK_LENGTH);
 }
 
 export const sameAnswer = (sent: string, answer: string) => foldLetters(sent) === foldLetters(answer);
@@ -31,13 +34,22 @@ export const sameAnswer = (sent: string, answer: string) => foldLetters(sent) ==
 /** Letters a person taps to form the answer. */
 export const letterCount = (answer: string) => Array.from(answer.replace(/ /g, '')).length;
 
-function dealt(answer: string): string[] {
-  const letters = Array.from(answer.replace(/ /g, ''));
+function shuffled(letters: string[]): string {
   for (let i = letters.length - 1; i > 0; i--) {
     const j = randomInt(i + 1);
     [letters[i], letters[j]] = [letters[j], letters[i]];
   }
-  return letters;
+  return letters.join('');
+}
+
+/** The letters in a random order that never spells the answer itself (unless every order does). */
+function dealt(answer: string): string {
+  const inOrder = answer.replace(/ /g, '');
+  const letters = Array.from(inOrder);
+  if (new Set(letters).size < 2) return inOrder;
+  let deal = shuffled(letters);
+  while (deal === inOrder) deal = shuffled(letters);
+  return deal;
 }
 
 export function boardOf(words: RoomWord[], salt: string): BoardWord[] {

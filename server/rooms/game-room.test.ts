@@ -48,15 +48,17 @@ describe.each(ENGINES)('game rooms on %s', (engine) => {
     expect(room.words).toHaveLength(4);
     expect(rooms[2].secondsLeft).toBeLessThanOrEqual(room.secondsLeft);
     expect(room.finishingAtTimestamp * 1000).toBe(Date.parse(room.finishingAt));
-    const text = JSON.stringify(room);
+    // Everything but the dealt letters, which may spell a part of an answer by chance.
+    const text = JSON.stringify({ ...room, words: room.words.map(({ letters: _, ...w }: Record<string, unknown>) => w) });
     room.words.forEach((w: Record<string, unknown>, i: number) => {
       const name = names[i];
       expect(Object.keys(w).sort()).toEqual(['category_id', 'category_name', 'check', 'description', 'letters', 'pieces', 'player']);
-      expect([...(w.letters as string[])].sort()).toEqual(Array.from(name.replace(/ /g, '')).sort());
+      expect(Array.from(w.letters as string).sort()).toEqual(Array.from(name.replace(/ /g, '')).sort());
       expect(w.pieces).toEqual(name.split(' ').map((piece) => piece.length));
-      expect(w.check).toBe(createHash('sha256').update(room.salt + name.toLowerCase()).digest('hex'));
-      expect(w.check).not.toBe(createHash('sha256').update(room.salt + name.toLowerCase().split('').reverse().join('')).digest('hex'));
+      expect(w.check).toBe(createHash('sha256').update(room.salt + name.toLowerCase()).digest('hex').slice(0, 32));
+      expect(w.check).not.toBe(createHash('sha256').update(room.salt + name.toLowerCase().split('').reverse().join('')).digest('hex').slice(0, 32));
       for (const piece of name.split(' ')) expect(text).not.toContain(piece);
+      expect(w.letters).not.toBe(name.replace(/ /g, ''));
     });
   });
 

@@ -55,7 +55,7 @@ const answerOf = new Map<string, string>();
 function word(name: string, extra: Partial<RoomWord> = {}): RoomWord {
   const check = rowCheck(SALT, name);
   answerOf.set(check, name);
-  const letters = Array.from(name.replaceAll(' ', '')).reverse();
+  const letters = Array.from(name.replaceAll(' ', '')).reverse().join('');
   return { letters, pieces: name.split(' ').map((piece) => piece.length), description: 'About ...', category_id: 5, check, ...extra };
 }
 

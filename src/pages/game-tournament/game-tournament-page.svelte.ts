@@ -300,7 +300,7 @@ export class GameTournamentPage implements PuzzleScreen {
     const description = String(word.description ?? '');
     this.wordReplacedDescription = description;
     this.splittedDescription = splitAtGaps(description);
-    this.puzzle.lay(word, rowShape(word.pieces), word.letters);
+    this.puzzle.lay(word, rowShape(word.pieces), Array.from(word.letters));
   }
 
   /** The tournament's own tap on a tile: no sound, and the prompt does not hold it back. */

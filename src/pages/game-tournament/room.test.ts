@@ -40,17 +40,18 @@ describe('room helpers', () => {
     [{ id: 1, words: [] }, false],
     [{ id: 1, words: 'x' }, false],
     [{ id: 1, salt: 's', words: [{ name: 'a' }] }, false],
-    [{ id: 1, words: [{ letters: ['a'], pieces: [1], check: 'c' }] }, false],
-    [{ id: 1, salt: 's', words: [{ letters: ['a'], pieces: [1], check: 'c' }] }, true],
+    [{ id: 1, words: [{ letters: 'a', pieces: [1], check: 'c' }] }, false],
+    [{ id: 1, salt: 's', words: [{ letters: ['a'], pieces: [1], check: 'c' }] }, false],
+    [{ id: 1, salt: 's', words: [{ letters: 'a', pieces: [1], check: 'c' }] }, true],
   ])('plays %j: %s', (answer, playable) => {
     expect(isPlayableRoom(answer)).toBe(playable);
   });
 
   // The server computes the same values: sha256 of the salt and the case-folded answer.
   it.each([
-    ['Tom Hanks', 'a1d19ef7a95c12c259775416717ea931897a806de6a3e018054dca0c3438987f'],
-    ['TOM HANKS', 'a1d19ef7a95c12c259775416717ea931897a806de6a3e018054dca0c3438987f'],
-    ['ИВАН Вазов', '8b815db3747fc64141f371b92cd1bd5c0fd8beab22b349a85f3460db467d3793'],
+    ['Tom Hanks', 'a1d19ef7a95c12c259775416717ea931'],
+    ['TOM HANKS', 'a1d19ef7a95c12c259775416717ea931'],
+    ['ИВАН Вазов', '8b815db3747fc64141f371b92cd1bd5c'],
   ])('checks the row %j', (row, check) => {
     expect(rowCheck('s1', row)).toBe(check);
     expect(rowCheck('s2', row)).not.toBe(check);

@@ -5,8 +5,8 @@ import { foldLetters } from '../../transforms/fold-case';
 
 /** A word of a room as the board needs it: the server keeps the answer until the result is in. */
 export interface RoomWord {
-  /** The answer's letters in the order they are dealt. */
-  letters: string[];
+  /** The answer's letters in the order they are dealt, as one text. */
+  letters: string;
   /** The length of each part of the answer; a space stands between two parts. */
   pieces: number[];
   /** The clue with the answer blanked out. */
@@ -63,9 +63,9 @@ export interface AcceptedResult {
   names?: string[];
 }
 
-/** The check value of a row: sha256 hex of the room's salt followed by the row, case and accents folded. */
+/** The check value of a row: the first 128 bits (hex) of the sha256 of the room's salt followed by the row, case and accents folded. */
 export function rowCheck(salt: string, row: string): string {
-  return bytesToHex(sha256(utf8ToBytes(salt + foldLetters(row))));
+  return bytesToHex(sha256(utf8ToBytes(salt + foldLetters(row)))).slice(0, 32);
 }
 
 /** The row's shape: each part's letter slots (their letters unknown), a space between parts. */
@@ -77,7 +77,7 @@ const isNames = (names: unknown): names is string[] => Array.isArray(names) && n
 export const namesOf = (answer: { names?: unknown } | null | undefined): string[] | null => (isNames(answer?.names) ? answer.names : null);
 
 const isBoardWord = (word: RoomWord | null) =>
-  Array.isArray(word?.letters) && Array.isArray(word.pieces) && typeof word.check === 'string';
+  typeof word?.letters === 'string' && Array.isArray(word.pieces) && typeof word.check === 'string';
 
 /** A room that can be played: an object with at least one word, each with its board. */
 export function isPlayableRoom(answer: unknown): answer is GameRoom {
