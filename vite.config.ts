@@ -37,7 +37,14 @@ const offlineGame = VitePWA({
 export default defineConfig(({ mode }) => ({
   // The phone app carries its files inside; it needs no service worker.
   plugins: mode === 'phone' ? [svelte()] : [svelte(), offlineGame, precompress()],
-  build: { outDir: mode === 'phone' ? 'dist-phone' : 'dist', assetsInlineLimit: 0, target: 'es2020' },
+  build: {
+    outDir: mode === 'phone' ? 'dist-phone' : 'dist',
+    assetsInlineLimit: 0,
+    // Browsers that run the web game have class fields of their own, which keeps the first script
+    // small; the phone's web view may be older.
+    target: mode === 'phone' ? 'es2020' : 'es2022',
+    modulePreload: { polyfill: false },
+  },
   server: { proxy: { '/api': process.env.QUILLET_SERVER ?? 'http://127.0.0.1:8080' } },
   test: {
     projects: [
