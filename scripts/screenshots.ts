@@ -37,7 +37,7 @@ interface Scripted {
 async function scriptedRoom(page: Page, lang: string, { secondsLeft, endsIn, rivals }: Scripted): Promise<void> {
   const room = ROOM[lang as keyof typeof ROOM];
   const salt = 'shot';
-  const letters = Array.from(room.word).reverse();
+  const letters = Array.from(room.word).reverse().join('');
   const me = `Shot ${lang}`;
   const standings = [
     ...rivals.map(([words, finished], i) => ({ name: room.rivals[i], isMe: false, words, finished })),
