@@ -44,9 +44,9 @@ describe('the installed web game', () => {
     await page.reload();
     await button(page, 'Play').click();
     await button(page, /Actors/).click();
-    await expect.poll(() => page.getByText('... ... won back-to-back').isVisible()).toBe(true);
+    await expect.poll(() => page.getByText('... ... won back-to-back').first().isVisible()).toBe(true);
     for (const letter of 'TOMHANKS') await button(page, letter).first().click();
-    await expect.poll(() => page.getByText('Successfully sorted word').isVisible()).toBe(true);
+    await expect.poll(() => page.getByText('Successfully sorted word').first().isVisible()).toBe(true);
 
     // Back online, with the content's cool-down run out: the refresh asks the server itself.
     await context.setOffline(false);

@@ -66,7 +66,7 @@ describe('the board under the thumb', () => {
     await page.evaluate(watchTheSolve);
     await button(page, 'Hints').click();
     await button(page, /^Solve the word/).click();
-    await expect.poll(() => page.getByText('Successfully sorted word').isVisible()).toBe(true);
+    await expect.poll(() => page.getByText('Successfully sorted word').first().isVisible()).toBe(true);
     const seen = await page.evaluate(
       () => (window as unknown as { solveWatch: { solvedRow: number; solvedView: number; badge: { at: number; value: string }[] } }).solveWatch,
     );

@@ -37,7 +37,7 @@ async function arrive(name: string): Promise<Player> {
   const { page } = player;
   await expect.poll(async () => (await stored<{ id: number }>(page, 'player')).id, { timeout: 15000 }).toBeGreaterThan(0);
   await page.getByRole('button', { name: 'Play online', exact: true }).click();
-  await expect.poll(() => page.getByText(`Hello, ${name} !`).isVisible()).toBe(true);
+  await expect.poll(() => page.getByText(`Hello, ${name} !`).first().isVisible()).toBe(true);
   return player;
 }
 
@@ -56,7 +56,7 @@ async function participate(page: Page): Promise<string[]> {
 
 /** Types the word at about a person's fastest pace: the server refuses a word faster than its letters can be tapped. */
 async function solve(page: Page, word: string, solvedBefore: number): Promise<void> {
-  await expect.poll(() => page.getByText(`${solvedBefore} from 2 words`).isVisible(), { timeout: 10000 }).toBe(true);
+  await expect.poll(() => page.getByText(`${solvedBefore} from 2 words`).first().isVisible(), { timeout: 10000 }).toBe(true);
   await page.keyboard.type(word.replaceAll(' ', ''), { delay: 200 });
 }
 
@@ -82,10 +82,10 @@ describe('the online tournament', () => {
     await loser.page.clock.install();
     const [winnerWords, loserWords] = await Promise.all([participate(winner.page), participate(loser.page)]);
     expect(loserWords).toEqual(winnerWords);
-    await expect.poll(() => winner.page.getByText('Tournament starts in').isVisible()).toBe(true);
+    await expect.poll(() => winner.page.getByText('Tournament starts in').first().isVisible()).toBe(true);
     // Each sees the other arrive in the lobby.
     for (const [player, other] of [[winner, 'Bo'], [loser, 'Ana']] as const) {
-      await expect.poll(() => player.page.getByText('Players in the room: 2').isVisible(), { timeout: 5000 }).toBe(true);
+      await expect.poll(() => player.page.getByText('Players in the room: 2').first().isVisible(), { timeout: 5000 }).toBe(true);
       await expect.poll(() => player.page.locator('.room .name').allTextContents()).toContain(other);
     }
 
@@ -94,11 +94,11 @@ describe('the online tournament', () => {
     // The loser watches the winner finish, and the winner the loser's first word.
     await expect.poll(() => rivals(loser.page), { timeout: 8000 }).toEqual(['Ana 2 of 2']);
     await solve(loser.page, loserWords[0], 0);
-    await expect.poll(() => loser.page.getByText('1 from 2 words').isVisible()).toBe(true);
+    await expect.poll(() => loser.page.getByText('1 from 2 words').first().isVisible()).toBe(true);
     await expect.poll(() => winner.page.locator('.others li').allInnerTexts(), { timeout: 8000 }).toEqual([expect.stringMatching(/^Bo\s+1 of 2$/)]);
     await loser.page.clock.runFor(61_000);
 
-    await expect.poll(() => winner.page.getByText('Good job! You have sorted 2 words for', { exact: false }).isVisible()).toBe(true);
+    await expect.poll(() => winner.page.getByText('Good job! You have sorted 2 words for', { exact: false }).first().isVisible()).toBe(true);
     for (const player of [winner, loser]) {
       await expect.poll(() => rankingRows(player.page), { timeout: 30000 }).toHaveLength(2);
     }

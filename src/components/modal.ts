@@ -22,7 +22,8 @@ function focusScreen(leaving?: HTMLElement): void {
  */
 export function modal(stack: ModalStack, close?: () => void) {
   return (element: HTMLElement) => {
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const active = document.activeElement;
+    const opener = active instanceof HTMLElement && active !== document.body ? active : null;
     const layer = stack.open({ element, close });
     const enter = requestAnimationFrame(() => {
       if (stack.top !== layer || element.contains(document.activeElement)) return;

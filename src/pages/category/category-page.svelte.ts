@@ -169,7 +169,7 @@ export class CategoryPage implements PuzzleScreen, HintScreen {
 
   selectLetter(index: number): boolean {
     if (this.showTutorial || !this.puzzle.place(index)) return false;
-    this.deps.smartAudio.play('letterClick');
+    this.deps.smartAudio.play(this.puzzle.showsWrong ? 'error' : 'letterClick');
     return true;
   }
 

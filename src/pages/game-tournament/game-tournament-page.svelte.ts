@@ -305,7 +305,9 @@ export class GameTournamentPage implements PuzzleScreen {
 
   /** The tournament's own tap on a tile: no sound, and the prompt does not hold it back. */
   selectLetter(index: number): boolean {
-    return this.puzzle.place(index);
+    const placed = this.puzzle.place(index);
+    if (placed && this.puzzle.showsWrong) this.deps.smartAudio.play('error');
+    return placed;
   }
 
   selectNewLetter(id: number): boolean {
