@@ -38,6 +38,49 @@ describe('the home screen', () => {
     await player.close();
   });
 
+  it('finishes at the next start a content replacement the page left half done, positions kept', async () => {
+    const player = await openGame(game, { locale: 'en-US' });
+    const { page } = player;
+    await expect.poll(() => countDocs(page, 'quillet.words_en'), { timeout: 15000 }).toBe(781);
+    // As if the page had closed while the words were being replaced, after a word of the first category was solved.
+    const category = await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('quillet');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const id = await new Promise<string>((resolve, reject) => {
+        const tx = db.transaction(['quillet.words_en', 'quillet.categories_en'], 'readwrite');
+        tx.objectStore('quillet.words_en').clear();
+        const categories = tx.objectStore('quillet.categories_en');
+        const all = categories.getAll();
+        all.onsuccess = () => categories.put({ ...all.result[0], lastWordId: 3 });
+        tx.oncomplete = () => resolve(all.result[0]._id);
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+      localStorage.setItem('qx-content-replacing', JSON.stringify({ en: true }));
+      return id;
+    });
+    await page.reload();
+    await expect.poll(() => countDocs(page, 'quillet.words_en'), { timeout: 15000 }).toBe(781);
+    await expect.poll(() => stored(page, 'content-replacing')).toEqual({});
+    const position = await page.evaluate(async (id) => {
+      const db = await new Promise<IDBDatabase>((resolve) => {
+        const open = indexedDB.open('quillet');
+        open.onsuccess = () => resolve(open.result);
+      });
+      const doc = await new Promise<{ lastWordId: number }>((resolve) => {
+        const get = db.transaction('quillet.categories_en').objectStore('quillet.categories_en').get(id);
+        get.onsuccess = () => resolve(get.result);
+      });
+      db.close();
+      return doc.lastWordId;
+    }, category);
+    expect(position).toBe(3);
+    await player.close();
+  });
+
   it('shows the content in a list opened before it arrived, and the busy indicator goes once it is stored', async () => {
     const player = await openGame({ url: 'about:blank' }, { locale: 'en-US' });
     const { page, context } = player;
