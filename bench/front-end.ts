@@ -3,7 +3,8 @@
 // a point where elementFromPoint finds the button, so an overlay does not count as a hit) and, on
 // a first visit, the first letter tile placed; first visit (empty cache and databases) and second
 // visit (the same profile, opened again). Chromium at 360x640 with touch and a slowed CPU; the
-// bytes of each screen as the network log counts them (on the wire, so compressed when served so).
+// bytes of each screen as the network log counts them (on the wire, so compressed when served so),
+// from one more first visit without the offline cache's worker, which would serve later screens.
 // Usage: node --import tsx bench/front-end.ts [runs] [cpu slow-down]
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -175,6 +176,14 @@ try {
       await player.close();
     }
   }
+  const player = await openGame(
+    { url: 'about:blank' },
+    { locale: 'en-US', player: namedPlayer('Bench', { lang: 'en' }), stored: { 'show-tutorial': 'no' }, serviceWorkers: 'block' },
+  );
+  await player.page.addInitScript(recordTouches);
+  await slowed(player.page);
+  results['game, first, no worker'] = [await gameVisit(player.page, server.url, true)];
+  await player.close();
 } finally {
   await server.stop();
 }
@@ -196,7 +205,7 @@ for (const visit of ['first', 'second']) {
   }
 }
 console.log(`first visit, first tile placed: ${ms(of('game, first', 'tile'))}`);
-const last = results['game, first'].at(-1)!.bytes;
-for (const [screen, size] of Object.entries(last)) console.log(`bytes on the wire, ${screen}: ${kb(size.all)} of which JS ${kb(size.js)}`);
+const last = results['game, first, no worker'][0].bytes;
+for (const [screen, size] of Object.entries(last)) console.log(`bytes on the wire, first visit without the worker, ${screen}: ${kb(size.all)} of which JS ${kb(size.js)}`);
 const second = results['game, second'].at(-1)!.bytes;
 console.log(`second visit, bytes on the wire before the first working tap: ${kb(second.home?.all ?? 0)}`);

@@ -112,6 +112,8 @@ export interface OpenOptions {
   stored?: Record<string, unknown>;
   width?: number;
   height?: number;
+  /** 'block' keeps the offline cache's worker out, so every file comes from the network. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 /** A new player: a fresh browser profile at a phone's size, opened at the game. */
@@ -121,6 +123,7 @@ export async function openGame(game: { url: string }, options: OpenOptions = {})
     executablePath: chromiumPath(),
     headless: true,
     locale: options.locale ?? 'bg-BG',
+    serviceWorkers: options.serviceWorkers ?? 'allow',
     viewport: { width: options.width ?? 360, height: options.height ?? 640 },
     deviceScaleFactor: 2,
     hasTouch: true,
