@@ -49,7 +49,7 @@ describe.each(ENGINES)('the state of a room on %s', (engine) => {
     expect(brief((await stateOf(ana, room.id)).body)).toEqual(['Bo 2', 'Cy 1 done', 'Ana* 0']);
   });
 
-  it('answers every watcher of a room from one read a second, and tells no outsider', async () => {
+  it('answers every watcher of a room from one read a second, its key checked, and tells no outsider', async () => {
     const { players, room } = await freshRoom(['Dee', 'Eve']);
     await join(players[1]);
     later();
@@ -62,6 +62,9 @@ describe.each(ENGINES)('the state of a room on %s', (engine) => {
 
     const outsider = await newPlayer(s.app);
     expect((await stateOf(outsider, room.id)).status).toBe(403);
+    // A player of the room asked for with another's key.
+    expect((await stateOf({ id: players[0].id, key: players[1].key }, room.id)).status).toBe(403);
+    expect((await call(s.app, 'GET', 'game-room', { query: { id: room.id, state: true, player_id: players[0].id } })).status).toBe(403);
     const unnamed = await call(s.app, 'GET', 'game-room', { key: outsider.key, query: { id: room.id, state: true } });
     expect(unnamed.status).toBe(400);
     const both = await call(s.app, 'GET', 'game-room', { key: outsider.key, query: { id: room.id, state: true, gameResults: true, player_id: outsider.id } });

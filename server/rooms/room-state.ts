@@ -1,3 +1,4 @@
+import { sameSecret } from '../auth.ts';
 import type { Context } from '../context.ts';
 import { HttpError } from '../errors.ts';
 
@@ -9,6 +10,7 @@ const CACHE_LIMIT = 5000;
 
 interface Seat {
   playerId: number;
+  keyHash: Uint8Array;
   name: string;
   words: number;
   finished: boolean;
@@ -38,16 +40,19 @@ export interface RoomState {
 /**
  * What the players of a room can watch of each other: who has joined, how many words the server
  * has checked for each, who has sent a result. One query per room and second per process, however
- * many watch; every process reads the same database, so all agree within that second.
+ * many watch; every process reads the same database, so all agree within that second. The state
+ * holds its players' key hashes, so a watcher's key is checked without a query of its own.
  */
 export class RoomStates {
   private readonly cache = new Map<number, Cached>();
 
   constructor(private readonly ctx: Context) {}
 
-  async read(roomId: number, playerId: number): Promise<RoomState> {
+  /** The room as `playerId` may see it, when `key` is that player's and the player sits in the room. */
+  async read(roomId: number, playerId: number, key: string | null): Promise<RoomState> {
     const seats = await this.seats(roomId);
-    if (!seats.some((s) => s.playerId === playerId)) throw new HttpError(403, `player ${playerId} is not in room ${roomId}`);
+    const seat = seats.find((s) => s.playerId === playerId);
+    if (!seat || !key || !sameSecret(key, seat.keyHash)) throw new HttpError(403, `player ${playerId} with this key is not in room ${roomId}`);
     const ordered = [...seats].sort((a, b) => b.words - a.words);
     const listed = ordered.slice(0, STATE_PLAYERS);
     if (!listed.some((s) => s.playerId === playerId)) listed[listed.length - 1] = ordered.find((s) => s.playerId === playerId) as Seat;
@@ -79,7 +84,7 @@ export class RoomStates {
     const rows = await this.ctx.storage.db
       .selectFrom('room_players')
       .innerJoin('players', 'players.id', 'room_players.player_id')
-      .select(['room_players.player_id', 'players.name', 'room_players.reported_at'])
+      .select(['room_players.player_id', 'players.name', 'players.key_hash', 'room_players.reported_at'])
       .select((eb) =>
         eb
           .selectFrom('room_words')
@@ -92,6 +97,12 @@ export class RoomStates {
       .orderBy('room_players.joined_at')
       .orderBy('room_players.player_id')
       .execute();
-    return rows.map((r) => ({ playerId: r.player_id, name: r.name, words: Number(r.words ?? 0), finished: r.reported_at !== null }));
+    return rows.map((r) => ({
+      playerId: r.player_id,
+      keyHash: Uint8Array.from(Buffer.from(r.key_hash, 'hex')),
+      name: r.name,
+      words: Number(r.words ?? 0),
+      finished: r.reported_at !== null,
+    }));
   }
 }

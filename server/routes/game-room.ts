@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { requireKeyOwner, requirePlayer } from '../guards.ts';
 import { HttpError } from '../errors.ts';
+import { bearerKey } from '../auth.ts';
 import { RoomDesk } from '../rooms/join.ts';
 import { decideIfDue, roomRanking, submitResult, type RoomResult } from '../rooms/results.ts';
 import { RankingWaits } from '../rooms/ranking-waits.ts';
@@ -64,13 +65,15 @@ export function gameRoomRoutes(app: FastifyInstance, ctx: Context): void {
         if (q.id === undefined || (q.gameResults === undefined) === (q.state === undefined) || q.player_id === undefined) {
           throw new HttpError(400, 'a room request needs id, player_id and one of gameResults=true or state=true');
         }
+        // The room's state checks the key against its own players, with no query per request.
+        if (q.state !== undefined) return;
         return namedPlayer(request, reply);
       },
     },
     async (request, reply) => {
       const q = request.query;
+      if (q.state !== undefined) return states.read(q.id as number, q.player_id as number, bearerKey(request.headers.authorization));
       const playerId = request.playerId as number;
-      if (q.state !== undefined) return states.read(q.id as number, playerId);
       if (asksRoom(q)) return roomRanking(ctx, waits, decidedRooms, q.id as number, playerId);
       const room = await desk.join(q.lang, playerId);
       return reply.type('application/json; charset=utf-8').send(room ?? 'null');
