@@ -7,7 +7,8 @@ import { openGame, startGame } from '../e2e/harness';
 
 const runs = Number(process.argv[2] ?? 7);
 const cpu = Number(process.argv[3] ?? 1);
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 setup();
 const game = await startGame();
@@ -25,9 +26,11 @@ try {
     await page.waitForFunction(() => performance.getEntriesByName('quillet:content-stored:en').length > 0, null, {
       timeout: 30000,
     });
-    const [saving, stored] = await page.evaluate(() =>
-      ['saving', 'stored'].map((step) => performance.getEntriesByName(`quillet:content-${step}:en`)[0].startTime),
-    );
+    const { saving, stored } = await page.evaluate(() => ({
+      saving: performance.getEntriesByName('quillet:content-saving:en')[0]?.startTime,
+      stored: performance.getEntriesByName('quillet:content-stored:en')[0]?.startTime,
+    }));
+    if (saving === undefined || stored === undefined) throw new Error('content marks missing');
     firstRun.push(stored);
     replacement.push(stored - saving);
     rawWrite.push(

@@ -14,7 +14,8 @@ import { E2E_BUILD, namedPlayer, openGame, startGame } from '../e2e/harness';
 
 const runs = Number(process.argv[2] ?? 7);
 const cpu = Number(process.argv[3] ?? 4);
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 const TRIVIAL = 'bench-trivial.html';
 const trivialPage = `<!doctype html><html><head><meta charset="utf-8">
@@ -80,8 +81,10 @@ const recordTouches = () => {
 };
 
 async function paintOf(page: Page): Promise<number> {
-  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
-  return page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime);
+  const paint = await page.waitForFunction(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+  );
+  return (await paint.jsonValue()) ?? NaN;
 }
 
 /** Wire bytes of every response with the moment its request was sent. */
@@ -158,7 +161,14 @@ async function trivialVisit(page: Page, url: string): Promise<Visit> {
 setup();
 writeFileSync(join(E2E_BUILD, TRIVIAL), trivialPage);
 const server = await startGame();
-const results: Record<string, Visit[]> = { 'game, first': [], 'game, second': [], 'trivial, first': [], 'trivial, second': [] };
+type Series = `${'game' | 'trivial'}, ${'first' | 'second'}` | 'game, first, no worker';
+const results: Record<Series, Visit[]> = {
+  'game, first': [],
+  'game, first, no worker': [],
+  'game, second': [],
+  'trivial, first': [],
+  'trivial, second': [],
+};
 try {
   for (let run = 0; run < runs; run++) {
     for (const kind of ['game', 'trivial'] as const) {
@@ -182,7 +192,7 @@ try {
   );
   await player.page.addInitScript(recordTouches);
   await slowed(player.page);
-  results['game, first, no worker'] = [await gameVisit(player.page, server.url, true)];
+  results['game, first, no worker'].push(await gameVisit(player.page, server.url, true));
   await player.close();
 } finally {
   await server.stop();
@@ -190,11 +200,13 @@ try {
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const kb = (value: number) => `${(value / 1024).toFixed(1)} KB`;
-const all = (key: string, field: 'fcp' | 'tap' | 'tile') => results[key].map((visit) => visit[field] ?? NaN);
-const of = (key: string, field: 'fcp' | 'tap' | 'tile') => median(all(key, field));
-const range = (key: string, field: 'fcp' | 'tap' | 'tile') => `${ms(Math.min(...all(key, field)))}–${ms(Math.max(...all(key, field)))}`;
+type Field = 'fcp' | 'tap' | 'tile';
+const all = (key: Series, field: Field) => results[key].map((visit) => visit[field] ?? NaN);
+const of = (key: Series, field: Field) => median(all(key, field));
+const range = (key: Series, field: Field) =>
+  `${ms(Math.min(...all(key, field)))}–${ms(Math.max(...all(key, field)))}`;
 console.log(`Front end, Chromium 360x640, CPU slowed ${cpu}x, medians of ${runs}`);
-for (const visit of ['first', 'second']) {
+for (const visit of ['first', 'second'] as const) {
   for (const field of ['fcp', 'tap'] as const) {
     const game = of(`game, ${visit}`, field);
     const trivial = of(`trivial, ${visit}`, field);
@@ -205,7 +217,8 @@ for (const visit of ['first', 'second']) {
   }
 }
 console.log(`first visit, first tile placed: ${ms(of('game, first', 'tile'))}`);
-const last = results['game, first, no worker'][0].bytes;
+const bytesOf = (key: Series) => results[key].at(-1)?.bytes ?? {};
+const last = bytesOf('game, first, no worker');
 for (const [screen, size] of Object.entries(last)) console.log(`bytes on the wire, first visit without the worker, ${screen}: ${kb(size.all)} of which JS ${kb(size.js)}`);
-const second = results['game, second'].at(-1)!.bytes;
+const second = bytesOf('game, second');
 console.log(`second visit, bytes on the wire before the first working tap: ${kb(second.home?.all ?? 0)}`);

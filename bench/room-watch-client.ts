@@ -20,7 +20,9 @@ export interface WatchSpec {
   intervalMs: number;
 }
 
-const spec = JSON.parse(fs.readFileSync(process.argv[2], 'utf8')) as WatchSpec;
+const [specFile] = process.argv.slice(2);
+if (!specFile) throw new Error('usage: room-watch-client.ts SPEC_FILE');
+const spec = JSON.parse(fs.readFileSync(specFile, 'utf8')) as WatchSpec;
 const agent = new http.Agent({ keepAlive: true, maxSockets: spec.mode === 'poll' ? 512 : Infinity });
 const query = (w: Watcher) => `token=${spec.token}&lang=en&id=${w.room}&player_id=${w.player}`;
 const latencies: number[] = [];

@@ -26,6 +26,7 @@ import { canRunPostgres, startCluster } from '../server/test/pg-cluster.ts';
 import { RoomStates, ROOM_STATE_MS } from '../server/rooms/room-state.ts';
 import { WATCH_MS } from '../src/pages/game-tournament/room-watch.ts';
 import type { Watcher, WatchSpec } from './room-watch-client.ts';
+import { roundRobin } from './round-robin.ts';
 
 const TOKEN = 'bench-token-0123456789abcdef0123456789';
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -122,7 +123,7 @@ function playRooms(storage: Storage, watchers: Watcher[]): () => void {
     place++;
     const rows = [...rooms.entries()].map(([room, members]) => ({
       room_id: room,
-      player_id: members[place % members.length].player,
+      player_id: roundRobin(members, place).player,
       place,
       solved_at: Date.now(),
     }));

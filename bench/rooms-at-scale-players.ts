@@ -7,6 +7,7 @@
 import { createHash } from 'node:crypto';
 import pg from 'pg';
 import { api } from '../server/test/server-process.ts';
+import { roundRobin } from './round-robin.ts';
 
 export interface PlayerSpec {
   id: number;
@@ -58,7 +59,7 @@ interface Joined {
 
 async function join(spec: GeneratorSpec, player: PlayerSpec, index: number): Promise<Joined | null> {
   const t = performance.now();
-  const res = await api(spec.bases[index % spec.bases.length], 'GET', 'game-room', { key: player.key });
+  const res = await api(roundRobin(spec.bases, index), 'GET', 'game-room', { key: player.key });
   return res.status === 200 && res.body ? { player, index, room: res.body, joinMs: performance.now() - t } : null;
 }
 
@@ -88,7 +89,7 @@ async function hearDecisions(url: string): Promise<{ heardAt: Map<number, number
 }
 
 async function play(spec: GeneratorSpec, j: Joined, names: string[], heardAt: Map<number, number>): Promise<PlayerRecord> {
-  const base = (k: number) => spec.bases[(j.index + k) % spec.bases.length];
+  const base = (k: number) => roundRobin(spec.bases, j.index + k);
   const endsAt = j.room.finishingAtTimestamp * 1000;
   const startsAt = endsAt - spec.playSeconds * 1000;
   const body = { room_id: j.room.id, player_id: j.player.id };

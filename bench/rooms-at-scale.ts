@@ -23,6 +23,7 @@ import { openStorage } from '../server/db/database.ts';
 import { rankings } from '../server/players/rankings.ts';
 import { dayOf } from '../server/players/store.ts';
 import type { FromGenerator, GeneratorSpec, PlayerRecord, PlayerSpec, ToGenerator } from './rooms-at-scale-players.ts';
+import { roundRobin } from './round-robin.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const PLAYERS = Number(process.env.BENCH_PLAYERS ?? 10_000);
@@ -39,14 +40,16 @@ const playerRecord = (name: string) => ({ name, email: '', completed_words: 0, a
 
 const quantile = (values: number[], q: number) => {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 };
 const ms = (values: number[]) => `p50 ${quantile(values, 0.5).toFixed(0)} ms, p99 ${quantile(values, 0.99).toFixed(0)} ms, max ${Math.max(...values).toFixed(0)} ms`;
 
 /** CPU seconds of a process (and of its children that have ended, for PostgreSQL's main process). */
 function cpuSeconds(pid: number, withEnded = false): number {
   try {
-    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1];
+    if (stat === undefined) return 0;
+    const fields = stat.split(' ');
     const own = Number(fields[11]) + Number(fields[12]);
     return (withEnded ? own + Number(fields[13]) + Number(fields[14]) : own) / TICKS;
   } catch {
@@ -61,8 +64,8 @@ function postgresCpu(cluster: Cluster): number {
   for (const entry of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     try {
-      const parent = Number(fs.readFileSync(`/proc/${entry}/stat`, 'utf8').split(') ')[1].split(' ')[1]);
-      if (parent === main) total += cpuSeconds(Number(entry));
+      const parent = fs.readFileSync(`/proc/${entry}/stat`, 'utf8').split(') ')[1]?.split(' ')[1];
+      if (Number(parent) === main) total += cpuSeconds(Number(entry));
     } catch {
       // ended meanwhile
     }
@@ -101,7 +104,8 @@ async function createPlayers(bases: string[], count: number): Promise<PlayerSpec
   for (let i = 0; i < count; i += 200) {
     const batch = await Promise.all(
       Array.from({ length: Math.min(200, count - i) }, async (_, k) => {
-        const res = await api(bases[(i + k) % bases.length], 'POST', 'players', { body: playerRecord(`Sim ${i + k}`) });
+        const body = playerRecord(`Sim ${i + k}`);
+        const res = await api(roundRobin(bases, i + k), 'POST', 'players', { body });
         if (res.status !== 201) throw new Error(`player not created: ${JSON.stringify(res.body)}`);
         return { id: res.body.id as number, key: res.body.player_key as string };
       }),
@@ -143,7 +147,7 @@ async function simulate(cluster: Cluster, label: string, count: number, exchange
     const players = await createPlayers(bases, count);
     console.log(`${label}: ${count} players created; they join now`);
     await withClient(benchUrl, (c) => c.query('select pg_stat_statements_reset()'));
-    const cpuBefore = servers.map((s) => cpuSeconds(s.pid));
+    const cpuBefore = servers.map((s) => ({ pid: s.pid, seconds: cpuSeconds(s.pid) }));
     const pgBefore = postgresCpu(cluster);
     const started = Date.now();
     let afterJoins = 0;
@@ -157,7 +161,7 @@ async function simulate(cluster: Cluster, label: string, count: number, exchange
     const records = await generate(specs, async () => void (afterJoins = await serverStatements(benchUrl)));
     const wall = (Date.now() - started) / 1000;
     const total = await serverStatements(benchUrl);
-    const cpu = servers.map((s, i) => cpuSeconds(s.pid) - cpuBefore[i]);
+    const cpu = cpuBefore.map((before) => cpuSeconds(before.pid) - before.seconds);
     const pgCpu = postgresCpu(cluster) - pgBefore;
 
     const db = await withClient(benchUrl, async (c) => ({

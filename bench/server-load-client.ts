@@ -4,6 +4,7 @@
  * Prints its result as JSON.
  */
 import { createRequire } from 'node:module';
+import { roundRobin } from './round-robin.ts';
 
 export interface Target {
   path: string;
@@ -38,8 +39,10 @@ interface AutocannonResult {
 type Autocannon = (options: object) => Promise<AutocannonResult>;
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
-const spec = JSON.parse(process.argv[2]) as LoadSpec;
-const solved = spec.targets.map((t) => Number(t.player?.completed_words ?? 0));
+const [specJson] = process.argv.slice(2);
+if (!specJson) throw new Error('usage: server-load-client.ts SPEC_JSON');
+const spec = JSON.parse(specJson) as LoadSpec;
+const targets = spec.targets.map((t) => ({ ...t, solved: Number(t.player?.completed_words ?? 0) }));
 let next = 0;
 
 const result = await autocannon({
@@ -49,12 +52,13 @@ const result = await autocannon({
   requests: [
     {
       setupRequest(request: RawRequest) {
-        const i = next++ % spec.targets.length;
-        const target = spec.targets[i];
+        const target = roundRobin(targets, next++);
         request.method = spec.method;
         request.path = target.path;
         request.headers = { ...spec.headers, ...(target.key ? { authorization: `Bearer ${target.key}` } : {}) };
-        if (target.player) request.body = JSON.stringify({ ...target.player, completed_words: ++solved[i] });
+        if (target.player) {
+          request.body = JSON.stringify({ ...target.player, completed_words: ++target.solved });
+        }
         return request;
       },
     },

@@ -32,7 +32,7 @@ interface Route {
 
 const record = (name: string) => ({ name, email: '', completed_words: 0, age: null, gender: 'none', coins: 9, lang: 'en', toc: true, android_token: '' });
 
-function routes(players: { id: number; key: string }[]): Route[] {
+function routes(players: { id: number; key: string }[]): [trivial: Route, ...others: Route[]] {
   const q = `token=${TOKEN}&lang=en`;
   return [
     { name: 'trivial (ping)', method: 'GET', targets: [{ path: `/api/v1/ping?${q}` }], aim: { sqlite: 1, postgres: 1 } },
@@ -74,10 +74,12 @@ async function load(origin: string, route: Route) {
 
 /** wrk, where installed, reads answers faster than autocannon: a cross-check of the GET routes with one address. */
 async function wrkLoad(origin: string, route: Route): Promise<{ rps: number; p99: number } | null> {
-  if (route.method !== 'GET' || route.targets.length !== 1) return null;
+  const [target, ...more] = route.targets;
+  if (route.method !== 'GET' || !target || more.length > 0) return null;
   const headers = Object.entries(route.headers ?? {}).flatMap(([name, value]) => ['-H', `${name}: ${value}`]);
   try {
-    const { stdout } = await run('wrk', ['-t4', `-c${CONNECTIONS}`, `-d${SECONDS}s`, '--latency', ...headers, origin + route.targets[0].path]);
+    const options = ['-t4', `-c${CONNECTIONS}`, `-d${SECONDS}s`, '--latency', ...headers];
+    const { stdout } = await run('wrk', [...options, origin + target.path]);
     const rps = Number(/Requests\/sec:\s+([\d.]+)/.exec(stdout)?.[1]);
     const [, value, unit] = /99%\s+([\d.]+)(us|ms|s)/.exec(stdout) ?? [];
     const p99 = Number(value) * (unit === 'us' ? 0.001 : unit === 's' ? 1000 : 1);

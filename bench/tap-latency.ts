@@ -10,7 +10,8 @@ import { namedPlayer, openGame, startGame } from '../e2e/harness';
 import { countDocs } from '../e2e/local-content';
 
 const taps = Math.max(100, Number(process.argv[2] ?? 120));
-const at = (values: number[], share: number) => [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) * share)];
+const at = (values: number[], share: number) =>
+  [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) * share)] ?? NaN;
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 /** Taps `target` (and `then`, unmeasured) `taps` times under a 4x slower CPU; the latencies. */

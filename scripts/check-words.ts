@@ -33,7 +33,7 @@ function check(path: string, lang: Lang): boolean {
 }
 
 const [path, lang] = process.argv.slice(2);
-if (path && !(lang in SHIPPED_WORD_FILES)) {
+if (path && !(lang !== undefined && lang in SHIPPED_WORD_FILES)) {
   console.error('usage: npm run check:words [-- <file> <en|bg>]');
   process.exit(2);
 }

@@ -6,13 +6,14 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import setup from '../e2e/global-setup';
 import { emulatePhoneInsets, namedPlayer, openGame, startGame } from '../e2e/harness';
+import type { LanguageCode } from '../src/config';
 import { rowCheck } from '../src/pages/game-tournament/room';
 
-type Shot = (page: Page, lang: string) => Promise<void>;
+type Shot = (page: Page, lang: LanguageCode) => Promise<void>;
 
 const tap = (page: Page, name: RegExp) => page.getByRole('button', { name }).first().click();
 const settle = (page: Page) => page.waitForTimeout(700);
-const firstWord: Record<string, string> = { en: 'TOMHANKS', bg: 'ВИР' };
+const firstWord: Record<LanguageCode, string> = { en: 'TOMHANKS', bg: 'ВИР' };
 
 async function openCategory(page: Page): Promise<void> {
   await page.waitForFunction(() => performance.getEntriesByType('mark').some((m) => m.name.startsWith('quillet:content-stored')));
@@ -153,7 +154,7 @@ try {
   for (const [lang, locale] of [
     ['bg', 'bg-BG'],
     ['en', 'en-US'],
-  ]) {
+  ] as const) {
     for (const [name, shoot] of Object.entries(shots)) {
       if (only.length && !only.includes(name)) continue;
       const player = await openGame(game, {
