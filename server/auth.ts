@@ -20,5 +20,5 @@ export function keyHash(key: string): string {
 
 export function bearerKey(header: string | undefined): string | null {
   const match = /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(header ?? '');
-  return match ? match[1] : null;
+  return match?.[1] ?? null;
 }

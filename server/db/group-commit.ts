@@ -12,6 +12,8 @@ interface Job {
   reject(error: unknown): void;
 }
 
+type Outcome = { job: Job } & ({ ok: true; value: unknown } | { ok: false; error: unknown });
+
 /**
  * SQLite makes every commit durable with an fsync. Writes that arrive together share one transaction
  * and so one fsync; each runs in its own savepoint so that a refused write leaves the others alone,
@@ -42,7 +44,7 @@ export class GroupCommit {
   private async flush(): Promise<void> {
     const jobs = this.queue;
     this.queue = [];
-    const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
+    const outcomes: Outcome[] = [];
     // A full disk or a corrupt page ends the transaction inside SQLite; the rollback that follows
     // then fails too, and its error must not hide the cause.
     let cause: unknown = null;
@@ -51,22 +53,21 @@ export class GroupCommit {
         for (const job of jobs) {
           await tx.executeQuery(SAVEPOINT);
           try {
-            outcomes.push({ ok: true, value: await job.work(tx) });
+            outcomes.push({ job, ok: true, value: await job.work(tx) });
           } catch (error) {
             if (storageFailure(error)) throw (cause = error);
             await tx.executeQuery(ROLLBACK);
-            outcomes.push({ ok: false, error });
+            outcomes.push({ job, ok: false, error });
           }
           await tx.executeQuery(RELEASE);
         }
       });
       const gone = this.gone();
       if (gone) throw (cause = gone);
-      jobs.forEach((job, i) => {
-        const o = outcomes[i];
-        if (o.ok) job.resolve(o.value);
-        else job.reject(o.error);
-      });
+      for (const o of outcomes) {
+        if (o.ok) o.job.resolve(o.value);
+        else o.job.reject(o.error);
+      }
     } catch (error) {
       for (const job of jobs) job.reject(cause ?? error);
     }

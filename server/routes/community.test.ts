@@ -28,18 +28,21 @@ describe.each(ENGINES)('suggestions, reports and rankings on %s', (engine) => {
 
   it('lists the approved suggestions among the ids asked, only those of the asking player', async () => {
     const [a, b] = [await newPlayer(s.app), await newPlayer(s.app)];
-    const ids: number[] = [];
-    for (const name of ['Mazda', 'Honda', 'Fiat']) ids.push((await suggest(a, name, '14')).body.id);
+    const mazda: number = (await suggest(a, 'Mazda', '14')).body.id;
+    const honda: number = (await suggest(a, 'Honda', '14')).body.id;
+    const fiat: number = (await suggest(a, 'Fiat', '14')).body.id;
     const theirs = (await suggest(b, 'Seat')).body.id;
     await s.storage.db.transaction().execute(async (tx) => {
-      await approveSuggestion(tx, s.storage.engine, ids[0], 14, s.clock.now());
-      await approveSuggestion(tx, s.storage.engine, ids[2], 14, s.clock.now());
+      await approveSuggestion(tx, s.storage.engine, mazda, 14, s.clock.now());
+      await approveSuggestion(tx, s.storage.engine, fiat, 14, s.clock.now());
       await approveSuggestion(tx, s.storage.engine, theirs, 14, s.clock.now());
-      await rejectSuggestion(tx, ids[1]);
+      await rejectSuggestion(tx, honda);
     });
-    const res = await call(s.app, 'GET', 'player-words', { key: a.key, query: { playerId: a.id, words: [...ids, theirs, 999].join(',') } });
+    const words = [mazda, honda, fiat, theirs, 999].join(',');
+    const query = { playerId: a.id, words };
+    const res = await call(s.app, 'GET', 'player-words', { key: a.key, query });
     expect(res.status).toBe(200);
-    expect(res.body.map((w: { id: number }) => w.id)).toEqual([ids[0], ids[2]]);
+    expect(res.body.map((w: { id: number }) => w.id)).toEqual([mazda, fiat]);
     expect(res.body[0]).toMatchObject({ name: 'Mazda', status: 'approved', category_id: 14 });
     expect((await call(s.app, 'GET', 'player-words', { key: a.key, query: { playerId: a.id, words: '' } })).body).toEqual([]);
   });

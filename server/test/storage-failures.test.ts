@@ -42,7 +42,7 @@ describe('a SQLite file that fails the running server', () => {
     const s = (open = await startServer('sqlite', { LOG_LEVEL: 'info' }, log.stream));
     const p = await newPlayer(s.app);
     const pages = await sql<{ page_count: number }>`pragma page_count`.execute(s.storage.db);
-    await sql.raw(`pragma max_page_count = ${pages.rows[0].page_count}`).execute(s.storage.db);
+    await sql.raw(`pragma max_page_count = ${pages.rows[0]!.page_count}`).execute(s.storage.db);
     const reports = await Promise.all(
       Array.from({ length: 20 }, () => call(s.app, 'POST', 'word-reports', { key: p.key, body: { message: 'x'.repeat(1900), word_id: 3282, player_id: p.id } })),
     );

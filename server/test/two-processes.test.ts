@@ -20,7 +20,7 @@ describe.skipIf(!inject('pgUrl'))('two server processes on one PostgreSQL', () =
   });
 
   it(`places ${PLAYERS} players joining at once each in exactly one room of at most ${ROOM_SIZE}, and pays each room once`, async () => {
-    const via = (i: number) => servers[i % 2].base;
+    const via = (i: number) => servers[i % 2]!.base;
     const players = await Promise.all(
       Array.from({ length: PLAYERS }, async (_, i) => {
         const res = await api(via(i), 'POST', 'players', { body: playerRecord({ name: `Player ${i}` }) });
@@ -29,7 +29,7 @@ describe.skipIf(!inject('pgUrl'))('two server processes on one PostgreSQL', () =
     );
     const joins = await Promise.all(players.map((p) => api(via(p.i + 1), 'GET', 'game-room', { key: p.key })));
     expect(joins.every((j) => j.status === 200 && j.body.id > 0)).toBe(true);
-    const roomOf = new Map(players.map((p, n) => [p.id, joins[n].body.id as number]));
+    const roomOf = new Map(players.map((p, n) => [p.id, joins[n]!.body.id as number]));
     const rooms = new Set(roomOf.values());
     const sizes = [...rooms].map((r) => joins.filter((j) => j.body.id === r).length).sort((x, y) => y - x);
     // Full rooms of the default size, and at most the last one not full.
@@ -62,9 +62,12 @@ describe.skipIf(!inject('pgUrl'))('two server processes on one PostgreSQL', () =
         players.map((p) => api(via(p.i + 1), 'GET', 'game-room', { key: p.key, query: { id: roomOf.get(p.id) as number, gameResults: 'true', player_id: p.id } })),
       );
       for (const room of rooms) {
-        const answers = rankings.filter((_, n) => roomOf.get(players[n].id) === room);
-        const rows = answers[0].body.ranking.map((r: { playerName: string; points: number }) => [r.playerName, r.points]);
-        for (const a of answers) expect(a.body.ranking.map((r: { playerName: string; points: number }) => [r.playerName, r.points])).toEqual(rows);
+        const answers = rankings.filter((_, n) => roomOf.get(players[n]!.id) === room);
+        type Row = { playerName: string; points: number };
+        const ranked = (a: (typeof answers)[number]) =>
+          a.body.ranking.map((r: Row) => [r.playerName, r.points]);
+        const rows = ranked(answers[0]!);
+        for (const a of answers) expect(ranked(a)).toEqual(rows);
         expect(answers.map((a) => a.body.points).sort((x, y) => y - x).slice(0, 4)).toEqual([10, 6, 3, 0]);
       }
       const paid = await client.query('select room_id, sum(points)::int as total, count(position)::int as placed from room_players group by room_id');
