@@ -1,5 +1,7 @@
 /** The least time in which a person solves a word of the category game, one after another. */
 export const SOLVE_MS = 1500;
+/** The most solved words a new player starts with (one made again after the server lost it, say). */
+export const NEW_PLAYER_WORDS = 50;
 /** Words a player can add to the trending list in one day. */
 export const TRENDING_DAY_CAP = 1000;
 

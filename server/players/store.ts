@@ -3,7 +3,7 @@ import { rawQuery } from '../db/raw.ts';
 import type { PlayerRow } from '../db/schema.ts';
 import type { PlayerBody } from './bodies.ts';
 import { HttpError } from '../errors.ts';
-import { boundedCount, SOLVE_MS, TRENDING_DAY_CAP, type StoredCount } from './counts.ts';
+import { boundedCount, NEW_PLAYER_WORDS, SOLVE_MS, TRENDING_DAY_CAP, type StoredCount } from './counts.ts';
 
 const DAY_MS = 86_400_000;
 
@@ -40,14 +40,18 @@ function columns(body: PlayerBody, now: number) {
   };
 }
 
-/** Creating players is capped for everyone together, beside the limit per address. */
+/**
+ * Creating players is capped for everyone together, beside the limit per address. A new player
+ * starts with at most NEW_PLAYER_WORDS solved words, so a made-up account does not start at the
+ * top; the phone keeps its own count and sends it again.
+ */
 export async function createPlayer(storage: Storage, body: PlayerBody, keyHash: string, now: number, limits: { perMinute: number; published: number }): Promise<PlayerRow> {
   return storage.write(async (tx) => {
     if (limits.perMinute > 0) {
       const recent = await tx.selectFrom('players').select((eb) => eb.fn.countAll<number>().as('n')).where('created_at', '>', now - 60_000).executeTakeFirstOrThrow();
       if (Number(recent.n) >= limits.perMinute) throw new HttpError(429, 'too many new players right now; try again in a minute');
     }
-    const completed = Math.min(body.completed_words, limits.published);
+    const completed = Math.min(body.completed_words, limits.published, NEW_PLAYER_WORDS);
     const row = await tx
       .insertInto('players')
       .values({ ...columns(body, now), completed_words: completed, best_words: completed, words_clock: now, key_hash: keyHash, created_at: now })

@@ -57,9 +57,13 @@ describe.each(ENGINES)('suggestions, reports and rankings on %s', (engine) => {
 
   it('ranks all time, the last 7 days and approved suggestions, per language, top first', async () => {
     const day = 86_400;
+    // A new player starts at 0 on the server and reaches its count as fast as a person could.
     const make = async (name: string, lang: string, words: number) => {
       const p = await newPlayer(s.app, { name, lang, completed_words: words });
-      return { ...p, update: (w: number) => call(s.app, 'PUT', `players/${p.id}`, { key: p.key, body: playerRecord({ name, lang, completed_words: w }) }) };
+      const update = (w: number) => call(s.app, 'PUT', `players/${p.id}`, { key: p.key, body: playerRecord({ name, lang, completed_words: w }) });
+      s.clock.advance(60);
+      await update(words);
+      return { ...p, update };
     };
     const veteran = await make('Veteran', 'bg', 5);
     s.clock.advance(8 * day);

@@ -24,6 +24,7 @@ describe.each(ENGINES)('moving a player to another phone on %s', (engine) => {
 
   it('moves the player with a one-use code: the new phone gets a new key, the old key is told the game moved', async () => {
     const old = await newPlayer(s.app, { name: 'Tom', coins: 40, completed_words: 6 });
+    s.clock.advance(60);
     await call(s.app, 'PUT', `players/${old.id}`, { key: old.key, body: playerRecord({ name: 'Tom', coins: 40, completed_words: 6, progress: { positions: { en: { '14': 3 } } } }) });
     const { code, expires_at } = await codeFor(old);
     expect(code).toMatch(new RegExp(`^[${CODE_ALPHABET}]{${CODE_LENGTH}}$`));

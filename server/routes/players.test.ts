@@ -64,7 +64,7 @@ describe.each(ENGINES)('players on %s', (engine) => {
     expect(Number((await trendingOf(id))?.gained ?? 0)).toBe(Math.max(...counts.map((c) => Math.min(c, 8, Math.floor(seconds / 1.5)))));
   });
 
-  it('creates a player with at most the published words, its count stored as a bigint', async () => {
+  it('starts a new player with at most the published words (and never more than 50), its count stored as a bigint', async () => {
     const res = await call(s.app, 'POST', 'players', { body: playerRecord({ completed_words: 10_000_000 }) });
     expect(res.body.completed_words).toBe(8);
     if (engine === 'postgres') {
