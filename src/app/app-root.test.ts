@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { shownAlert, tapButton } from '../test/alerts';
 import { MemoryStore } from '../test/fake-bridge';
 import { testApp } from '../test/test-app';
 import { AppRoot } from './app-root';
@@ -84,14 +85,13 @@ describe('AppRoot', () => {
     expect(app.alerts.alerts).toHaveLength(0);
     root.onBack();
     root.onBack();
-    const [question] = app.alerts.alerts;
     expect(app.alerts.alerts).toHaveLength(1);
+    const question = shownAlert(app.alerts);
     expect([question.title, question.subtitle]).toEqual(['Leaving the game', 'Are you sure you want to exit the game?']);
-    app.alerts.tap(question, question.buttons[0]);
+    tapButton(app.alerts, question, 0);
     expect(bridge.calls).not.toContain('exitApp');
     root.onBack();
-    const again = app.alerts.alerts[0];
-    app.alerts.tap(again, again.buttons[1]);
+    tapButton(app.alerts, shownAlert(app.alerts), 1);
     expect(bridge.calls).toContain('exitApp');
   });
 

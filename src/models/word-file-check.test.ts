@@ -19,6 +19,9 @@ describe('the shipped word files', () => {
   });
 });
 
+/** A sound file of two words, a proverb and an animal, for a test to spoil. */
+type Sound = WordFile & { words: [WordFile['words'][number], WordFile['words'][number]] };
+
 describe('the content check', () => {
   const stamp = '2026-12-01 09:00:00';
   const word = (id: string, name: string, description: string, category_id = '1') => ({
@@ -31,7 +34,7 @@ describe('the content check', () => {
     updated_at: stamp,
   });
   const rules: WordFileRules = { categoryIds: ['1', '2'], firstWordId: 1, proverbCategoryId: '1', minimumWords: { '2': 1 } };
-  const sound = (): WordFile => ({
+  const sound = (): Sound => ({
     categories: [
       { id: '1', name: 'Поговорки' },
       { id: '2', name: 'Животни' },
@@ -79,16 +82,52 @@ describe('the content check', () => {
   });
 
   it.each([
-    ['a missing placeholder', (f: WordFile) => (f.words[0].description = 'Капка по капка – вир става.'), 'words[0] (id "1", "вир"): 0 placeholders'],
-    ['a short gap', (f: WordFile) => (f.words[0].description = 'Капка по ___ _____.'), 'underscores outside a placeholder'],
-    ['a long word part', (f: WordFile) => (f.words[1].name = 'Благоевградски'.repeat(2)), '"БлагоевградскиБлагоевградски" is longer'],
-    ['a duplicate name', (f: WordFile) => f.words.push(word('3', 'Лъв', 'Още един лъв.', '2')), 'words[2] (id "3", "Лъв"): name twice in category 2'],
-    ['an id used twice', (f: WordFile) => (f.words[1].id = '1'), 'words[1] (id "1", "лъв"): id used twice'],
-    ['an unknown category', (f: WordFile) => (f.words[1].category_id = '7'), 'category_id "7" names no category'],
-    ['a character beyond the BMP', (f: WordFile) => (f.words[1].description = 'Лъв 🦁'), 'Basic Multilingual Plane'],
-    ['too few words', (f: WordFile) => f.words.pop(), 'category 2: 0 words, fewer than 1'],
-    ['a bad time stamp', (f: WordFile) => (f.words[1].created_at = 'yesterday'), 'created_at must read like'],
-    ['a missing description', (f: WordFile) => (f.words[1].description = ' '), 'words[1] (id "2", "лъв"): description missing'],
+    [
+      'a missing placeholder',
+      (f: Sound) => (f.words[0].description = 'Капка по капка – вир става.'),
+      'words[0] (id "1", "вир"): 0 placeholders',
+    ],
+    [
+      'a short gap',
+      (f: Sound) => (f.words[0].description = 'Капка по ___ _____.'),
+      'underscores outside a placeholder',
+    ],
+    [
+      'a long word part',
+      (f: Sound) => (f.words[1].name = 'Благоевградски'.repeat(2)),
+      '"БлагоевградскиБлагоевградски" is longer',
+    ],
+    [
+      'a duplicate name',
+      (f: Sound) => f.words.push(word('3', 'Лъв', 'Още един лъв.', '2')),
+      'words[2] (id "3", "Лъв"): name twice in category 2',
+    ],
+    [
+      'an id used twice',
+      (f: Sound) => (f.words[1].id = '1'),
+      'words[1] (id "1", "лъв"): id used twice',
+    ],
+    [
+      'an unknown category',
+      (f: Sound) => (f.words[1].category_id = '7'),
+      'category_id "7" names no category',
+    ],
+    [
+      'a character beyond the BMP',
+      (f: Sound) => (f.words[1].description = 'Лъв 🦁'),
+      'Basic Multilingual Plane',
+    ],
+    ['too few words', (f: Sound) => f.words.pop(), 'category 2: 0 words, fewer than 1'],
+    [
+      'a bad time stamp',
+      (f: Sound) => (f.words[1].created_at = 'yesterday'),
+      'created_at must read like',
+    ],
+    [
+      'a missing description',
+      (f: Sound) => (f.words[1].description = ' '),
+      'words[1] (id "2", "лъв"): description missing',
+    ],
   ])('names the entry at fault: %s', (_fault, spoil, message) => {
     const file = sound();
     spoil(file);

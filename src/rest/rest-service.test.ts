@@ -28,7 +28,7 @@ describe('RestService', () => {
     ]);
     expect(seen?.headers['content-type']).toBe('application/json');
     expect(categories[0]).toBeInstanceOf(Category);
-    expect([categories[0].lastWordId, categories[0].wordsCount, categories[0].name]).toEqual([0, 0, 'Actors']);
+    expect(categories[0]).toMatchObject({ lastWordId: 0, wordsCount: 0, name: 'Actors' });
     expect(await request).toBe(categories);
     expect(server.requests.length).toBe(before + 1);
   });

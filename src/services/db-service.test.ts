@@ -28,7 +28,7 @@ describe('DbService', () => {
     await categories.destroyAddBulk([category('5', 4)]);
     const docs = await categories.getAll();
     expect(docs.map((doc) => [doc._id, doc.lastWordId])).toEqual([['5', 4]]);
-    expect(docs[0]._rev).toMatch(/^1-/);
+    expect(docs[0]?._rev).toMatch(/^1-/);
     expect(categories.data).toBe(docs);
   });
 
@@ -45,7 +45,7 @@ describe('DbService', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(await settled(app.wordService.get('cat_1_w_99'))).toBe('pending');
     await app.categoryService.addBulk([category('1')]);
-    const [stored] = await app.categoryService.getAll();
+    const stored = (await app.categoryService.getAll())[0]!;
     await app.categoryService.update({ ...stored, lastWordId: 2 });
     expect(await settled(app.categoryService.update({ ...stored, lastWordId: 3 }))).toBe('pending');
     expect(error).toHaveBeenCalledTimes(2);
@@ -103,7 +103,9 @@ describe('DbService.modify', () => {
     const categories = app.categoryService;
     await categories.addBulk([category('1', 8)]);
     const solve = () => categories.modify('1', (doc) => ({ ...doc, lastWordId: Math.max(doc.lastWordId, 9) }));
-    const carryOver = (stored: CategoryDoc[]) => [{ ...category('1'), totalWords: 20, lastWordId: stored[0].lastWordId }];
+    const carryOver = (stored: CategoryDoc[]) => [
+      { ...category('1'), totalWords: 20, lastWordId: stored[0]!.lastWordId },
+    ];
     const solved = order === 'before' ? solve() : null;
     const replaced = categories.replaceWith(carryOver);
     await Promise.all([solved ?? solve(), replaced]);

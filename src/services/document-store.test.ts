@@ -17,7 +17,7 @@ const refusal = (promise: Promise<unknown>) => promise.then(
 describe('DocumentStore', () => {
   it('keeps ids and revisions, refusing a stale or missing revision and reporting a missing document', async () => {
     const db = fresh();
-    const [first] = (await db.bulkDocs([{ _id: '1', lastWordId: 1 }])) as { rev: string }[];
+    const first = (await db.bulkDocs([{ _id: '1', lastWordId: 1 }]))[0] as { rev: string };
     expect(first.rev).toMatch(/^1-/);
     const second = (await db.put({ _id: '1', _rev: first.rev, lastWordId: 2 })) as { rev: string };
     expect(second.rev).toMatch(/^2-/);
@@ -58,7 +58,7 @@ describe('DocumentStore', () => {
     expect(rows.map((row) => [row.id, row.doc.name, row.doc.lastWordId, row.doc._rev.split('-')[0]])).toEqual([['13', 'Actors', 8, '2']]);
     const databases = await indexedDB.databases();
     expect(databases.some((known) => known.name === `${OLD_PREFIX}quillet.categories_en`)).toBe(false);
-    await db.put({ ...rows[0].doc, lastWordId: 9 });
+    await db.put({ ...rows[0]!.doc, lastWordId: 9 });
     expect((await new DocumentStore('quillet.categories_en', database).get('13')).lastWordId).toBe(9);
   });
 });

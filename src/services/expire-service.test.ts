@@ -26,22 +26,23 @@ function clock(start: Date) {
 }
 
 const local = (y: number, mo: number, d: number, h: number, mi: number) => new Date(y, mo - 1, d, h, mi);
+type Moment = [day: number, hour: number, minute: number];
 
 describe.each(['Europe/Sofia', 'America/New_York', 'Asia/Kolkata', 'UTC'])('ExpireService in %s', (tz) => {
-  it.each([
+  it.each<[string, Moment, Moment, Moment]>([
     ['a call in the start hour', [10, 9, 15], [10, 9, 20], [10, 10, 20]],
     ['a call hours later', [10, 9, 15], [10, 11, 40], [10, 10, 40]],
     ['a call past midnight', [10, 23, 30], [11, 0, 10], [12, 0, 10]],
-  ])('sets the player cool-down from the local start hour: %s', (_case, ...times) => {
+  ])('sets the player cool-down from the local start hour: %s', (_case, start, call, end) => {
     process.env.TZ = tz;
     // Local times are built only once the zone is in force.
-    const [start, call, end] = times.map(([day, hour, minute]) => local(2026, 3, day, hour, minute));
+    const at = ([day, hour, minute]: Moment) => local(2026, 3, day, hour, minute);
     const storage = setup();
-    const time = clock(start);
+    const time = clock(at(start));
     const expire = new ExpireService(storage, time.now);
-    time.moveTo(call);
+    time.moveTo(at(call));
     expire.set('player');
-    expect(new Date(storage.get('expires')!.player ?? '').getTime()).toBe(end.getTime());
+    expect(new Date(storage.get('expires')!.player ?? '').getTime()).toBe(at(end).getTime());
     expect(expire.isExpired('player')).toBe(false);
   });
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testApp } from '../test/test-app';
+import { tapButton } from '../test/alerts';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -35,7 +36,7 @@ describe('MagicService', () => {
     ]);
     const handler = vi.fn();
     const alert = app.magic.showAlert('a', 'b', [{ text: 'yes', handler }]);
-    app.alerts.tap(alert, alert.buttons[0]);
+    tapButton(app.alerts, alert, 0);
     expect(handler).toHaveBeenCalledOnce();
     expect(app.alerts.alerts).toHaveLength(2);
   });
@@ -63,7 +64,7 @@ describe('MagicService', () => {
     expect(app.alerts.alerts).toHaveLength(0);
     bridge.socialSharing.shareViaFacebook = () => Promise.reject(new Error('cancelled'));
     await app.magic.captureScreenAndShare();
-    expect(app.alerts.alerts[0].subtitle).toBe('There was an error when trying to share.');
+    expect(app.alerts.alerts[0]?.subtitle).toBe('There was an error when trying to share.');
   });
 });
 

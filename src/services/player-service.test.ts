@@ -90,7 +90,7 @@ describe('PlayerService.syncData', () => {
     const made = await app.playerService.syncData(true);
     expect(made?.id).toBe(17);
     expect(server.seen('POST players').map((r) => r.body)).toEqual([expect.objectContaining({ id: 0, name: 'Ана', coins: 33, completed_words: 120 })]);
-    expect(server.seen('POST players')[0].headers.authorization).toBeUndefined();
+    expect(server.seen('POST players')[0]?.headers.authorization).toBeUndefined();
     expect(app.playerService.getData()).toMatchObject({ id: 17, player_key: 'k17', coins: 33, completed_words: 120 });
   });
 

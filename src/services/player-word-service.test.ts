@@ -22,7 +22,7 @@ describe('PlayerWordService.syncApprovedWords', () => {
     server.answer('GET player-words', { body: approved });
     const app = await setup(waiting);
     await app.playerWordService.syncApprovedWords();
-    expect(server.seen('GET player-words')[0].query).toEqual(
+    expect(server.seen('GET player-words')[0]?.query).toEqual(
       expect.arrayContaining([
         ['playerId', '17'],
         ['words', waiting.join(',')],
@@ -69,7 +69,7 @@ describe('PlayerWordService.syncApprovedWords', () => {
     server.answer('GET player-words', { body: [{ id: 3 }] });
     const app = await setup({ broken: true });
     await app.playerWordService.syncApprovedWords();
-    expect(server.seen('GET player-words')[0].query).toContainEqual(['words', '']);
+    expect(server.seen('GET player-words')[0]?.query).toContainEqual(['words', '']);
     app.playerWordService.keepWaiting(8);
     expect(app.storage.get('suggested-words')).toEqual([8]);
   });

@@ -41,7 +41,7 @@ describe('StorageService', () => {
     storage.set('lang', 'en');
     expect(storage.has('lang')).toBe(false);
     expect(warn).toHaveBeenCalledTimes(1);
-    expect(String(warn.mock.calls[0][0])).toContain('lang');
+    expect(String(warn.mock.calls[0]?.[0])).toContain('lang');
     warn.mockRestore();
   });
 });

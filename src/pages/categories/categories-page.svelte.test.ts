@@ -78,7 +78,7 @@ describe('the categories list', () => {
     ['', ['login', { redirect: 'category', id: 3 }]],
   ])('sends a player named %j on from a tap', async (name, target) => {
     const { page, app } = await openList([doc(3, 1, 10)], name);
-    page.goToCategory(page.categories[0]);
+    page.goToCategory(page.categories[0]!);
     expect(stackOf(app)).toEqual([['home', {}], target]);
     page.goToHome();
     expect(stackOf(app)).toEqual([['home', {}]]);

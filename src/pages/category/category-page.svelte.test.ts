@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../config';
 import { ROW_HOLD_MS, SOLVE_MOMENT_MS } from '../../game/solve-moment.svelte';
+import { shownAlert, tapButton } from '../../test/alerts';
 import { stackOf } from '../../test/stub-screens';
 import { openCategory, settle } from './category-fixture';
 
@@ -166,7 +167,7 @@ describe('the reshuffle', () => {
     });
     spell('G');
     vi.advanceTimersByTime(4000);
-    page.selectHint(page.hints[1]);
+    page.selectHint(page.hints[1]!);
     page.reloadAction();
     expect([page.puzzle.selectedLettersCount, page.puzzle.wordArray.length, page.elapsedSeconds]).toEqual([0, 4, 0]);
     expect(page.hints.every((hint) => hint.active)).toBe(true);
@@ -236,8 +237,7 @@ describe('reporting a word', () => {
       'Internet connection is needed in order to report the word.',
     ]);
     bridge.connection.type = 'wifi';
-    const [alert] = app.alerts.alerts;
-    app.alerts.tap(alert, alert.buttons[1]);
+    tapButton(app.alerts, shownAlert(app.alerts), 1);
     expect(page.panels.report).toBe(true);
   });
 
@@ -253,10 +253,10 @@ describe('reporting a word', () => {
     create.mockReturnValue(Promise.resolve({}) as never);
     page.report();
     await settle();
-    expect(create.mock.calls[0][0]).toEqual({ message: 'typo!', word_id: 100, player_id: 0 });
-    const [done] = app.alerts.alerts;
-    expect([done.title, done.buttons[0].text]).toEqual(['Success', 'OK']);
-    app.alerts.tap(done, done.buttons[0]);
+    expect(create.mock.calls[0]?.[0]).toEqual({ message: 'typo!', word_id: 100, player_id: 0 });
+    const done = shownAlert(app.alerts);
+    expect([done.title, done.buttons[0]?.text]).toEqual(['Success', 'OK']);
+    tapButton(app.alerts, done, 0);
     expect(page.panels.word).toBe(true);
   });
 });

@@ -5,6 +5,7 @@ import { testApp } from '../../test/test-app';
 import { stubScreens } from '../../test/stub-screens';
 import type { GameTournamentPage } from './game-tournament-page.svelte';
 import { rowCheck, type GameRoom, type RoomWord } from './room';
+import { shownAlert, tapButton } from '../../test/alerts';
 
 type Route = 'join' | 'result' | 'ranking' | 'state';
 type Answer = { status?: number; body: unknown };
@@ -118,7 +119,7 @@ describe('joining', () => {
     expect([page.searchingGame, page.startGame, page.startedGame.id, page.gameProgressTimerSeconds]).toEqual([false, true, 41, 60]);
     expect(page.puzzle.newWord.map((slot) => [slot.value, slot.isEmptySpace])).toEqual([['', false], ['', false], ['', false]]);
     expect(page.puzzle.wordArray.map((tile) => tile.value)).toEqual(['a', 'n', 'A']);
-    expect(wire.of('join')[0].query.get('lang')).toBeTruthy();
+    expect(wire.of('join')[0]?.query.get('lang')).toBeTruthy();
   });
 
   it.each([0, -2])('starts play at once when secondsLeft is %i', async (secondsLeft) => {
@@ -148,12 +149,12 @@ describe('joining', () => {
     const { app, bridge, page } = await open({ lang });
     bridge.connection.type = 'none';
     page.searchGame();
-    const [alert] = app.alerts.alerts;
+    const alert = shownAlert(app.alerts);
     expect([alert.title, alert.subtitle, alert.buttons.map((button) => button.text)]).toEqual(texts);
     expect(wire.seen).toHaveLength(0);
     bridge.connection.type = 'wifi';
     wire.answers.join.push({ body: room() });
-    app.alerts.tap(alert, alert.buttons[1]);
+    tapButton(app.alerts, alert, 1);
     await flush();
     expect(page.searchingGame).toBe(true);
   });
@@ -163,13 +164,13 @@ describe('joining', () => {
     wire.answers.join.push({ status: 503, body: { error: 'Service Unavailable' } });
     page.searchGame();
     await flush();
-    const [alert] = app.alerts.alerts;
+    const alert = shownAlert(app.alerts);
     expect([alert.subtitle, alert.buttons.map((button) => button.text)]).toEqual([
       'The game’s server cannot take it right now. Please, try again in a little while.',
       ['Back', 'Try again'],
     ]);
     wire.answers.join.push({ body: room() });
-    app.alerts.tap(alert, alert.buttons[1]);
+    tapButton(app.alerts, alert, 1);
     await flush();
     expect(page.searchingGame).toBe(true);
   });

@@ -39,7 +39,7 @@ describe('HomePage first run', () => {
     const { app } = start({ language: 'bg-BG' });
     await vi.waitFor(() => expect(app.storage.get('batchId')).toEqual({ bg: 2, en: 1 }));
     expect(app.storage.get('lang')).toBe('bg');
-    expect(server.seen('GET word-categories')[0].query.slice(1)).toEqual([
+    expect(server.seen('GET word-categories')[0]?.query.slice(1)).toEqual([
       ['lang', 'bg'],
       ['batchId', '1'],
     ]);
@@ -214,7 +214,8 @@ describe('HomePage refresh', () => {
     server.release();
     await vi.waitFor(() => expect(app.storage.get('batchId')).toEqual({ bg: 2, en: 2 }));
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(server.seen('GET word-categories').map((request) => request.query[1][1])).toEqual(['bg', 'en']);
+    const langs = server.seen('GET word-categories').map((request) => request.query[1]?.[1]);
+    expect(langs).toEqual(['bg', 'en']);
     expect(app.storage.get('batchId')).toEqual({ bg: 2, en: 2 });
   });
 });
@@ -229,7 +230,7 @@ describe('HomePage flags and buttons', () => {
     expect(bridge.calls.filter((call) => call.startsWith('analytics'))).toEqual([]);
     home.changeLang('en');
     await vi.waitFor(() => expect(server.seen('GET word-categories')).toHaveLength(2));
-    expect(server.seen('GET word-categories')[1].query.slice(1)).toEqual([
+    expect(server.seen('GET word-categories')[1]?.query.slice(1)).toEqual([
       ['lang', 'en'],
       ['batchId', '1'],
     ]);

@@ -3,6 +3,7 @@ import { testApp } from '../../test/test-app';
 import { realHttp, useTestServer } from '../../test/test-server';
 import { stackOf, stubScreens } from '../../test/stub-screens';
 import { LeaderboardPage, wordsKey } from './leaderboard-page.svelte';
+import { shownAlert, tapButton } from '../../test/alerts';
 
 const server = useTestServer();
 
@@ -120,14 +121,14 @@ describe('LeaderboardPage', () => {
     app.nav.pop();
     bridge.connection.type = 'none';
     const page = open(app);
-    const [alert] = app.alerts.alerts;
+    const alert = shownAlert(app.alerts);
     expect([alert.subtitle, alert.buttons.map((b) => b.text)]).toEqual([
       'Нужна е интернет връзка, за да видиш класацията.',
       ['Назад', 'Опитай пак'],
     ]);
     expect(page.items).toEqual([]);
     bridge.connection.type = 'wifi';
-    app.alerts.tap(alert, alert.buttons[1]);
+    tapButton(app.alerts, alert, 1);
     expect(names(page)).toEqual(['B', 'A', 'C']);
   });
 

@@ -53,6 +53,10 @@ describe('LoginPage', () => {
     expect(page.valid).toBe(true);
     page.submit();
     await vi.waitFor(() => expect(app.playerService.getData()).toMatchObject({ id: 17, player_key: 'k17' }));
-    expect(server.seen('POST players')[0].body).toMatchObject({ name: '  ', lang: 'en', toc: true });
+    expect(server.seen('POST players')[0]?.body).toMatchObject({
+      name: '  ',
+      lang: 'en',
+      toc: true,
+    });
   });
 });

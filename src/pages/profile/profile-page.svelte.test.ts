@@ -3,6 +3,7 @@ import { testApp } from '../../test/test-app';
 import { realHttp, useTestServer } from '../../test/test-server';
 import { stackOf, stubScreens } from '../../test/stub-screens';
 import { customEmailValidator, ProfilePage } from './profile-page.svelte';
+import { shownAlert, tapButton } from '../../test/alerts';
 
 const server = useTestServer().answerPlayers();
 
@@ -85,7 +86,7 @@ describe('ProfilePage', () => {
     bridge.connection.type = 'none';
     Object.assign(page.loginForm, { name: 'Ани', email: 'ani@example.bg', age: '31' });
     page.submit();
-    const [alert] = app.alerts.alerts;
+    const alert = shownAlert(app.alerts);
     expect([alert.title, alert.subtitle, alert.buttons.map((b) => b.text)]).toEqual([
       'Грешка',
       'Нужен е интернет, за да обновиш информацията.',
@@ -93,11 +94,11 @@ describe('ProfilePage', () => {
     ]);
     expect(app.playerService.getData().name).toBe('Ана');
     bridge.connection.type = 'wifi';
-    app.alerts.tap(alert, alert.buttons[1]);
+    tapButton(app.alerts, alert, 1);
     expect(app.loader.loading?.text).toBe('Обновяване на информацията. Моля, изчакай...');
     expect(app.playerService.getData()).toMatchObject({ name: 'Ани', age: 31, gender: 'none', coins: 30 });
     await vi.waitFor(() => expect(app.busy.current).toBeNull());
-    expect(server.seen('PUT players/17')[0].body).toMatchObject({
+    expect(server.seen('PUT players/17')[0]?.body).toMatchObject({
       name: 'Ани',
       email: 'ani@example.bg',
       age: 31,
@@ -114,6 +115,6 @@ describe('ProfilePage', () => {
     Object.assign(page.loginForm, { age: '', gender: '' });
     page.submit();
     await vi.waitFor(() => expect(server.seen('PUT players/17')).toHaveLength(1));
-    expect(server.seen('PUT players/17')[0].body).toMatchObject({ age: null, gender: '' });
+    expect(server.seen('PUT players/17')[0]?.body).toMatchObject({ age: null, gender: '' });
   });
 });

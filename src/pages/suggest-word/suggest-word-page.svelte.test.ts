@@ -3,6 +3,7 @@ import { testApp } from '../../test/test-app';
 import { realHttp, useTestServer } from '../../test/test-server';
 import { stackOf, stubScreens } from '../../test/stub-screens';
 import { SuggestWordPage } from './suggest-word-page.svelte';
+import { shownAlert, tapButton } from '../../test/alerts';
 
 const server = useTestServer();
 
@@ -68,12 +69,16 @@ describe('SuggestWordPage', () => {
     expect(app.loader.loading?.text).toBe('Please, wait...');
     await vi.waitFor(() => expect(app.alerts.alerts).toHaveLength(1));
     expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST players', 'POST player-words']);
-    expect(server.seen('POST player-words')[0].body).toEqual({ name: 'Tea', description: 'A drink', category_id: '', player_id: 17 });
+    expect(server.seen('POST player-words')[0]?.body).toEqual({
+      name: 'Tea',
+      description: 'A drink',
+      category_id: '',
+      player_id: 17,
+    });
     expect(shown(app)).toEqual([['Successfully sent the word', "You will receive 5 coins if it get's approved."]]);
     expect(app.storage.get('suggested-words')).toEqual([17, 42]);
     expect(app.busy.current).toBeNull();
-    const [alert] = app.alerts.alerts;
-    app.alerts.tap(alert, alert.buttons[0]);
+    tapButton(app.alerts, shownAlert(app.alerts), 0);
     expect(stackOf(app)).toEqual([['home', {}]]);
     expect(app.storage.get('suggested-words')).toEqual([17, 42]);
   });
@@ -110,12 +115,12 @@ describe('SuggestWordPage', () => {
     const { app, page } = await openSuggest({ id: 17, name: 'Ана' });
     Object.assign(page.suggestWordForm, { name: 'Tea', description: 'A drink' });
     await page.submitActions();
-    const [alert] = app.alerts.alerts;
+    const alert = shownAlert(app.alerts);
     expect([alert.title, alert.subtitle, alert.buttons.map((b) => b.text)]).toEqual(['Error', text, ['Back', 'Try again']]);
     expect(app.busy.current).toBeNull();
     expect(page.suggestWordForm.name).toBe('Tea');
     server.answer('POST player-words', { status: 201, body: { id: 5, name: 'Tea', status: 'waiting' } });
-    app.alerts.tap(alert, alert.buttons[1]);
+    tapButton(app.alerts, alert, 1);
     await vi.waitFor(() => expect(server.seen('POST player-words')).toHaveLength(2));
   });
 
@@ -124,15 +129,15 @@ describe('SuggestWordPage', () => {
     bridge.connection.type = 'none';
     Object.assign(page.suggestWordForm, { name: 'Tea', description: 'A drink' });
     page.submit();
-    const [alert] = app.alerts.alerts;
+    const alert = shownAlert(app.alerts);
     expect([alert.title, alert.subtitle, alert.buttons.map((b) => b.text)]).toEqual([
       'Error',
       'Internet connection is needed in order to suggest word.',
       ['Back', 'Try again'],
     ]);
-    app.alerts.tap(alert, alert.buttons[1]);
+    tapButton(app.alerts, alert, 1);
     expect(app.alerts.alerts).toHaveLength(1);
-    app.alerts.tap(app.alerts.alerts[0], app.alerts.alerts[0].buttons[0]);
+    tapButton(app.alerts, shownAlert(app.alerts), 0);
     expect(stackOf(app)).toEqual([['home', {}]]);
     expect(server.requests).toHaveLength(0);
   });
