@@ -18,15 +18,15 @@ const WORD_FILES = {
 };
 const WORDS_DB = { en: 'quillet.words_en', bg: 'quillet.words' };
 const TEXTS = {
-  en: { play: 'Play', online: 'Play online', hints: 'Hints', coins: /^Coins: /, participate: 'Participate' },
-  bg: { play: 'Играй', online: 'Играй с други', hints: 'Жокери', coins: /^Монети: /, participate: 'Запиши се' },
+  en: { play: 'Play', online: 'Play online', hints: 'Hints', coins: /^Coins: /, participate: 'Participate', report: 'Report', description: /^Description/ },
+  bg: { play: 'Играй', online: 'Играй с други', hints: 'Жокери', coins: /^Монети: /, participate: 'Запиши се', report: 'Докладвай', description: /^Описание/ },
 };
 
 let game: Game;
 let folder: string;
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'quillet-a11y-'));
-  const env: Record<string, string> = { ROOM_WORDS: '1', PLAY_SECONDS: '30' };
+  const env: Record<string, string> = { ROOM_WORDS: '1', PLAY_SECONDS: '12', RESULT_GRACE_SECONDS: '1' };
   for (const [lang, file] of Object.entries(WORD_FILES)) {
     const path = join(folder, `words-${lang}.json`);
     writeFileSync(path, JSON.stringify(file));
@@ -93,10 +93,22 @@ describe.each(['en', 'bg'] as const)('every screen in %s', (lang) => {
       for (const letter of WORD_FILES[lang].words[0].name.replaceAll(' ', '')) await button(page, letter.toUpperCase()).click();
       await expect.poll(() => page.getByRole('button', { name: /Continue|Продължи/ }).isVisible()).toBe(true);
       found.push(...(await violations(page, 'solved view')));
+      await button(page, text.report).click();
+      await expect.poll(() => page.getByRole('dialog').count()).toBe(1);
+      found.push(...(await violations(page, 'report panel')));
+      await page.keyboard.press('Escape');
       await button(page, /Continue|Продължи/).click();
       await expect.poll(() => page.getByRole('dialog').count()).toBe(1); // the rate prompt, over the second word
       found.push(...(await violations(page, 'rate prompt')));
-      await page.keyboard.press('Escape'); // the prompt has no way out but leaving the screen
+      await page.getByRole('dialog').getByRole('button').first().click();
+      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+      await button(page, text.hints).click();
+      await button(page, text.description).click();
+      await expect.poll(() => page.getByRole('dialog').count()).toBe(1);
+      found.push(...(await violations(page, 'description panel')));
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+      await page.keyboard.press('Escape');
       await button(page, /Животни|Animals/).waitFor();
       await page.keyboard.press('Escape');
       await button(page, text.online).waitFor();
@@ -119,6 +131,15 @@ describe.each(['en', 'bg'] as const)('every screen in %s', (lang) => {
       found.push(...(await violations(page, 'tournament waiting')));
       await expect.poll(() => page.getByRole('group').first().isVisible(), { timeout: 15000 }).toBe(true);
       found.push(...(await violations(page, 'tournament playing')));
+      // Tapped at a person's pace: the server refuses a word faster than its letters can be tapped.
+      for (const letter of WORD_FILES[lang].words[0].name.replaceAll(' ', '')) {
+        await button(page, letter.toUpperCase()).click();
+        await page.waitForTimeout(250);
+      }
+      await expect.poll(() => page.getByRole('group').count()).toBe(0);
+      found.push(...(await violations(page, 'tournament waiting for the ranking')));
+      await page.getByRole('listitem').first().waitFor({ timeout: 40000 }); // the room's ranking
+      found.push(...(await violations(page, 'tournament results')));
     } finally {
       await player.close();
     }
