@@ -90,7 +90,8 @@ describe.each(['en', 'bg'] as const)('every screen in %s', (lang) => {
         found.push(...(await violations(page, `${name} panel`)));
         await page.keyboard.press('Escape');
       }
-      for (const letter of WORD_FILES[lang].words[0].name.replaceAll(' ', '')) await button(page, letter.toUpperCase()).click();
+      const letters = WORD_FILES[lang].words[0]!.name.replaceAll(' ', '');
+      for (const letter of letters) await button(page, letter.toUpperCase()).click();
       await expect.poll(() => page.getByRole('button', { name: /Continue|Продължи/ }).isVisible()).toBe(true);
       found.push(...(await violations(page, 'solved view')));
       await button(page, text.report).click();

@@ -21,7 +21,9 @@ window.openOldDatabase = (name) => new PouchDB(name, { adapter: 'indexeddb', aut
     define: { global: 'globalThis' },
     logLevel: 'silent',
   });
-  return result.outputFiles[0].text;
+  const [bundle] = result.outputFiles;
+  if (!bundle) throw new Error('esbuild made no bundle of the old database code');
+  return bundle.text;
 }
 
 export interface OldDoc {

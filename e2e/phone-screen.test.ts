@@ -19,7 +19,7 @@ const controlsUnderTheBars = (page: Page) =>
         .filter(({ box }) => box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight)
         .filter(({ box }) => box.top < top || box.bottom > innerHeight - bottom)
         .map(({ element, box }) => `${element.getAttribute('aria-label') ?? element.textContent?.trim()} ${box.top}-${box.bottom}`),
-    [PHONE_INSETS.top, PHONE_INSETS.bottom],
+    [PHONE_INSETS.top, PHONE_INSETS.bottom] as const,
   );
 
 describe('the game on a phone with a notch and a gesture bar', () => {

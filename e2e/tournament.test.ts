@@ -89,11 +89,11 @@ describe('the online tournament', () => {
       await expect.poll(() => player.page.locator('.room .name').allTextContents()).toContain(other);
     }
 
-    await solve(winner.page, winnerWords[0], 0);
-    await solve(winner.page, winnerWords[1], 1);
+    await solve(winner.page, winnerWords[0]!, 0);
+    await solve(winner.page, winnerWords[1]!, 1);
     // The loser watches the winner finish, and the winner the loser's first word.
     await expect.poll(() => rivals(loser.page), { timeout: 8000 }).toEqual(['Ana 2 of 2']);
-    await solve(loser.page, loserWords[0], 0);
+    await solve(loser.page, loserWords[0]!, 0);
     await expect.poll(() => loser.page.getByText('1 from 2 words').first().isVisible()).toBe(true);
     await expect.poll(() => winner.page.locator('.others li').allInnerTexts(), { timeout: 8000 }).toEqual([expect.stringMatching(/^Bo\s+1 of 2$/)]);
     await loser.page.clock.runFor(61_000);
