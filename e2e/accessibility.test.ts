@@ -133,7 +133,7 @@ describe.each(['en', 'bg'] as const)('every screen in %s', (lang) => {
       await expect.poll(() => page.getByRole('group').first().isVisible(), { timeout: 15000 }).toBe(true);
       found.push(...(await violations(page, 'tournament playing')));
       // Tapped at a person's pace: the server refuses a word faster than its letters can be tapped.
-      for (const letter of WORD_FILES[lang].words[0].name.replaceAll(' ', '')) {
+      for (const letter of WORD_FILES[lang].words[0]!.name.replaceAll(' ', '')) {
         await button(page, letter.toUpperCase()).click();
         await page.waitForTimeout(250);
       }

@@ -34,12 +34,12 @@ export const sameAnswer = (sent: string, answer: string) => foldLetters(sent) ==
 /** Letters a person taps to form the answer. */
 export const letterCount = (answer: string) => Array.from(answer.replace(/ /g, '')).length;
 
-function shuffled(letters: string[]): string {
-  for (let i = letters.length - 1; i > 0; i--) {
-    const j = randomInt(i + 1);
-    [letters[i], letters[j]] = [letters[j], letters[i]];
-  }
-  return letters.join('');
+/** Each next letter drawn at random from those left: every order is as likely. */
+function shuffled(letters: readonly string[]): string {
+  const left = [...letters];
+  let deal = '';
+  while (left.length > 0) deal += left.splice(randomInt(left.length), 1).join('');
+  return deal;
 }
 
 /** The letters in a random order that never spells the answer itself (unless every order does). */

@@ -12,6 +12,11 @@ interface Player {
   key: string;
 }
 
+/** `N` players as a tuple, so that a test can name each. */
+type Seated<N extends number, T extends Player[] = []> = T['length'] extends N
+  ? T
+  : Seated<N, [...T, Player]>;
+
 describe.each(ENGINES)('game rooms on %s', (engine) => {
   const s = useServer(engine, { LOBBY_SECONDS: '10', ROOM_WORDS: '4', ROOM_SIZE: String(ROOM_SIZE) });
 
@@ -24,7 +29,7 @@ describe.each(ENGINES)('game rooms on %s', (engine) => {
   };
 
   /** A room that only these new players joined, with its answers and a way to set the clock from its start. */
-  async function startedRoom(count = 3) {
+  async function startedRoom<N extends number = 3>(count = 3 as N) {
     s.clock.advance(11);
     const players: Player[] = [];
     for (let i = 0; i < count; i++) players.push(await newPlayer(s.app, { name: `P${i}` }));
@@ -39,7 +44,7 @@ describe.each(ENGINES)('game rooms on %s', (engine) => {
       at(seconds);
       return send(p, { room_id: room.id, place, answer });
     };
-    return { players, room, rooms, names, at, solve };
+    return { players: players as Seated<N>, room, rooms, names, at, solve };
   }
 
   it('deals each word without its answer, with a check value that tells the right row', async () => {
@@ -50,8 +55,8 @@ describe.each(ENGINES)('game rooms on %s', (engine) => {
     expect(room.finishingAtTimestamp * 1000).toBe(Date.parse(room.finishingAt));
     // Everything but the dealt letters, which may spell a part of an answer by chance.
     const text = JSON.stringify({ ...room, words: room.words.map(({ letters: _, ...w }: Record<string, unknown>) => w) });
-    room.words.forEach((w: Record<string, unknown>, i: number) => {
-      const name = names[i];
+    names.forEach((name, i) => {
+      const w: Record<string, unknown> = room.words[i];
       expect(Object.keys(w).sort()).toEqual(['category_id', 'category_name', 'check', 'description', 'letters', 'pieces', 'player']);
       expect(Array.from(w.letters as string).sort()).toEqual(Array.from(name.replace(/ /g, '')).sort());
       expect(w.pieces).toEqual(name.split(' ').map((piece) => piece.length));
@@ -65,7 +70,9 @@ describe.each(ENGINES)('game rooms on %s', (engine) => {
   it('ranks only checked words timed by its own clock; a final result can only lower the count', async () => {
     const { players, room, names, at, solve } = await startedRoom(4);
     const [honest, bot, lowered, old] = players;
-    for (const [place, seconds] of [[0, 10], [1, 25], [2, 40]]) expect((await solve(honest, place, seconds)).status).toBe(201);
+    for (const [place, seconds] of [[0, 10], [1, 25], [2, 40]] as const) {
+      expect((await solve(honest, place, seconds)).status).toBe(201);
+    }
     await solve(lowered, 0, 5);
     await solve(lowered, 1, 12);
     at(41);
@@ -103,7 +110,8 @@ describe.each(ENGINES)('game rooms on %s', (engine) => {
     ['a player of another room', 403, (n: string) => ({ answer: n, seconds: 20, outsider: true })],
   ])('refuses %s', async (_name, status, make) => {
     const { players, solve, names } = await startedRoom(1);
-    const { answer, seconds, place = 0, outsider } = make(names[0]) as { answer: string; seconds: number; place?: number; outsider?: boolean };
+    type Attempt = { answer: string; seconds: number; place?: number; outsider?: boolean };
+    const { answer, seconds, place = 0, outsider } = make(names[0]!) as Attempt;
     const who = outsider ? await newPlayer(s.app) : players[0];
     const res = await solve(who, place, seconds, answer);
     expect(res.status).toBe(status);
@@ -197,7 +205,11 @@ describe.each(ENGINES)('game rooms on %s', (engine) => {
     at(61);
     const answers = await Promise.all(players.map((p) => ranking(p, room.id)));
     expect(answers.map((a) => a.body.points)).toEqual([10, 6, 3, 0, 0]);
-    for (const a of answers) expect(a.body.ranking).toEqual(answers[0].body.ranking.map((r: object, i: number) => ({ ...r, isMe: i === answers.indexOf(a) })));
+    const shared = answers[0]!.body.ranking;
+    for (const [n, a] of answers.entries()) {
+      const mine = shared.map((r: object, i: number) => ({ ...r, isMe: i === n }));
+      expect(a.body.ranking).toEqual(mine);
+    }
     const paid = await s.storage.db.selectFrom('room_players').select((eb) => eb.fn.sum<number>('points').as('total')).where('room_id', '=', room.id).executeTakeFirst();
     expect(Number(paid?.total)).toBe(19);
   });
@@ -206,7 +218,7 @@ describe.each(ENGINES)('game rooms on %s', (engine) => {
     s.clock.advance(11);
     const players = await Promise.all(Array.from({ length: 4 * ROOM_SIZE + 2 }, (_, i) => newPlayer(s.app, { name: `R${i}` })));
     const joins = await Promise.all(players.map((p) => join(p.key)));
-    const roomOf = new Map(players.map((p, i) => [p.id, joins[i].body.id as number]));
+    const roomOf = new Map(players.map((p, i) => [p.id, joins[i]!.body.id as number]));
     const members = (room: number) => players.filter((p) => roomOf.get(p.id) === room);
     const rooms = [...new Set(roomOf.values())];
     expect(rooms.map((r) => members(r).length).sort((a, b) => b - a)).toEqual([ROOM_SIZE, ROOM_SIZE, ROOM_SIZE, ROOM_SIZE, 2]);
@@ -214,16 +226,18 @@ describe.each(ENGINES)('game rooms on %s', (engine) => {
     const seats = await s.storage.db.selectFrom('room_players').select(['player_id', 'room_id']).where('player_id', 'in', [...roomOf.keys()]).execute();
     expect(new Map(seats.map((r) => [r.player_id, r.room_id]))).toEqual(roomOf);
     expect(seats).toHaveLength(players.length);
-    expect((await join(players[0].key)).body.id).toBe(roomOf.get(players[0].id));
+    const [someone] = players;
+    expect((await join(someone!.key)).body.id).toBe(roomOf.get(someone!.id));
 
-    s.clock.advance(joins[0].body.secondsLeft + 5);
+    s.clock.advance(joins[0]!.body.secondsLeft + 5);
     const first = new Map(await Promise.all(rooms.map(async (r) => [r, (await answers(r))[0]] as const)));
     await Promise.all(players.map((p) => send(p, { room_id: roomOf.get(p.id), place: 0, answer: first.get(roomOf.get(p.id) as number) })));
     await Promise.all(players.map((p, i) => send(p, { room_id: roomOf.get(p.id), seconds: 10 + i, words: 1 })));
     s.clock.advance(61);
     const rankings = await Promise.all(players.map((p) => ranking(p, roomOf.get(p.id) as number)));
     players.forEach((p, i) => {
-      const names = rankings[i].body.ranking.map((r: { playerName: string }) => r.playerName).sort();
+      const names = rankings[i]!.body.ranking.map((r: { playerName: string }) => r.playerName);
+      names.sort();
       expect(names).toEqual(members(roomOf.get(p.id) as number).map((m) => `R${players.indexOf(m)}`).sort());
     });
     const paid = await s.storage.db

@@ -77,7 +77,8 @@ export class RoomDesk {
         const answers = await this.ctx.storage.write((tx) => this.seat(tx, lang, batch.map((j) => j.playerId)));
         batch.forEach((j, i) => {
           const answer = answers[i];
-          if (answer instanceof HttpError) j.reject(answer);
+          if (answer === undefined) j.reject(new Error(`no seat answer for player ${j.playerId}`));
+          else if (answer instanceof HttpError) j.reject(answer);
           else j.resolve(answer);
         });
       } catch (error) {

@@ -92,7 +92,7 @@ export async function decideIfDue(ctx: Context, roomId: number): Promise<Decisio
       const times = checked.filter((c) => c.player_id === p.player_id).map((c) => c.solved_at);
       if (p.reported_at === null && times.length === 0) return [];
       const words = Math.min(times.length, p.words ?? times.length);
-      const last = words > 0 ? times[words - 1] : null;
+      const last = times[words - 1] ?? null;
       const seconds = last === null ? 60 : Math.min(60, Math.max(0, Math.ceil((last - room.starts_at) / 1000)));
       return [{ player_id: p.player_id, words, seconds, reported_at: last ?? p.reported_at ?? room.ends_at }];
     });

@@ -19,7 +19,8 @@ describe('the notice of a decided room', () => {
     await listenToRoom(notices, 7, (n) => heard.push(n));
     const room = roomOf(players);
     (await announceDecided({} as Db, notices, 7, room))();
+    const [notice] = heard;
     expect(heard.map((n) => n.kind)).toEqual(['decided']);
-    expect(decidedRoomOf(heard[0])).toEqual(whole ? room : null);
+    expect(notice && decidedRoomOf(notice)).toEqual(whole ? room : null);
   });
 });

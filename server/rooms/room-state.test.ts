@@ -17,10 +17,12 @@ describe.each(ENGINES)('the state of a room on %s', (engine) => {
   const brief = (body: { standings: { name: string; isMe: boolean; words: number; finished: boolean }[] }) =>
     body.standings.map((r) => `${r.name}${r.isMe ? '*' : ''} ${r.words}${r.finished ? ' done' : ''}`);
 
-  async function freshRoom(names: string[]) {
+  /** A new player for each of `names`, one each in order; the first has joined a room. */
+  async function freshRoom<const N extends readonly [string, ...string[]]>(names: N) {
     s.clock.advance(11);
-    const players: Player[] = [];
-    for (const name of names) players.push(await newPlayer(s.app, { name }));
+    const made: Player[] = [];
+    for (const name of names) made.push(await newPlayer(s.app, { name }));
+    const players = made as { -readonly [K in keyof N]: Player };
     const room = (await join(players[0])).body;
     const row = await s.storage.db.selectFrom('rooms').select('words').where('id', '=', room.id).executeTakeFirstOrThrow();
     const answers = (JSON.parse(row.words) as { name: string }[]).map((w) => w.name);
