@@ -4,7 +4,7 @@ import { HttpError } from '../errors.ts';
 import { PublishedCount } from '../content/published-count.ts';
 import type { PlayerBody, SentProgress } from './bodies.ts';
 import { redeemMoveCode } from './move-codes.ts';
-import { saveProgress } from './progress.ts';
+import { keepProgress } from './progress.ts';
 import { createPlayer, playerAnswer, playerUpdater } from './store.ts';
 
 // Wrong, used and expired codes read alike, so a guess learns nothing.
@@ -51,7 +51,6 @@ export class PlayerAccounts {
   }
 
   private keepProgress(playerId: number, sent: SentProgress = {}) {
-    const { storage, now } = this.ctx;
-    return storage.write((tx) => saveProgress(tx, storage.engine, playerId, sent, now()));
+    return keepProgress(this.ctx.storage, playerId, sent, this.ctx.now());
   }
 }

@@ -1,4 +1,4 @@
-import { lockName, type Db, type Engine, type Tx } from '../db/database.ts';
+import { lockName, type Db, type Engine, type Storage, type Tx } from '../db/database.ts';
 import { LANGS, type Lang } from '../config.ts';
 import type { SentProgress } from './bodies.ts';
 
@@ -69,33 +69,60 @@ export async function readProgress(db: Db | Tx, playerId: number): Promise<Progr
   return parseStored(row?.body);
 }
 
-async function boundsFor(tx: Tx, playerId: number, sent: SentProgress): Promise<ProgressBounds> {
-  const counts = await tx
+const COUNTS_FRESH_MS = 60_000;
+// Categories and their sizes change only when the editors publish: read once a minute per process.
+const countsByDb = new WeakMap<Db, { at: number; categories: Promise<ProgressBounds['categories']> }>();
+
+function categorySizes(db: Db, now: number): Promise<ProgressBounds['categories']> {
+  const kept = countsByDb.get(db);
+  if (kept && now - kept.at < COUNTS_FRESH_MS) return kept.categories;
+  const categories = db
     .selectFrom('categories')
     .leftJoin('words', 'words.category_id', 'categories.id')
     .select((eb) => ['categories.id', 'categories.lang', eb.fn.count<number>('words.id').as('words')])
     .groupBy(['categories.id', 'categories.lang'])
-    .execute();
-  const categories = new Map(counts.map((c) => [String(c.id), { lang: c.lang as Lang, words: Number(c.words) }]));
+    .execute()
+    .then((counts) => new Map(counts.map((c) => [String(c.id), { lang: c.lang as Lang, words: Number(c.words) }])));
+  countsByDb.set(db, { at: now, categories });
+  categories.catch(() => countsByDb.delete(db));
+  return categories;
+}
+
+async function ownSuggestions(tx: Tx, playerId: number, sent: SentProgress): Promise<Set<number>> {
   const ids = sent.suggested_words ?? [];
-  const own =
-    ids.length === 0
-      ? []
-      : await tx.selectFrom('suggestions').select('id').where('player_id', '=', playerId).where('id', 'in', ids).execute();
-  return { categories, ownSuggestions: new Set(own.map((s) => s.id)) };
+  if (ids.length === 0) return new Set();
+  const own = await tx.selectFrom('suggestions').select('id').where('player_id', '=', playerId).where('id', 'in', ids).execute();
+  return new Set(own.map((s) => s.id));
+}
+
+const sentNothing = (sent: SentProgress) => !sent.positions && !sent.rewards && !sent.suggested_words;
+
+/** Keeps what the phone sent, merged into the stored progress; a sync that sent none, or nothing new, writes nothing. */
+export async function keepProgress(storage: Storage, playerId: number, sent: SentProgress, now: number): Promise<Progress> {
+  if (sentNothing(sent)) return readProgress(storage.db, playerId);
+  // Read before the transaction: SQLite's one connection is the transaction's until it ends.
+  const categories = await categorySizes(storage.db, now);
+  return storage.write((tx) => saveProgress(tx, storage.engine, playerId, sent, categories, now));
 }
 
 /** Merges what the phone sent into the stored progress, in the caller's transaction. */
-export async function saveProgress(tx: Tx, engine: Engine, playerId: number, sent: SentProgress, now: number): Promise<Progress> {
+async function saveProgress(
+  tx: Tx,
+  engine: Engine,
+  playerId: number,
+  sent: SentProgress,
+  categories: ProgressBounds['categories'],
+  now: number,
+): Promise<Progress> {
   // Two syncs of one player at once: the second merges into what the first wrote.
   await lockName(tx, engine, `progress:${playerId}`);
   const stored = await readProgress(tx, playerId);
-  const merged = mergeProgress(stored, sent, await boundsFor(tx, playerId, sent));
-  await writeProgress(tx, playerId, merged, now);
+  const merged = mergeProgress(stored, sent, { categories, ownSuggestions: await ownSuggestions(tx, playerId, sent) });
+  if (JSON.stringify(merged) !== JSON.stringify(stored)) await writeProgress(tx, playerId, merged, now);
   return merged;
 }
 
-export async function writeProgress(tx: Tx, playerId: number, progress: Progress, now: number): Promise<void> {
+async function writeProgress(tx: Tx, playerId: number, progress: Progress, now: number): Promise<void> {
   const body = JSON.stringify(progress);
   await tx
     .insertInto('player_progress')
