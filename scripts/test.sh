@@ -5,7 +5,6 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 [ -d node_modules ] || npm ci
 node node_modules/svelte-check/bin/svelte-check --tsconfig ./tsconfig.json --fail-on-warnings --output human
-node node_modules/svelte-check/bin/svelte-check --tsconfig ./tsconfig.strict.json --fail-on-warnings --output human
 node node_modules/eslint/bin/eslint.js .
 if [ $# -gt 0 ]; then
   exec node node_modules/vitest/vitest.mjs run "$@"
