@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { call, ENGINES, newPlayer, peerServer, useServer } from '../test/harness.ts';
+import { letterCount } from './board.ts';
 import { roomListeners } from './room-notices.ts';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -122,14 +123,24 @@ describe.each(ENGINES)('game rooms on %s', (engine) => {
     const { players: [a, b], room, names, at, solve } = await startedRoom(2);
     expect((await solve(a, 0, 5)).status).toBe(201);
     expect((await solve(a, 0, 6)).status).toBe(201);
-    at(30);
+    // Time for the shortest word, but not for any two: whatever order they arrive in, one counts.
+    const [first = 0, second = 0] = names.map((name) => letterCount(name) * 0.12).sort((x, y) => x - y);
+    const burstAt = first + Math.min(0.01, second / 2);
+    at(burstAt);
     const burst = await Promise.all(names.map((answer, place) => send(b, { room_id: room.id, place, answer })));
     expect(burst.filter((r) => r.status === 201)).toHaveLength(1);
     at(61);
     await send(a, { room_id: room.id, seconds: 5, words: 4 });
     await send(b, { room_id: room.id, seconds: 0, words: 4 });
     const rows = (await ranking(a, room.id)).body.ranking;
-    expect(rows.map((r: { words: number; seconds: number }) => [r.words, r.seconds])).toEqual([[1, 5], [1, 30]]);
+    expect(rows.map((r: { words: number; seconds: number }) => [r.words, r.seconds])).toEqual([[1, Math.ceil(burstAt)], [1, 5]]);
+  });
+
+  it('paces words from the start, so a report held up on the way does not make the next one too fast', async () => {
+    const { players: [a], solve } = await startedRoom(1);
+    // The first report arrives late, at 20 s; the next follows 50 ms behind it.
+    expect((await solve(a, 0, 20)).status).toBe(201);
+    expect((await solve(a, 1, 20.05)).status).toBe(201);
   });
 
   it.each([

@@ -48,8 +48,8 @@ async function seatedRoom(tx: Tx, ctx: Context, report: WordReport) {
 
 /**
  * Checks one solved word against the room's word and stamps it with the server's clock. A word is
- * refused when less time has passed since the start or the player's previous word than a person
- * needs to tap its letters.
+ * refused when less time has passed since the start than a person needs to tap the letters of it and
+ * of every word the player solved before it.
  */
 export async function checkWord(ctx: Context, report: WordReport): Promise<void> {
   await ctx.storage.write(async (tx) => {
@@ -57,7 +57,8 @@ export async function checkWord(ctx: Context, report: WordReport): Promise<void>
     const now = Number(room.now);
     if (now < room.starts_at) throw new HttpError(409, `room ${room.id} has not started yet`);
     if (room.decided_at !== null || now > room.ends_at + WORD_LATENESS_MS) throw new HttpError(409, `room ${room.id} is closed`);
-    const word = roomWords(ctx.storage, room.id, room.words)[report.place];
+    const words = roomWords(ctx.storage, room.id, room.words);
+    const word = words[report.place];
     if (!word) throw new HttpError(400, `place ${report.place} is not a word of room ${room.id}`);
     if (!sameAnswer(report.answer, word.name)) throw new HttpError(422, `that is not the answer of word ${report.place}`);
     const solved = await tx
@@ -68,9 +69,12 @@ export async function checkWord(ctx: Context, report: WordReport): Promise<void>
       .execute();
     // A word sent again (its answer was lost on the way) keeps its first time.
     if (solved.some((s) => s.place === report.place)) return;
-    const since = Math.max(room.starts_at, ...solved.map((s) => s.solved_at));
-    const needed = letterCount(word.name) * ctx.config.tapMs;
-    if (now - since < needed) throw new HttpError(422, `word ${report.place} came faster than its letters can be tapped`);
+    // Paced from the start over every letter solved so far, not from the previous word: a report
+    // held up on the way must not make the next one look too fast.
+    const letters = solved.reduce((sum, s) => sum + letterCount(words[s.place]?.name ?? ''), letterCount(word.name));
+    if (now - room.starts_at < letters * ctx.config.tapMs) {
+      throw new HttpError(422, `word ${report.place} came faster than its letters can be tapped`);
+    }
     await tx.insertInto('room_words').values({ room_id: room.id, player_id: report.player_id, place: report.place, solved_at: now }).execute();
   });
 }
