@@ -35,7 +35,10 @@ export default ts.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       // Unused values are caught by the compiler (noUnusedLocals); `_name` marks one kept on purpose.
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       // A Map or Set that is a handle, not state, stays a plain one.
       'svelte/prefer-svelte-reactivity': 'off',
     },
@@ -45,13 +48,19 @@ export default ts.config(
     languageOptions: { parserOptions: { parser: ts.parser, extraFileExtensions: ['.svelte'] } },
   },
   // What each folder of the client may import: only what lies below it. Only app/ wires it all.
-  layer(['src/game/**/*.ts'], folders('app', 'pages', 'services', 'rest', 'platform', 'components')),
+  layer(
+    ['src/game/**/*.ts'],
+    folders('app', 'pages', 'services', 'rest', 'platform', 'components'),
+  ),
   layer(['src/game/**/*.svelte'], folders('app', 'pages', 'services', 'rest', 'platform')),
   layer(['src/components/**'], folders('app', 'pages', 'services', 'rest', 'game')),
   layer(['src/services/**'], folders('app', 'pages', 'components', 'game')),
   layer(['src/rest/**'], folders('app', 'pages', 'components', 'game', 'services')),
   layer(['src/platform/**'], folders('app', 'pages', 'components', 'game', 'services', 'rest')),
-  layer(['src/models/**', 'src/transforms/**'], folders('app', 'pages', 'components', 'game', 'services', 'rest', 'platform')),
+  layer(
+    ['src/models/**', 'src/transforms/**'],
+    folders('app', 'pages', 'components', 'game', 'services', 'rest', 'platform'),
+  ),
   layer(['src/pages/**'], { ...folders('app'), allowTypeImports: true }),
   {
     // The player record has one owner.
@@ -61,7 +70,8 @@ export default ts.config(
       'no-restricted-syntax': [
         'error',
         {
-          selector: "CallExpression[callee.property.name=/^(get|set|has|remove)$/][arguments.0.value='player']",
+          selector:
+            "CallExpression[callee.property.name=/^(get|set|has|remove)$/][arguments.0.value='player']",
           message: 'The player record is read and written through PlayerService only.',
         },
       ],

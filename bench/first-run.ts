@@ -23,9 +23,13 @@ try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     await page.goto(game.url);
-    await page.waitForFunction(() => performance.getEntriesByName('quillet:content-stored:en').length > 0, null, {
-      timeout: 30000,
-    });
+    await page.waitForFunction(
+      () => performance.getEntriesByName('quillet:content-stored:en').length > 0,
+      null,
+      {
+        timeout: 30000,
+      },
+    );
     const { saving, stored } = await page.evaluate(() => ({
       saving: performance.getEntriesByName('quillet:content-saving:en')[0]?.startTime,
       stored: performance.getEntriesByName('quillet:content-stored:en')[0]?.startTime,
@@ -35,8 +39,13 @@ try {
     replacement.push(stored - saving);
     rawWrite.push(
       await page.evaluate(async () => {
-        const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('data_en'));
-        const words = (await (await fetch(entry?.name ?? '')).json()).words as Record<string, unknown>[];
+        const entry = performance
+          .getEntriesByType('resource')
+          .find((e) => e.name.includes('data_en'));
+        const words = (await (await fetch(entry?.name ?? '')).json()).words as Record<
+          string,
+          unknown
+        >[];
         const start = performance.now();
         await new Promise<void>((resolve, reject) => {
           const open = indexedDB.open(`raw-bench-${Math.random()}`, 1);
@@ -47,7 +56,8 @@ try {
             const store = tx.objectStore('docs');
             const counts: Record<string, number> = {};
             for (const word of words) {
-              const n = (counts[word.category_id as string] = (counts[word.category_id as string] ?? 0) + 1);
+              const n = (counts[word.category_id as string] =
+                (counts[word.category_id as string] ?? 0) + 1);
               store.put({ ...word, _id: `cat_${word.category_id}_w_${n}` });
             }
             tx.oncomplete = () => resolve();
@@ -65,7 +75,13 @@ try {
 const total = median(firstRun);
 const replacing = median(replacement);
 const raw = median(rawWrite);
-console.log(`first run, page open to content stored (median of ${runs}, CPU slowed ${cpu}x): ${total.toFixed(0)} ms`);
+console.log(
+  `first run, page open to content stored (median of ${runs}, CPU slowed ${cpu}x): ${total.toFixed(0)} ms`,
+);
 console.log(`of which the content replacement (both databases): ${replacing.toFixed(0)} ms`);
-console.log(`raw IndexedDB write of the same 781 documents in one transaction: ${raw.toFixed(0)} ms`);
-console.log(`ratio replacement / raw write: ${(replacing / raw).toFixed(2)}; whole first run / raw write: ${(total / raw).toFixed(2)}`);
+console.log(
+  `raw IndexedDB write of the same 781 documents in one transaction: ${raw.toFixed(0)} ms`,
+);
+console.log(
+  `ratio replacement / raw write: ${(replacing / raw).toFixed(2)}; whole first run / raw write: ${(total / raw).toFixed(2)}`,
+);

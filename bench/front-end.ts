@@ -43,7 +43,10 @@ interface Fetched {
 async function hitPoint(page: Page, name: string): Promise<{ x: number; y: number } | null> {
   return page.evaluate((wanted) => {
     const button = [...document.querySelectorAll('button')].find(
-      (b) => b.textContent?.trim() === wanted || b.getAttribute('aria-label') === wanted || b.textContent?.includes(wanted),
+      (b) =>
+        b.textContent?.trim() === wanted ||
+        b.getAttribute('aria-label') === wanted ||
+        b.textContent?.includes(wanted),
     );
     const box = button?.getBoundingClientRect();
     if (!button || !box || box.width === 0) return null;
@@ -58,7 +61,11 @@ async function hitPoint(page: Page, name: string): Promise<{ x: number; y: numbe
  * Touches `name` as soon as a touch would land on it, until `worked` holds: the page's time of the
  * touch that did, and this script's clock just before it.
  */
-async function firstWorkingTap(page: Page, name: string, worked: () => boolean): Promise<{ tap: number; sent: number }> {
+async function firstWorkingTap(
+  page: Page,
+  name: string,
+  worked: () => boolean,
+): Promise<{ tap: number; sent: number }> {
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
     const point = await hitPoint(page, name);
@@ -69,7 +76,13 @@ async function firstWorkingTap(page: Page, name: string, worked: () => boolean):
       () => true,
       () => false,
     );
-    if (ok) return { tap: await page.evaluate(() => (window as unknown as { touches: number[] }).touches.at(-1) ?? NaN), sent };
+    if (ok)
+      return {
+        tap: await page.evaluate(
+          () => (window as unknown as { touches: number[] }).touches.at(-1) ?? NaN,
+        ),
+        sent,
+      };
   }
   throw new Error(`No tap on ${name} worked`);
 }
@@ -97,7 +110,12 @@ function fetchLog(page: Page): Fetched[] {
       .then((response) => response?.finished())
       .then(() => request.sizes())
       .then(
-        (sizes) => log.push({ at, size: Math.max(0, sizes.responseBodySize), js: request.resourceType() === 'script' }),
+        (sizes) =>
+          log.push({
+            at,
+            size: Math.max(0, sizes.responseBodySize),
+            js: request.resourceType() === 'script',
+          }),
         () => undefined,
       );
   });
@@ -126,21 +144,36 @@ async function gameVisit(page: Page, url: string, first: boolean): Promise<Visit
   const log = fetchLog(page);
   await page.goto(url, { waitUntil: 'commit' });
   const fcp = await paintOf(page);
-  const play = await firstWorkingTap(page, 'Play', () => !!document.querySelector('section.categories'));
+  const play = await firstWorkingTap(
+    page,
+    'Play',
+    () => !!document.querySelector('section.categories'),
+  );
   if (!first) {
     await page.waitForTimeout(300);
     return { fcp, tap: play.tap, bytes: bytesBy(log, [['home', play.sent]]) };
   }
   // The list fills once the content is stored.
-  await page.waitForFunction(() => /\b0 \/ [1-9]/.test(document.body.textContent ?? ''), null, { timeout: 30_000 });
-  const category = await firstWorkingTap(page, 'Actors', () => !!document.querySelector('.pool button'));
+  await page.waitForFunction(() => /\b0 \/ [1-9]/.test(document.body.textContent ?? ''), null, {
+    timeout: 30_000,
+  });
+  const category = await firstWorkingTap(
+    page,
+    'Actors',
+    () => !!document.querySelector('.pool button'),
+  );
   const firstTile = await page.$('.pool button:not([disabled])');
   const box = await firstTile?.boundingBox();
   if (!box) throw new Error('No tile');
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  await page.waitForFunction(() => !!document.querySelector('[role="group"] button[aria-label^="1: "]:not([aria-label$="_"])'), null, {
-    polling: 'raf',
-  });
+  await page.waitForFunction(
+    () =>
+      !!document.querySelector('[role="group"] button[aria-label^="1: "]:not([aria-label$="_"])'),
+    null,
+    {
+      polling: 'raf',
+    },
+  );
   const tile = await page.evaluate(() => performance.now());
   await page.waitForTimeout(500);
   const bytes = bytesBy(log, [
@@ -154,7 +187,11 @@ async function gameVisit(page: Page, url: string, first: boolean): Promise<Visit
 async function trivialVisit(page: Page, url: string): Promise<Visit> {
   await page.goto(url, { waitUntil: 'commit' });
   const fcp = await paintOf(page);
-  const { tap } = await firstWorkingTap(page, 'Play', () => document.getElementById('out')?.textContent === 'Play');
+  const { tap } = await firstWorkingTap(
+    page,
+    'Play',
+    () => document.getElementById('out')?.textContent === 'Play',
+  );
   return { fcp, tap, bytes: {} };
 }
 
@@ -174,21 +211,34 @@ try {
     for (const kind of ['game', 'trivial'] as const) {
       const player = await openGame(
         { url: 'about:blank' },
-        { locale: 'en-US', player: namedPlayer('Bench', { lang: 'en' }), stored: { 'show-tutorial': 'no' } },
+        {
+          locale: 'en-US',
+          player: namedPlayer('Bench', { lang: 'en' }),
+          stored: { 'show-tutorial': 'no' },
+        },
       );
       const { page } = player;
       await page.addInitScript(recordTouches);
       await slowed(page);
       const url = kind === 'game' ? server.url : `${server.url}/${TRIVIAL}`;
-      results[`${kind}, first`].push(kind === 'game' ? await gameVisit(page, url, true) : await trivialVisit(page, url));
+      results[`${kind}, first`].push(
+        kind === 'game' ? await gameVisit(page, url, true) : await trivialVisit(page, url),
+      );
       await page.goto('about:blank');
-      results[`${kind}, second`].push(kind === 'game' ? await gameVisit(page, url, false) : await trivialVisit(page, url));
+      results[`${kind}, second`].push(
+        kind === 'game' ? await gameVisit(page, url, false) : await trivialVisit(page, url),
+      );
       await player.close();
     }
   }
   const player = await openGame(
     { url: 'about:blank' },
-    { locale: 'en-US', player: namedPlayer('Bench', { lang: 'en' }), stored: { 'show-tutorial': 'no' }, serviceWorkers: 'block' },
+    {
+      locale: 'en-US',
+      player: namedPlayer('Bench', { lang: 'en' }),
+      stored: { 'show-tutorial': 'no' },
+      serviceWorkers: 'block',
+    },
   );
   await player.page.addInitScript(recordTouches);
   await slowed(player.page);
@@ -219,6 +269,11 @@ for (const visit of ['first', 'second'] as const) {
 console.log(`first visit, first tile placed: ${ms(of('game, first', 'tile'))}`);
 const bytesOf = (key: Series) => results[key].at(-1)?.bytes ?? {};
 const last = bytesOf('game, first, no worker');
-for (const [screen, size] of Object.entries(last)) console.log(`bytes on the wire, first visit without the worker, ${screen}: ${kb(size.all)} of which JS ${kb(size.js)}`);
+for (const [screen, size] of Object.entries(last))
+  console.log(
+    `bytes on the wire, first visit without the worker, ${screen}: ${kb(size.all)} of which JS ${kb(size.js)}`,
+  );
 const second = bytesOf('game, second');
-console.log(`second visit, bytes on the wire before the first working tap: ${kb(second.home?.all ?? 0)}`);
+console.log(
+  `second visit, bytes on the wire before the first working tap: ${kb(second.home?.all ?? 0)}`,
+);

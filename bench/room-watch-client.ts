@@ -23,7 +23,10 @@ export interface WatchSpec {
 const [specFile] = process.argv.slice(2);
 if (!specFile) throw new Error('usage: room-watch-client.ts SPEC_FILE');
 const spec = JSON.parse(fs.readFileSync(specFile, 'utf8')) as WatchSpec;
-const agent = new http.Agent({ keepAlive: true, maxSockets: spec.mode === 'poll' ? 512 : Infinity });
+const agent = new http.Agent({
+  keepAlive: true,
+  maxSockets: spec.mode === 'poll' ? 512 : Infinity,
+});
 const query = (w: Watcher) => `token=${spec.token}&lang=en&id=${w.room}&player_id=${w.player}`;
 const latencies: number[] = [];
 let answers = 0;
@@ -32,8 +35,16 @@ let frames = 0;
 let streams = 0;
 const deadline = Date.now() + spec.seconds * 1000;
 
-function get(path: string, key: string, onResponse: (res: http.IncomingMessage) => void): http.ClientRequest {
-  const req = http.get(spec.origin + path, { agent, headers: { authorization: `Bearer ${key}` } }, onResponse);
+function get(
+  path: string,
+  key: string,
+  onResponse: (res: http.IncomingMessage) => void,
+): http.ClientRequest {
+  const req = http.get(
+    spec.origin + path,
+    { agent, headers: { authorization: `Bearer ${key}` } },
+    onResponse,
+  );
   req.on('error', () => failed++);
   return req;
 }
@@ -80,6 +91,7 @@ function stream(w: Watcher): Promise<void> {
 
 await Promise.all(spec.watchers.map((w) => (spec.mode === 'poll' ? poll(w) : stream(w))));
 latencies.sort((a, b) => a - b);
-const at = (q: number) => Math.round(latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0);
+const at = (q: number) =>
+  Math.round(latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0);
 console.log(JSON.stringify({ answers, failed, frames, streams, p50: at(0.5), p99: at(0.99) }));
 agent.destroy();

@@ -44,7 +44,8 @@ export interface PlayerRecord {
 }
 
 export type ToGenerator = { type: 'join'; spec: GeneratorSpec };
-export type FromGenerator = { type: 'joined'; failures: number } | { type: 'done'; records: PlayerRecord[] };
+export type FromGenerator =
+  { type: 'joined'; failures: number } | { type: 'done'; records: PlayerRecord[] };
 
 const TAP_MS = 150;
 const sleepUntil = (t: number) => new Promise((r) => setTimeout(r, Math.max(0, t - Date.now())));
@@ -57,10 +58,16 @@ interface Joined {
   joinMs: number;
 }
 
-async function join(spec: GeneratorSpec, player: PlayerSpec, index: number): Promise<Joined | null> {
+async function join(
+  spec: GeneratorSpec,
+  player: PlayerSpec,
+  index: number,
+): Promise<Joined | null> {
   const t = performance.now();
   const res = await api(roundRobin(spec.bases, index), 'GET', 'game-room', { key: player.key });
-  return res.status === 200 && res.body ? { player, index, room: res.body, joinMs: performance.now() - t } : null;
+  return res.status === 200 && res.body
+    ? { player, index, room: res.body, joinMs: performance.now() - t }
+    : null;
 }
 
 async function answersOf(url: string, rooms: number[]): Promise<Map<number, string[]>> {
@@ -68,14 +75,21 @@ async function answersOf(url: string, rooms: number[]): Promise<Map<number, stri
   await client.connect();
   try {
     const { rows } = await client.query('select id, words from rooms where id = any($1)', [rooms]);
-    return new Map(rows.map((r: { id: number; words: string }) => [r.id, (JSON.parse(r.words) as { name: string }[]).map((w) => w.name)]));
+    return new Map(
+      rows.map((r: { id: number; words: string }) => [
+        r.id,
+        (JSON.parse(r.words) as { name: string }[]).map((w) => w.name),
+      ]),
+    );
   } finally {
     await client.end();
   }
 }
 
 /** Listens, as the servers do, for the notices of decided rooms, to time each woken ranking from its decision. */
-async function hearDecisions(url: string): Promise<{ heardAt: Map<number, number>; stop(): Promise<void> }> {
+async function hearDecisions(
+  url: string,
+): Promise<{ heardAt: Map<number, number>; stop(): Promise<void> }> {
   const heardAt = new Map<number, number>();
   const client = new pg.Client(url);
   await client.connect();
@@ -88,7 +102,12 @@ async function hearDecisions(url: string): Promise<{ heardAt: Map<number, number
   return { heardAt, stop: () => client.end() };
 }
 
-async function play(spec: GeneratorSpec, j: Joined, names: string[], heardAt: Map<number, number>): Promise<PlayerRecord> {
+async function play(
+  spec: GeneratorSpec,
+  j: Joined,
+  names: string[],
+  heardAt: Map<number, number>,
+): Promise<PlayerRecord> {
   const base = (k: number) => roundRobin(spec.bases, j.index + k);
   const endsAt = j.room.finishingAtTimestamp * 1000;
   const startsAt = endsAt - spec.playSeconds * 1000;
@@ -101,17 +120,26 @@ async function play(spec: GeneratorSpec, j: Joined, names: string[], heardAt: Ma
     if (t > endsAt - 300) break;
     if (spec.exchange === 'reports') {
       await sleepUntil(t);
-      const res = await api(base(1), 'POST', 'game-room', { key: j.player.key, body: { ...body, place, answer } });
+      const res = await api(base(1), 'POST', 'game-room', {
+        key: j.player.key,
+        body: { ...body, place, answer },
+      });
       if (res.status === 201) solved += 1;
       else refused += 1;
     } else solved += 1;
   }
   const seconds = Math.min(60, Math.ceil((t - startsAt) / 1000));
   await sleepUntil(endsAt + Math.random() * 1500);
-  const result = await api(base(2), 'POST', 'game-room', { key: j.player.key, body: { ...body, seconds, words: solved } });
+  const result = await api(base(2), 'POST', 'game-room', {
+    key: j.player.key,
+    body: { ...body, seconds, words: solved },
+  });
   const rankingSentAt = Date.now();
   const t0 = performance.now();
-  const ranking = await api(base(3), 'GET', 'game-room', { key: j.player.key, query: { id: j.room.id, gameResults: 'true', player_id: j.player.id } });
+  const ranking = await api(base(3), 'GET', 'game-room', {
+    key: j.player.key,
+    query: { id: j.room.id, gameResults: 'true', player_id: j.player.id },
+  });
   const rankingMs = performance.now() - t0;
   const rows = (ranking.body?.ranking ?? []) as { isMe: boolean }[];
   const digest = createHash('sha1')
@@ -142,7 +170,9 @@ process.on('message', async (message: ToGenerator) => {
   void send({ type: 'joined', failures: joined.length - seated.length });
   const answers = await answersOf(spec.answersUrl, [...new Set(seated.map((j) => j.room.id))]);
   const decisions = await hearDecisions(spec.answersUrl);
-  const records = await Promise.all(seated.map((j) => play(spec, j, answers.get(j.room.id) ?? [], decisions.heardAt)));
+  const records = await Promise.all(
+    seated.map((j) => play(spec, j, answers.get(j.room.id) ?? [], decisions.heardAt)),
+  );
   await decisions.stop();
   // A large message is still on its way when send returns.
   await send({ type: 'done', records });

@@ -22,7 +22,13 @@ import { api, startProcess, type ServerProcess } from '../server/test/server-pro
 import { openStorage } from '../server/db/database.ts';
 import { rankings } from '../server/players/rankings.ts';
 import { dayOf } from '../server/players/store.ts';
-import type { FromGenerator, GeneratorSpec, PlayerRecord, PlayerSpec, ToGenerator } from './rooms-at-scale-players.ts';
+import type {
+  FromGenerator,
+  GeneratorSpec,
+  PlayerRecord,
+  PlayerSpec,
+  ToGenerator,
+} from './rooms-at-scale-players.ts';
 import { roundRobin } from './round-robin.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -36,13 +42,24 @@ const GENERATORS = 4;
 const RUN_LIMIT_MS = 10 * 60_000;
 const TICKS = Number(execFileSync('getconf', ['CLK_TCK']).toString().trim()) || 100;
 
-const playerRecord = (name: string) => ({ name, email: '', completed_words: 0, age: null, gender: 'none', coins: 9, lang: 'en', toc: true, android_token: '' });
+const playerRecord = (name: string) => ({
+  name,
+  email: '',
+  completed_words: 0,
+  age: null,
+  gender: 'none',
+  coins: 9,
+  lang: 'en',
+  toc: true,
+  android_token: '',
+});
 
 const quantile = (values: number[], q: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 };
-const ms = (values: number[]) => `p50 ${quantile(values, 0.5).toFixed(0)} ms, p99 ${quantile(values, 0.99).toFixed(0)} ms, max ${Math.max(...values).toFixed(0)} ms`;
+const ms = (values: number[]) =>
+  `p50 ${quantile(values, 0.5).toFixed(0)} ms, p99 ${quantile(values, 0.99).toFixed(0)} ms, max ${Math.max(...values).toFixed(0)} ms`;
 
 /** CPU seconds of a process (and of its children that have ended, for PostgreSQL's main process). */
 function cpuSeconds(pid: number, withEnded = false): number {
@@ -59,7 +76,9 @@ function cpuSeconds(pid: number, withEnded = false): number {
 
 /** PostgreSQL's main process and every live process it started. */
 function postgresCpu(cluster: Cluster): number {
-  const main = Number(fs.readFileSync(path.join(cluster.dir, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  const main = Number(
+    fs.readFileSync(path.join(cluster.dir, 'postmaster.pid'), 'utf8').split('\n')[0],
+  );
   let total = cpuSeconds(main, true);
   for (const entry of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
@@ -94,9 +113,14 @@ const serverStatements = (url: string) =>
 
 async function printStatements(url: string, players: number): Promise<void> {
   const { rows } = await withClient(url, (c) =>
-    c.query("select calls, mean_exec_time, query from pg_stat_statements where userid = (select oid from pg_roles where rolname = 'postgres') and dbid = (select oid from pg_database where datname = current_database()) order by calls desc limit 25"),
+    c.query(
+      "select calls, mean_exec_time, query from pg_stat_statements where userid = (select oid from pg_roles where rolname = 'postgres') and dbid = (select oid from pg_database where datname = current_database()) order by calls desc limit 25",
+    ),
   );
-  for (const r of rows) console.log(`    ${(Number(r.calls) / players).toFixed(2).padStart(6)} per player, ${Number(r.mean_exec_time).toFixed(2).padStart(7)} ms  ${String(r.query).replace(/\s+/g, ' ').slice(0, 110)}`);
+  for (const r of rows)
+    console.log(
+      `    ${(Number(r.calls) / players).toFixed(2).padStart(6)} per player, ${Number(r.mean_exec_time).toFixed(2).padStart(7)} ms  ${String(r.query).replace(/\s+/g, ' ').slice(0, 110)}`,
+    );
 }
 
 async function createPlayers(bases: string[], count: number): Promise<PlayerSpec[]> {
@@ -118,7 +142,10 @@ async function createPlayers(bases: string[], count: number): Promise<PlayerSpec
 function generate(specs: GeneratorSpec[], onJoined: () => Promise<void>): Promise<PlayerRecord[]> {
   let joined = 0;
   const children = specs.map((spec) => {
-    const child = fork(path.join(import.meta.dirname, 'rooms-at-scale-players.ts'), { execArgv: ['--import', 'tsx'], cwd: ROOT });
+    const child = fork(path.join(import.meta.dirname, 'rooms-at-scale-players.ts'), {
+      execArgv: ['--import', 'tsx'],
+      cwd: ROOT,
+    });
     child.send({ type: 'join', spec } satisfies ToGenerator);
     return new Promise<PlayerRecord[]>((resolve, reject) => {
       child.on('message', (m: FromGenerator) => {
@@ -127,19 +154,36 @@ function generate(specs: GeneratorSpec[], onJoined: () => Promise<void>): Promis
           if (++joined === specs.length) void onJoined();
         } else resolve(m.records);
       });
-      child.on('exit', (code, signal) => reject(new Error(`a generator ended early (${signal ?? code})`)));
+      child.on('exit', (code, signal) =>
+        reject(new Error(`a generator ended early (${signal ?? code})`)),
+      );
     });
   });
   return Promise.all(children).then((parts) => parts.flat());
 }
 
-async function simulate(cluster: Cluster, label: string, count: number, exchange: GeneratorSpec['exchange'], root: string) {
+async function simulate(
+  cluster: Cluster,
+  label: string,
+  count: number,
+  exchange: GeneratorSpec['exchange'],
+  root: string,
+) {
   const dbName = `rooms_${label}`;
   await withClient(cluster.url, (c) => c.query(`create database ${dbName}`));
   const url = cluster.url.replace(/\/postgres$/, `/${dbName}`);
   const benchUrl = url.replace('postgres@', 'bench@');
-  const words = { WORDS_FILE_BG: path.join(ROOT, 'src/assets/data.json'), WORDS_FILE_EN: path.join(ROOT, 'src/assets/data_en.json') };
-  const env = { ...words, DATABASE_URL: url, DATABASE_POOL_SIZE: '20', PLAY_SECONDS: String(PLAY_SECONDS), LOBBY_SECONDS: '10' };
+  const words = {
+    WORDS_FILE_BG: path.join(ROOT, 'src/assets/data.json'),
+    WORDS_FILE_EN: path.join(ROOT, 'src/assets/data_en.json'),
+  };
+  const env = {
+    ...words,
+    DATABASE_URL: url,
+    DATABASE_POOL_SIZE: '20',
+    PLAY_SECONDS: String(PLAY_SECONDS),
+    LOBBY_SECONDS: '10',
+  };
   const servers: ServerProcess[] = [];
   try {
     for (let i = 0; i < PROCESSES; i++) servers.push(await startProcess(env, root));
@@ -158,15 +202,25 @@ async function simulate(cluster: Cluster, label: string, count: number, exchange
       playSeconds: PLAY_SECONDS,
       answersUrl: benchUrl,
     }));
-    const records = await generate(specs, async () => void (afterJoins = await serverStatements(benchUrl)));
+    const records = await generate(
+      specs,
+      async () => void (afterJoins = await serverStatements(benchUrl)),
+    );
     const wall = (Date.now() - started) / 1000;
     const total = await serverStatements(benchUrl);
     const cpu = cpuBefore.map((before) => cpuSeconds(before.pid) - before.seconds);
     const pgCpu = postgresCpu(cluster) - pgBefore;
 
     const db = await withClient(benchUrl, async (c) => ({
-      seats: (await c.query('select player_id, room_id from room_players')).rows as { player_id: number; room_id: number }[],
-      rooms: (await c.query('select id, decided_at, (select coalesce(sum(points), 0)::int from room_players where room_id = rooms.id) as paid from rooms')).rows as {
+      seats: (await c.query('select player_id, room_id from room_players')).rows as {
+        player_id: number;
+        room_id: number;
+      }[],
+      rooms: (
+        await c.query(
+          'select id, decided_at, (select coalesce(sum(points), 0)::int from room_players where room_id = rooms.id) as paid from rooms',
+        )
+      ).rows as {
         id: number;
         decided_at: number | null;
         paid: number;
@@ -175,36 +229,63 @@ async function simulate(cluster: Cluster, label: string, count: number, exchange
     const roomOfRecord = new Map(records.map((r) => [r.id, r.room]));
     const seatCount = new Map<number, number>();
     for (const s of db.seats) seatCount.set(s.player_id, (seatCount.get(s.player_id) ?? 0) + 1);
-    const seatedOnce = players.filter((p) => seatCount.get(p.id) === 1 && db.seats.some((s) => s.player_id === p.id && s.room_id === roomOfRecord.get(p.id))).length;
+    const seatedOnce = players.filter(
+      (p) =>
+        seatCount.get(p.id) === 1 &&
+        db.seats.some((s) => s.player_id === p.id && s.room_id === roomOfRecord.get(p.id)),
+    ).length;
     const byRoom = new Map<number, PlayerRecord[]>();
     for (const r of records) byRoom.set(r.room, [...(byRoom.get(r.room) ?? []), r]);
     const paidOnce = db.rooms.filter((room) => {
       const seen = byRoom.get(room.id) ?? [];
       const oneRanking = new Set(seen.map((r) => r.digest)).size === 1;
-      return room.decided_at !== null && oneRanking && seen.reduce((n, r) => n + r.points, 0) === room.paid;
+      return (
+        room.decided_at !== null &&
+        oneRanking &&
+        seen.reduce((n, r) => n + r.points, 0) === room.paid
+      );
     }).length;
     const decidedAt = new Map(db.rooms.map((r) => [r.id, Number(r.decided_at)]));
-    const woken = records.filter((r) => r.rankingSentAt < (decidedAt.get(r.room) ?? 0)).map((r) => r.rankingAt - (decidedAt.get(r.room) ?? 0));
+    const woken = records
+      .filter((r) => r.rankingSentAt < (decidedAt.get(r.room) ?? 0))
+      .map((r) => r.rankingAt - (decidedAt.get(r.room) ?? 0));
     // From the moment the decision's notice reached the generator (this code's servers send one).
-    const afterNotice = records.filter((r) => r.decidedHeardAt > 0 && r.rankingSentAt < r.decidedHeardAt).map((r) => r.rankingAt - r.decidedHeardAt);
+    const afterNotice = records
+      .filter((r) => r.decidedHeardAt > 0 && r.rankingSentAt < r.decidedHeardAt)
+      .map((r) => r.rankingAt - r.decidedHeardAt);
     const sizes = [...byRoom.values()].map((r) => r.length);
 
-    console.log(`\n${label}: ${count} players, ${PROCESSES} server processes, one PostgreSQL, play shortened to ${PLAY_SECONDS} s (${wall.toFixed(0)} s in all)`);
+    console.log(
+      `\n${label}: ${count} players, ${PROCESSES} server processes, one PostgreSQL, play shortened to ${PLAY_SECONDS} s (${wall.toFixed(0)} s in all)`,
+    );
     console.log(`  players seated once     ${seatedOnce} of ${count}`);
-    console.log(`  rooms paid once         ${paidOnce} of ${db.rooms.length} (players per room: ${Math.min(...sizes)} to ${Math.max(...sizes)})`);
+    console.log(
+      `  rooms paid once         ${paidOnce} of ${db.rooms.length} (players per room: ${Math.min(...sizes)} to ${Math.max(...sizes)})`,
+    );
     console.log(`  join                    ${ms(records.map((r) => r.joinMs))}`);
     console.log(`  ranking request         ${ms(records.map((r) => r.rankingMs))}`);
-    if (woken.length > 0) console.log(`  waiting ranking, after its room's deciding began: ${ms(woken)} (${woken.length} requests waited)`);
-    if (afterNotice.length > 0) console.log(`  waiting ranking, after the decision's notice: ${ms(afterNotice)} (${afterNotice.length} requests)`);
+    if (woken.length > 0)
+      console.log(
+        `  waiting ranking, after its room's deciding began: ${ms(woken)} (${woken.length} requests waited)`,
+      );
+    if (afterNotice.length > 0)
+      console.log(
+        `  waiting ranking, after the decision's notice: ${ms(afterNotice)} (${afterNotice.length} requests)`,
+      );
     const words = records.reduce((n, r) => n + r.wordsSent, 0);
     const refused = records.reduce((n, r) => n + r.wordsRefused, 0);
-    if (exchange === 'reports') console.log(`  word reports            ${words} (${refused} refused)`);
+    if (exchange === 'reports')
+      console.log(`  word reports            ${words} (${refused} refused)`);
     const failed = records.filter((r) => r.resultStatus !== 201 || r.rankingStatus !== 200).length;
     if (failed > 0) console.log(`  failed result or ranking: ${failed}`);
     const per = (n: number) => (n / count).toFixed(1);
-    console.log(`  statements per player (one room each): ${per(total)} (joining ${per(afterJoins)}, playing through the ranking ${per(total - afterJoins)})`);
+    console.log(
+      `  statements per player (one room each): ${per(total)} (joining ${per(afterJoins)}, playing through the ranking ${per(total - afterJoins)})`,
+    );
     if (process.env.BENCH_STATEMENTS) await printStatements(benchUrl, count);
-    console.log(`  CPU: servers ${cpu.map((c) => c.toFixed(1)).join(' + ')} s, PostgreSQL ${pgCpu.toFixed(1)} s, over ${wall.toFixed(0)} s`);
+    console.log(
+      `  CPU: servers ${cpu.map((c) => c.toFixed(1)).join(' + ')} s, PostgreSQL ${pgCpu.toFixed(1)} s, over ${wall.toFixed(0)} s`,
+    );
   } finally {
     await Promise.all(servers.map((s) => s.kill('SIGTERM')));
   }
@@ -237,7 +318,9 @@ async function rankingsAt(cluster: Cluster, count: number) {
       await c.query('analyze');
       await c.query('select pg_stat_statements_reset()');
     });
-    console.log(`\nrankings with ${count} players of one language (seeded in ${((Date.now() - seeding) / 1000).toFixed(0)} s; a quarter played this week)`);
+    console.log(
+      `\nrankings with ${count} players of one language (seeded in ${((Date.now() - seeding) / 1000).toFixed(0)} s; a quarter played this week)`,
+    );
     const times: number[] = [];
     for (let i = 0; i < 20; i++) {
       const t = performance.now();
@@ -251,8 +334,14 @@ async function rankingsAt(cluster: Cluster, count: number) {
       ),
     );
     for (const row of lists.rows) {
-      const name = row.query.includes('player_days') ? 'trending' : row.query.includes('suggestions') ? 'playerWords' : 'allTime';
-      console.log(`  ${name.padEnd(12)} mean ${Number(row.mean_exec_time).toFixed(1)} ms, max ${Number(row.max_exec_time).toFixed(1)} ms (${row.calls} runs)`);
+      const name = row.query.includes('player_days')
+        ? 'trending'
+        : row.query.includes('suggestions')
+          ? 'playerWords'
+          : 'allTime';
+      console.log(
+        `  ${name.padEnd(12)} mean ${Number(row.mean_exec_time).toFixed(1)} ms, max ${Number(row.max_exec_time).toFixed(1)} ms (${row.calls} runs)`,
+      );
     }
   } finally {
     await storage.close();
@@ -264,12 +353,19 @@ function checkout(ref: string): { root: string; remove(): void } {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quillet-before-'));
   execFileSync('git', ['worktree', 'add', '--detach', root, ref], { cwd: ROOT, stdio: 'pipe' });
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(root, 'node_modules'));
-  return { root, remove: () => execFileSync('git', ['worktree', 'remove', '--force', root], { cwd: ROOT, stdio: 'pipe' }) };
+  return {
+    root,
+    remove: () =>
+      execFileSync('git', ['worktree', 'remove', '--force', root], { cwd: ROOT, stdio: 'pipe' }),
+  };
 }
 
 async function main() {
   if (!canRunPostgres()) return console.log('skipped: initdb is not on PATH');
-  const cluster = await startCluster(['shared_preload_libraries=pg_stat_statements', 'max_connections=400']);
+  const cluster = await startCluster([
+    'shared_preload_libraries=pg_stat_statements',
+    'max_connections=400',
+  ]);
   const watchdog = setTimeout(() => {
     console.error(`stopped after ${RUN_LIMIT_MS / 60_000} minutes`);
     cluster.stop();
@@ -281,7 +377,9 @@ async function main() {
       await c.query('create role bench superuser login');
     });
     // Every database made from now on has the statistics' view.
-    await withClient(cluster.url.replace(/\/postgres$/, '/template1'), (c) => c.query('create extension pg_stat_statements'));
+    await withClient(cluster.url.replace(/\/postgres$/, '/template1'), (c) =>
+      c.query('create extension pg_stat_statements'),
+    );
     if (before) {
       await simulate(cluster, 'before', BEFORE_PLAYERS, 'plain', before.root);
       // The same exchange against this code, for statements like for like.

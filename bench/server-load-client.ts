@@ -55,7 +55,10 @@ const result = await autocannon({
         const target = roundRobin(targets, next++);
         request.method = spec.method;
         request.path = target.path;
-        request.headers = { ...spec.headers, ...(target.key ? { authorization: `Bearer ${target.key}` } : {}) };
+        request.headers = {
+          ...spec.headers,
+          ...(target.key ? { authorization: `Bearer ${target.key}` } : {}),
+        };
         if (target.player) {
           request.body = JSON.stringify({ ...target.player, completed_words: ++target.solved });
         }
@@ -64,4 +67,10 @@ const result = await autocannon({
     },
   ],
 });
-console.log(JSON.stringify({ rps: result.requests.average, p99: result.latency.p99, failed: result.non2xx + result.errors }));
+console.log(
+  JSON.stringify({
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    failed: result.non2xx + result.errors,
+  }),
+);

@@ -30,20 +30,55 @@ interface Route {
   aim: { sqlite: number; postgres: number };
 }
 
-const record = (name: string) => ({ name, email: '', completed_words: 0, age: null, gender: 'none', coins: 9, lang: 'en', toc: true, android_token: '' });
+const record = (name: string) => ({
+  name,
+  email: '',
+  completed_words: 0,
+  age: null,
+  gender: 'none',
+  coins: 9,
+  lang: 'en',
+  toc: true,
+  android_token: '',
+});
 
 function routes(players: { id: number; key: string }[]): [trivial: Route, ...others: Route[]] {
   const q = `token=${TOKEN}&lang=en`;
   return [
-    { name: 'trivial (ping)', method: 'GET', targets: [{ path: `/api/v1/ping?${q}` }], aim: { sqlite: 1, postgres: 1 } },
+    {
+      name: 'trivial (ping)',
+      method: 'GET',
+      targets: [{ path: `/api/v1/ping?${q}` }],
+      aim: { sqlite: 1, postgres: 1 },
+    },
     // A phone's web view always offers compressed answers.
-    { name: 'content batch', method: 'GET', targets: [{ path: `/api/v1/word-categories?${q}&batchId=1` }], headers: { 'accept-encoding': 'gzip, deflate, br' }, aim: { sqlite: 0.8, postgres: 0.8 } },
-    { name: 'rankings', method: 'GET', targets: [{ path: `/api/v1/leaderboard?${q}` }], aim: { sqlite: 0.8, postgres: 0.8 } },
-    { name: 'join room', method: 'GET', targets: players.map((p) => ({ path: `/api/v1/game-room?${q}`, key: p.key })), aim: { sqlite: 0.4, postgres: 0.25 } },
+    {
+      name: 'content batch',
+      method: 'GET',
+      targets: [{ path: `/api/v1/word-categories?${q}&batchId=1` }],
+      headers: { 'accept-encoding': 'gzip, deflate, br' },
+      aim: { sqlite: 0.8, postgres: 0.8 },
+    },
+    {
+      name: 'rankings',
+      method: 'GET',
+      targets: [{ path: `/api/v1/leaderboard?${q}` }],
+      aim: { sqlite: 0.8, postgres: 0.8 },
+    },
+    {
+      name: 'join room',
+      method: 'GET',
+      targets: players.map((p) => ({ path: `/api/v1/game-room?${q}`, key: p.key })),
+      aim: { sqlite: 0.4, postgres: 0.25 },
+    },
     {
       name: 'player update',
       method: 'PUT',
-      targets: players.map((p, i) => ({ path: `/api/v1/players/${p.id}?${q}`, key: p.key, player: record(`Bench ${i}`) })),
+      targets: players.map((p, i) => ({
+        path: `/api/v1/players/${p.id}?${q}`,
+        key: p.key,
+        player: record(`Bench ${i}`),
+      })),
       aim: { sqlite: 0.4, postgres: 0.25 },
     },
   ];
@@ -62,10 +97,14 @@ async function load(origin: string, route: Route) {
         connections: CONNECTIONS / GENERATORS,
         seconds: SECONDS,
       };
-      return run(process.execPath, ['--import', 'tsx', client, JSON.stringify(spec)], { cwd: ROOT });
+      return run(process.execPath, ['--import', 'tsx', client, JSON.stringify(spec)], {
+        cwd: ROOT,
+      });
     }),
   );
-  const parts = outputs.map((o) => JSON.parse(o.stdout) as { rps: number; p99: number; failed: number });
+  const parts = outputs.map(
+    (o) => JSON.parse(o.stdout) as { rps: number; p99: number; failed: number },
+  );
   const failed = parts.reduce((n, p) => n + p.failed, 0);
   if (failed > 0) console.warn(`  ${route.name}: ${failed} failed requests`);
   // The slowest generator's p99 stands for the run: an upper bound of the overall p99.
@@ -76,7 +115,10 @@ async function load(origin: string, route: Route) {
 async function wrkLoad(origin: string, route: Route): Promise<{ rps: number; p99: number } | null> {
   const [target, ...more] = route.targets;
   if (route.method !== 'GET' || !target || more.length > 0) return null;
-  const headers = Object.entries(route.headers ?? {}).flatMap(([name, value]) => ['-H', `${name}: ${value}`]);
+  const headers = Object.entries(route.headers ?? {}).flatMap(([name, value]) => [
+    '-H',
+    `${name}: ${value}`,
+  ]);
   try {
     const options = ['-t4', `-c${CONNECTIONS}`, `-d${SECONDS}s`, '--latency', ...headers];
     const { stdout } = await run('wrk', [...options, origin + target.path]);
@@ -99,14 +141,22 @@ async function crossCheck(origin: string, all: Route[]): Promise<void> {
   if (!base) return;
   console.log('cross-check with wrk (4 threads, same connections):');
   for (const row of measured) {
-    console.log(`  ${row.route.name.padEnd(16)} ${row.rps.toFixed(0).padStart(6)} req/s   p99 ${String(row.p99).padStart(4)} ms   ratio ${(row.rps / base.rps).toFixed(2)}`);
+    console.log(
+      `  ${row.route.name.padEnd(16)} ${row.rps.toFixed(0).padStart(6)} req/s   p99 ${String(row.p99).padStart(4)} ms   ratio ${(row.rps / base.rps).toFixed(2)}`,
+    );
   }
 }
 
 async function bench(engine: 'sqlite' | 'postgres', env: Record<string, string>) {
-  const words = { bg: path.join(ROOT, 'src/assets/data.json'), en: path.join(ROOT, 'src/assets/data_en.json') };
+  const words = {
+    bg: path.join(ROOT, 'src/assets/data.json'),
+    en: path.join(ROOT, 'src/assets/data_en.json'),
+  };
   const shipped = fs.existsSync(words.en) && fs.existsSync(words.bg);
-  const server = await startProcess({ ...env, ...(shipped ? { WORDS_FILE_BG: words.bg, WORDS_FILE_EN: words.en } : {}) });
+  const server = await startProcess({
+    ...env,
+    ...(shipped ? { WORDS_FILE_BG: words.bg, WORDS_FILE_EN: words.en } : {}),
+  });
   try {
     const players = [];
     for (let i = 0; i < PLAYERS; i++) {
@@ -119,13 +169,20 @@ async function bench(engine: 'sqlite' | 'postgres', env: Record<string, string>)
     const [trivial, ...others] = routes(players);
     const before = await load(origin, trivial);
     for (const route of others) {
-      if (!only || only.some((o) => route.name.includes(o))) rows.push({ route, ...(await load(origin, route)) });
+      if (!only || only.some((o) => route.name.includes(o)))
+        rows.push({ route, ...(await load(origin, route)) });
     }
     // The trivial route is measured before and after the others, so a drift of the machine shows in neither ratio alone.
     const after = await load(origin, trivial);
-    const base = { route: trivial, rps: (before.rps + after.rps) / 2, p99: (before.p99 + after.p99) / 2 };
+    const base = {
+      route: trivial,
+      rps: (before.rps + after.rps) / 2,
+      p99: (before.p99 + after.p99) / 2,
+    };
     rows.unshift(base);
-    console.log(`\n${engine} (content: ${shipped ? 'shipped word files' : 'test fixtures'}, ${SECONDS} s per route, ${CONNECTIONS} connections, ${PLAYERS} players)`);
+    console.log(
+      `\n${engine} (content: ${shipped ? 'shipped word files' : 'test fixtures'}, ${SECONDS} s per route, ${CONNECTIONS} connections, ${PLAYERS} players)`,
+    );
     console.log('route             req/s   p99 ms   throughput ratio   p99 ratio   aim');
     for (const r of rows) {
       const ratio = r.rps / base.rps;
@@ -144,7 +201,12 @@ async function main() {
   const engines = process.env.BENCH_ENGINES?.split(',') ?? ['sqlite', 'postgres'];
   if (engines.includes('sqlite')) {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillet-bench-'));
-    await bench('sqlite', { SQLITE_FILE: path.join(dir, 'bench.sqlite'), ...(process.env.SQLITE_SYNCHRONOUS ? { SQLITE_SYNCHRONOUS: process.env.SQLITE_SYNCHRONOUS } : {}) });
+    await bench('sqlite', {
+      SQLITE_FILE: path.join(dir, 'bench.sqlite'),
+      ...(process.env.SQLITE_SYNCHRONOUS
+        ? { SQLITE_SYNCHRONOUS: process.env.SQLITE_SYNCHRONOUS }
+        : {}),
+    });
     fs.rmSync(dir, { recursive: true, force: true });
   }
   if (!engines.includes('postgres')) return;
@@ -160,7 +222,13 @@ async function main() {
     url = cluster.url.replace(/\/postgres$/, '/quillet_bench');
   }
   try {
-    if (url) await bench('postgres', { DATABASE_URL: url, ...(process.env.DATABASE_POOL_SIZE ? { DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE } : {}) });
+    if (url)
+      await bench('postgres', {
+        DATABASE_URL: url,
+        ...(process.env.DATABASE_POOL_SIZE
+          ? { DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE }
+          : {}),
+      });
     else console.log('\npostgres: skipped (no DATABASE_URL and no initdb on PATH)');
   } finally {
     cluster?.stop();

@@ -15,7 +15,12 @@ const at = (values: number[], share: number) =>
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 /** Taps `target` (and `then`, unmeasured) `taps` times under a 4x slower CPU; the latencies. */
-async function measure(page: Page, selector: string, target: Locator, then?: Locator): Promise<number[]> {
+async function measure(
+  page: Page,
+  selector: string,
+  target: Locator,
+  then?: Locator,
+): Promise<number[]> {
   await page.evaluate((watched) => {
     const seen: number[] = [];
     Object.assign(window, { tapLatencies: seen });
@@ -40,14 +45,19 @@ async function measure(page: Page, selector: string, target: Locator, then?: Loc
     await target.tap();
     await then?.tap();
   }
-  await page.waitForFunction((count) => (window as unknown as { tapLatencies: number[] }).tapLatencies.length >= count, taps);
+  await page.waitForFunction(
+    (count) => (window as unknown as { tapLatencies: number[] }).tapLatencies.length >= count,
+    taps,
+  );
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   return page.evaluate(() => (window as unknown as { tapLatencies: number[] }).tapLatencies);
 }
 
 function report(title: string, latencies: number[]): void {
   console.log(`${title} (${latencies.length} taps)`);
-  console.log(`  median ${ms(at(latencies, 0.5))}   p90 ${ms(at(latencies, 0.9))}   max ${ms(Math.max(...latencies))}`);
+  console.log(
+    `  median ${ms(at(latencies, 0.5))}   p90 ${ms(at(latencies, 0.9))}   max ${ms(Math.max(...latencies))}`,
+  );
 }
 
 setup();
@@ -64,14 +74,20 @@ try {
   await page.getByRole('button', { name: /Actors/ }).click();
   const tile = page.locator('.pool button').first();
   await tile.waitFor();
-  const filledSlot = page.getByRole('group', { name: 'Word' }).getByRole('button', { name: /^\d+: [^_]$/ }).first();
+  const filledSlot = page
+    .getByRole('group', { name: 'Word' })
+    .getByRole('button', { name: /^\d+: [^_]$/ })
+    .first();
   const game360 = await measure(page, '.pool button', tile, filledSlot);
 
   const bare = await context.newPage();
   await bare.setContent('<button id="b" style="width:120px;height:60px">tap</button>');
   await bare.evaluate(() => {
     const button = document.getElementById('b') as HTMLElement;
-    button.addEventListener('pointerdown', () => (button.style.background = button.style.background === 'red' ? 'blue' : 'red'));
+    button.addEventListener(
+      'pointerdown',
+      () => (button.style.background = button.style.background === 'red' ? 'blue' : 'red'),
+    );
   });
   const floor = await measure(bare, '#b', bare.locator('#b'));
   await player.close();
@@ -79,7 +95,9 @@ try {
   console.log('Tap to the next painted frame, Chromium 360x640, CPU slowed 4x');
   report('A pool tile of the category game', game360);
   report('A bare button (the floor of this set-up)', floor);
-  console.log(`Goal: one 60 Hz frame (16.7 ms) or less; the game's median is ${ms(at(game360, 0.5) - at(floor, 0.5))} above the floor.`);
+  console.log(
+    `Goal: one 60 Hz frame (16.7 ms) or less; the game's median is ${ms(at(game360, 0.5) - at(floor, 0.5))} above the floor.`,
+  );
 } finally {
   await game.stop();
 }

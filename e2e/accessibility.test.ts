@@ -10,7 +10,14 @@ import { countDocs } from './local-content';
 // One short category per language, with a word of two parts, so every screen opens quickly.
 const words = (id: number, lang: string, category: string, name: string, description: string) => ({
   categories: [{ id: String(id), name: category }],
-  words: [1, 2, 3].map((n) => ({ id: `${id}0${n}`, name, description, category_id: String(id), player_id: null, lang })),
+  words: [1, 2, 3].map((n) => ({
+    id: `${id}0${n}`,
+    name,
+    description,
+    category_id: String(id),
+    player_id: null,
+    lang,
+  })),
 });
 const WORD_FILES = {
   en: words(901, 'en', 'Animals', 'Blue Whale', 'The Blue Whale is the largest animal ever known.'),
@@ -18,15 +25,35 @@ const WORD_FILES = {
 };
 const WORDS_DB = { en: 'quillet.words_en', bg: 'quillet.words' };
 const TEXTS = {
-  en: { play: 'Play', online: 'Play online', hints: 'Hints', coins: /^Coins: /, participate: 'Participate', report: 'Report', description: /^Description/ },
-  bg: { play: 'Играй', online: 'Играй с други', hints: 'Жокери', coins: /^Монети: /, participate: 'Запиши се', report: 'Докладвай', description: /^Описание/ },
+  en: {
+    play: 'Play',
+    online: 'Play online',
+    hints: 'Hints',
+    coins: /^Coins: /,
+    participate: 'Participate',
+    report: 'Report',
+    description: /^Description/,
+  },
+  bg: {
+    play: 'Играй',
+    online: 'Играй с други',
+    hints: 'Жокери',
+    coins: /^Монети: /,
+    participate: 'Запиши се',
+    report: 'Докладвай',
+    description: /^Описание/,
+  },
 };
 
 let game: Game;
 let folder: string;
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'quillet-a11y-'));
-  const env: Record<string, string> = { ROOM_WORDS: '1', PLAY_SECONDS: '12', RESULT_GRACE_SECONDS: '1' };
+  const env: Record<string, string> = {
+    ROOM_WORDS: '1',
+    PLAY_SECONDS: '12',
+    RESULT_GRACE_SECONDS: '1',
+  };
   for (const [lang, file] of Object.entries(WORD_FILES)) {
     const path = join(folder, `words-${lang}.json`);
     writeFileSync(path, JSON.stringify(file));
@@ -47,7 +74,10 @@ async function violations(page: Page, where: string): Promise<string[]> {
   await page.waitForTimeout(700);
   const result = await new AxeBuilder({ page }).withTags(WCAG).analyze();
   return result.violations.flatMap((violation) =>
-    violation.nodes.map((node) => `${where}: ${violation.id} at ${node.target.join(' ')}: ${node.failureSummary?.split('\n')[1]?.trim()}`),
+    violation.nodes.map(
+      (node) =>
+        `${where}: ${violation.id} at ${node.target.join(' ')}: ${node.failureSummary?.split('\n')[1]?.trim()}`,
+    ),
   );
 }
 
@@ -92,7 +122,9 @@ describe.each(['en', 'bg'] as const)('every screen in %s', (lang) => {
       }
       const letters = WORD_FILES[lang].words[0]!.name.replaceAll(' ', '');
       for (const letter of letters) await button(page, letter.toUpperCase()).click();
-      await expect.poll(() => page.getByRole('button', { name: /Continue|Продължи/ }).isVisible()).toBe(true);
+      await expect
+        .poll(() => page.getByRole('button', { name: /Continue|Продължи/ }).isVisible())
+        .toBe(true);
       found.push(...(await violations(page, 'solved view')));
       await button(page, text.report).click();
       await expect.poll(() => page.getByRole('dialog').count()).toBe(1);
@@ -130,7 +162,9 @@ describe.each(['en', 'bg'] as const)('every screen in %s', (lang) => {
       found.push(...(await violations(page, 'tournament')));
       await button(page, text.participate).click();
       found.push(...(await violations(page, 'tournament waiting')));
-      await expect.poll(() => page.getByRole('group').first().isVisible(), { timeout: 15000 }).toBe(true);
+      await expect
+        .poll(() => page.getByRole('group').first().isVisible(), { timeout: 15000 })
+        .toBe(true);
       found.push(...(await violations(page, 'tournament playing')));
       // Tapped at a person's pace: the server refuses a word faster than its letters can be tapped.
       for (const letter of WORD_FILES[lang].words[0]!.name.replaceAll(' ', '')) {

@@ -29,45 +29,61 @@ function countSounds(): void {
   } as unknown as typeof Audio;
 }
 
-const soundsStarted = (page: Page) => page.evaluate(() => (window as unknown as { startedSounds: string[] }).startedSounds.length);
+const soundsStarted = (page: Page) =>
+  page.evaluate(() => (window as unknown as { startedSounds: string[] }).startedSounds.length);
 
 describe('the player account', () => {
   it('asks a newcomer for a name on the way to a category, then opens that category', async () => {
     const player = await openGame(game, { locale: 'en-US' });
     const { page } = player;
-    await expect.poll(() => countDocs(page, 'quillet.categories_en'), { timeout: 15000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => countDocs(page, 'quillet.categories_en'), { timeout: 15000 })
+      .toBeGreaterThan(0);
     await button(page, 'Play').click();
     const first = page.getByRole('listitem').first().getByRole('button');
     await first.waitFor();
     const categoryName = (await first.locator('.name').textContent())?.trim() ?? '';
     await first.click();
 
-    await expect.poll(() => page.getByText('For the rankings we need your name', { exact: true }).isVisible()).toBe(true);
+    await expect
+      .poll(() => page.getByText('For the rankings we need your name', { exact: true }).isVisible())
+      .toBe(true);
     expect(await button(page, 'Continue').isDisabled()).toBe(true);
     const name = page.getByRole('textbox', { name: 'What is your name?', exact: true });
     await name.fill('Rosa');
     expect(await button(page, 'Continue').isEnabled()).toBe(true);
     await name.press('Enter');
 
-    await expect.poll(() => page.getByRole('heading', { name: `-- ${categoryName} --` }).isVisible()).toBe(true);
+    await expect
+      .poll(() => page.getByRole('heading', { name: `-- ${categoryName} --` }).isVisible())
+      .toBe(true);
     expect(await stored(page, 'player')).toMatchObject({ name: 'Rosa', lang: 'en', toc: true });
-    await expect.poll(async () => (await stored<{ id: number }>(page, 'player')).id).toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await stored<{ id: number }>(page, 'player')).id)
+      .toBeGreaterThan(0);
 
     // The login screen was replaced, so back leads to the list it was opened from.
     await page.goBack().catch(() => undefined);
-    await expect.poll(() => page.getByRole('heading', { name: 'Categories' }).isVisible()).toBe(true);
+    await expect
+      .poll(() => page.getByRole('heading', { name: 'Categories' }).isVisible())
+      .toBe(true);
     await player.close();
   });
 
   it('pays 5 coins at the next start after the editors approve a suggested word', async () => {
-    const player = await openGame(game, { locale: 'en-US', player: namedPlayer('Ivo', { lang: 'en' }) });
+    const player = await openGame(game, {
+      locale: 'en-US',
+      player: namedPlayer('Ivo', { lang: 'en' }),
+    });
     const { page } = player;
     await button(page, 'Suggest word').click();
     const send = button(page, 'Send');
     await send.waitFor();
     expect(await send.isDisabled()).toBe(true);
     await page.getByRole('textbox', { name: 'Word', exact: true }).fill('Quokkaberry');
-    await page.getByRole('textbox', { name: 'Description', exact: true }).fill('A berry that smiles');
+    await page
+      .getByRole('textbox', { name: 'Description', exact: true })
+      .fill('A berry that smiles');
     const category = page.getByLabel('Category', { exact: true });
     await expect.poll(() => category.locator('option').count()).toBeGreaterThan(0);
     await category.selectOption({ index: 0 });
@@ -82,15 +98,22 @@ describe('the player account', () => {
     await alert.getByRole('button', { name: 'OK' }).click();
     await button(page, 'Suggest word').waitFor();
 
-    expect(await game.editor('approve', String(suggestionId), categoryId)).toContain(`approved #${suggestionId}`);
+    expect(await game.editor('approve', String(suggestionId), categoryId)).toContain(
+      `approved #${suggestionId}`,
+    );
     const coins = Number((await stored<{ coins: number }>(page, 'player')).coins);
     // A later start, once the two-hour check cool-down has run out.
     await page.evaluate(() => {
       const record = JSON.parse(localStorage.getItem('qx-expires') ?? '{}');
-      localStorage.setItem('qx-expires', JSON.stringify({ ...record, playerWords: '2000-01-01T00:00:00.000Z' }));
+      localStorage.setItem(
+        'qx-expires',
+        JSON.stringify({ ...record, playerWords: '2000-01-01T00:00:00.000Z' }),
+      );
     });
     await page.reload();
-    await expect.poll(() => alert.textContent()).toContain('1 words were approved and you received 5 coins.');
+    await expect
+      .poll(() => alert.textContent())
+      .toContain('1 words were approved and you received 5 coins.');
     expect(await alert.getByRole('heading').textContent()).toBe('Successfully approved words');
     expect(Number((await stored<{ coins: number }>(page, 'player')).coins)).toBe(coins + 5);
     expect(await stored(page, 'suggested-words')).toEqual([]);
@@ -98,19 +121,29 @@ describe('the player account', () => {
   });
 
   it('finds the player in the rankings once the player has reached the server', async () => {
-    const player = await openGame(game, { locale: 'bg-BG', player: namedPlayer('Зорница', { completed_words: 3 }) });
+    const player = await openGame(game, {
+      locale: 'bg-BG',
+      player: namedPlayer('Зорница', { completed_words: 3 }),
+    });
     const { page } = player;
-    await expect.poll(async () => (await stored<{ id: number }>(page, 'player')).id).toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await stored<{ id: number }>(page, 'player')).id)
+      .toBeGreaterThan(0);
     await button(page, 'Класация').click();
     const row = page.getByRole('listitem').filter({ hasText: 'Зорница' });
     // The player's own row carries its mark.
     await expect.poll(() => row.textContent()).toMatch(/^\d+\. Зорница \(аз\)\s*3 думи$/);
-    expect(await page.getByRole('tab', { name: 'Най-добрите' }).getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByRole('tab', { name: 'Най-добрите' }).getAttribute('aria-selected')).toBe(
+      'true',
+    );
     await player.close();
   });
 
   it('starts no sound at all once the sounds are switched off in the profile', async () => {
-    const player = await openGame({ url: 'about:blank' }, { locale: 'en-US', player: namedPlayer('Mia') });
+    const player = await openGame(
+      { url: 'about:blank' },
+      { locale: 'en-US', player: namedPlayer('Mia') },
+    );
     const { page, context } = player;
     await context.addInitScript(countSounds);
     await page.goto(game.url);

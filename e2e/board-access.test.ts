@@ -35,7 +35,12 @@ afterAll(async () => {
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', typeof name === 'string' ? { name, exact: true } : { name }).first();
 const said = (page: Page) => page.locator('[data-live-region]').innerText();
-const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent?.trim());
+const focused = (page: Page) =>
+  page.evaluate(
+    () =>
+      document.activeElement?.getAttribute('aria-label') ??
+      document.activeElement?.textContent?.trim(),
+  );
 
 /** A named player with 9 coins, at the first word of the category. */
 async function openAnimals(): Promise<Player> {
@@ -49,7 +54,9 @@ async function openAnimals(): Promise<Player> {
   await page.waitForTimeout(3200); // the first run's busy indicator closes by itself
   await button(page, 'Play').click();
   await button(page, /Animals/).click();
-  await expect.poll(() => said(page)).toBe('The ... ... is the largest animal ever known. 2 words: 4 and 5 letters.');
+  await expect
+    .poll(() => said(page))
+    .toBe('The ... ... is the largest animal ever known. 2 words: 4 and 5 letters.');
   return player;
 }
 
@@ -58,8 +65,15 @@ describe('the board for a player who cannot see it', () => {
     const player = await openAnimals();
     const { page } = player;
     try {
-      expect(await page.getByRole('group', { name: 'Answer, 2 words: 4 and 5 letters' }).isVisible()).toBe(true);
-      expect(await page.getByRole('group', { name: 'Word 2 of 2, 5 letters' }).getByRole('button').allInnerTexts()).toEqual(['_', '_', '_', '_', '_']);
+      expect(
+        await page.getByRole('group', { name: 'Answer, 2 words: 4 and 5 letters' }).isVisible(),
+      ).toBe(true);
+      expect(
+        await page
+          .getByRole('group', { name: 'Word 2 of 2, 5 letters' })
+          .getByRole('button')
+          .allInnerTexts(),
+      ).toEqual(['_', '_', '_', '_', '_']);
 
       // Typed with focus on the reshuffle button: the space between the words reshuffles nothing.
       await button(page, 'Reshuffle').focus();
@@ -72,7 +86,9 @@ describe('the board for a player who cannot see it', () => {
       await expect.poll(() => said(page)).toBe('L back with the letters');
       await page.keyboard.press('Backspace');
       await page.keyboard.type('le');
-      await expect.poll(() => said(page)).toBe('Successfully sorted word BLUE WHALE: +1 coin. Coins: 10.');
+      await expect
+        .poll(() => said(page))
+        .toBe('Successfully sorted word BLUE WHALE: +1 coin. Coins: 10.');
 
       // Continue: the rate prompt takes focus, and once answered focus goes to the new word's heading.
       await button(page, /Continue/).click();

@@ -47,7 +47,9 @@ async function waitUntilUp(url: string, server: ChildProcess, log: () => string)
 }
 
 /** The real server on a database of its own, serving the test build of the client. */
-export async function startGame(options: { lobbySeconds?: number; env?: Record<string, string> } = {}): Promise<Game> {
+export async function startGame(
+  options: { lobbySeconds?: number; env?: Record<string, string> } = {},
+): Promise<Game> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'quillet-e2e-'));
   const env = {
@@ -64,7 +66,11 @@ export async function startGame(options: { lobbySeconds?: number; env?: Record<s
     ...options.env,
   };
   let output = '';
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: ROOT, env, stdio: 'pipe' });
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env,
+    stdio: 'pipe',
+  });
   server.stdout?.on('data', (chunk) => (output += chunk));
   server.stderr?.on('data', (chunk) => (output += chunk));
   const url = `http://127.0.0.1:${port}`;
@@ -74,7 +80,11 @@ export async function startGame(options: { lobbySeconds?: number; env?: Record<s
     port,
     editor: async (...args) => {
       const run = promisify(execFile);
-      const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/editor.ts', ...args], { cwd: ROOT, env });
+      const { stdout } = await run(
+        process.execPath,
+        ['--import', 'tsx', 'server/editor.ts', ...args],
+        { cwd: ROOT, env },
+      );
       return stdout;
     },
     stop: async () => {
@@ -142,7 +152,8 @@ export async function openGame(game: { url: string }, options: OpenOptions = {})
     await context.addInitScript((entries) => {
       if (sessionStorage.getItem('qx-e2e-seeded')) return;
       sessionStorage.setItem('qx-e2e-seeded', 'yes');
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(`qx-${key}`, JSON.stringify(value));
+      for (const [key, value] of Object.entries(entries))
+        localStorage.setItem(`qx-${key}`, JSON.stringify(value));
     }, stored);
   }
   const page = context.pages()[0] ?? (await context.newPage());
@@ -158,7 +169,10 @@ export async function openGame(game: { url: string }, options: OpenOptions = {})
 }
 
 /** A player record as the game stores it, with a name so that no login is asked for. */
-export function namedPlayer(name: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
+export function namedPlayer(
+  name: string,
+  fields: Record<string, unknown> = {},
+): Record<string, unknown> {
   return { ...defaultPlayerFields(), name, ...fields };
 }
 

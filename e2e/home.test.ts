@@ -14,13 +14,19 @@ describe('the home screen', () => {
   it('greets a newcomer in the browser language and asks before leaving the game', async () => {
     const player = await openGame(game, { locale: 'bg-BG' });
     const { page } = player;
-    await expect.poll(() => page.getByRole('button', { name: 'Играй', exact: true }).isVisible()).toBe(true);
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Играй', exact: true }).isVisible())
+      .toBe(true);
     for (const name of ['Играй с други', 'Предложи дума', 'Facebook', 'English']) {
-      await expect.poll(() => page.getByRole('button', { name, exact: true }).isVisible()).toBe(true);
+      await expect
+        .poll(() => page.getByRole('button', { name, exact: true }).isVisible())
+        .toBe(true);
     }
     await page.goBack().catch(() => undefined);
     const question = page.getByRole('alertdialog');
-    await expect.poll(() => question.textContent()).toContain('Сигурен ли си, че искаш да излезеш от играта?');
+    await expect
+      .poll(() => question.textContent())
+      .toContain('Сигурен ли си, че искаш да излезеш от играта?');
     await question.getByRole('button', { name: 'Не', exact: true }).click();
     await expect.poll(() => question.count()).toBe(0);
     expect(page.url()).toContain(game.url);
@@ -30,8 +36,12 @@ describe('the home screen', () => {
   it('stores the server batch on an English first run', async () => {
     const player = await openGame(game, { locale: 'en-US' });
     const { page } = player;
-    await expect.poll(() => page.getByRole('button', { name: 'Play', exact: true }).isVisible()).toBe(true);
-    await expect.poll(() => countDocs(player.page, 'quillet.words_en'), { timeout: 15000 }).toBe(781);
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Play', exact: true }).isVisible())
+      .toBe(true);
+    await expect
+      .poll(() => countDocs(player.page, 'quillet.words_en'), { timeout: 15000 })
+      .toBe(781);
     expect(await countDocs(page, 'quillet.categories_en')).toBe(4);
     expect(await stored(page, 'batchId')).toEqual({ bg: 1, en: 2 });
     expect(await stored(page, 'firstTimeRun')).toEqual({ en: 'yes', bg: 'yes' });
@@ -71,7 +81,10 @@ describe('the home screen', () => {
         open.onsuccess = () => resolve(open.result);
       });
       const doc = await new Promise<{ lastWordId: number }>((resolve) => {
-        const get = db.transaction('quillet.categories_en').objectStore('quillet.categories_en').get(id);
+        const get = db
+          .transaction('quillet.categories_en')
+          .objectStore('quillet.categories_en')
+          .get(id);
         get.onsuccess = () => resolve(get.result);
       });
       db.close();
@@ -111,12 +124,14 @@ describe('the home screen', () => {
       const seen: string[] = [];
       Object.assign(window, { statusesSeen: seen });
       new MutationObserver(() => {
-        for (const status of document.querySelectorAll('[role="status"]')) seen.push(status.textContent ?? '');
+        for (const status of document.querySelectorAll('[role="status"]'))
+          seen.push(status.textContent ?? '');
       }).observe(document, { childList: true, subtree: true, characterData: true });
     });
     await context.route('**/api/**', (route) => route.abort('internetdisconnected'));
     await page.goto(game.url);
-    const seen = () => page.evaluate(() => (window as unknown as { statusesSeen: string[] }).statusesSeen.join('|'));
+    const seen = () =>
+      page.evaluate(() => (window as unknown as { statusesSeen: string[] }).statusesSeen.join('|'));
     await expect.poll(seen).toContain('The words are updating. Please, wait...');
     await expect.poll(() => countDocs(page, 'quillet.words_en'), { timeout: 15000 }).toBe(781);
     expect(await countDocs(page, 'quillet.categories_en')).toBe(4);

@@ -13,7 +13,7 @@ export async function countDocs(page: Page, name: string): Promise<number> {
       open.onsuccess = () => {
         const db = open.result;
         db.onversionchange = () => db.close();
-        if (!db.objectStoreNames.contains(storeName)) return db.close(), resolve(0);
+        if (!db.objectStoreNames.contains(storeName)) return (db.close(), resolve(0));
         const request = db.transaction(storeName, 'readonly').objectStore(storeName).count();
         request.onsuccess = () => (db.close(), resolve(request.result));
         request.onerror = () => (db.close(), reject(request.error));

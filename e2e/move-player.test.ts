@@ -17,7 +17,8 @@ afterAll(async () => {
 type Texts = Record<string, string>;
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', typeof name === 'string' ? { name, exact: true } : { name });
-const seen = (page: Page, text: string) => page.getByText(text, { exact: true }).first().isVisible();
+const seen = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).first().isVisible();
 
 interface StoredPlayer {
   id: number;
@@ -59,14 +60,18 @@ describe.each([
       player: namedPlayer('Mira', { lang, coins: 60 }),
       stored: { 'show-tutorial': 'no', expires: rateLater },
     });
-    await expect.poll(async () => (await stored<StoredPlayer>(old.page, 'player')).id, { timeout: 20000 }).toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await stored<StoredPlayer>(old.page, 'player')).id, { timeout: 20000 })
+      .toBeGreaterThan(0);
 
     await openFirstCategory(old.page, t, lang);
     await solveWithHint(old.page, t);
     await solveWithHint(old.page, t);
     await old.page.getByRole('button', { name: new RegExp(`^${t.coins}: \\d+ \\+$`) }).click();
     await button(old.page, new RegExp(`^${t.shareInFb}`)).click();
-    await expect.poll(async () => (await stored<StoredPlayer>(old.page, 'player')).coins).toBe(60 - 16 + 2 + 8);
+    await expect
+      .poll(async () => (await stored<StoredPlayer>(old.page, 'player')).coins)
+      .toBe(60 - 16 + 2 + 8);
     const before = await stored<StoredPlayer>(old.page, 'player');
 
     await old.page.goto(game.url);
@@ -77,16 +82,30 @@ describe.each([
     const code = (await shown.textContent())!.trim();
     expect(code).toMatch(/^[2-9A-HJKMNP-Z]{4}-[2-9A-HJKMNP-Z]{4}-[2-9A-HJKMNP-Z]{3}$/);
 
-    const fresh = await openLocal({ locale, stored: { 'show-tutorial': 'no', expires: rateLater } });
+    const fresh = await openLocal({
+      locale,
+      stored: { 'show-tutorial': 'no', expires: rateLater },
+    });
     await openFirstCategory(fresh.page, t, lang);
     await button(fresh.page, t.iHaveACode!).click();
-    await fresh.page.getByRole('textbox', { name: t.moveCode, exact: true }).fill(code.toLowerCase());
+    await fresh.page
+      .getByRole('textbox', { name: t.moveCode, exact: true })
+      .fill(code.toLowerCase());
     await button(fresh.page, t.moveHere!).click();
-    await expect.poll(() => seen(fresh.page, t.movedWelcome!.replace('{{name}}', 'Mira'))).toBe(true);
-    expect(await stored(fresh.page, 'player')).toMatchObject({ id: before.id, name: 'Mira', coins: before.coins, completed_words: 2 });
+    await expect
+      .poll(() => seen(fresh.page, t.movedWelcome!.replace('{{name}}', 'Mira')))
+      .toBe(true);
+    expect(await stored(fresh.page, 'player')).toMatchObject({
+      id: before.id,
+      name: 'Mira',
+      coins: before.coins,
+      completed_words: 2,
+    });
 
     await button(fresh.page, t.play!).click();
-    await expect.poll(async () => (await fresh.page.getByRole('listitem').first().textContent()) ?? '').toMatch(/\b2 \/ \d+/);
+    await expect
+      .poll(async () => (await fresh.page.getByRole('listitem').first().textContent()) ?? '')
+      .toMatch(/\b2 \/ \d+/);
     await fresh.page.getByRole('listitem').first().getByRole('button').click();
     await fresh.page.getByRole('button', { name: new RegExp(`^${t.coins}: \\d+ \\+$`) }).click();
     await expect.poll(() => seen(fresh.page, t.dailyCoins!)).toBe(true);

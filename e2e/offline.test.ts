@@ -19,7 +19,8 @@ const cachedUrls = (page: Page) =>
   page.evaluate(async () => {
     const urls: string[] = [];
     for (const name of await caches.keys()) {
-      for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+      for (const request of await (await caches.open(name)).keys())
+        urls.push(new URL(request.url).pathname);
     }
     return urls;
   });
@@ -36,17 +37,30 @@ describe('the installed web game', () => {
     await page.evaluate(() => navigator.serviceWorker.ready);
     const cached = await cachedUrls(page);
     expect(cached).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest']));
-    for (const kind of [/\/data-.*\.json$/, /\/data_en-.*\.json$/, /\.woff2$/, /\.mp3$/, /\.svg$/]) {
-      expect(cached.some((url) => kind.test(url)), String(kind)).toBe(true);
+    for (const kind of [
+      /\/data-.*\.json$/,
+      /\/data_en-.*\.json$/,
+      /\.woff2$/,
+      /\.mp3$/,
+      /\.svg$/,
+    ]) {
+      expect(
+        cached.some((url) => kind.test(url)),
+        String(kind),
+      ).toBe(true);
     }
 
     await context.setOffline(true);
     await page.reload();
     await button(page, 'Play').click();
     await button(page, /Actors/).click();
-    await expect.poll(() => page.getByText('... ... won back-to-back').first().isVisible()).toBe(true);
+    await expect
+      .poll(() => page.getByText('... ... won back-to-back').first().isVisible())
+      .toBe(true);
     for (const letter of 'TOMHANKS') await button(page, letter).first().click();
-    await expect.poll(() => page.getByText('Successfully sorted word').first().isVisible()).toBe(true);
+    await expect
+      .poll(() => page.getByText('Successfully sorted word').first().isVisible())
+      .toBe(true);
 
     // Back online, with the content's cool-down run out: the refresh asks the server itself.
     await context.setOffline(false);
@@ -54,7 +68,9 @@ describe('the installed web game', () => {
       const record = JSON.parse(localStorage.getItem('qx-expires_en') ?? '{}');
       localStorage.setItem('qx-expires_en', JSON.stringify({ ...record, words: '' }));
     });
-    const refresh = page.waitForResponse((response) => response.url().includes('/api/v1/word-categories'));
+    const refresh = page.waitForResponse((response) =>
+      response.url().includes('/api/v1/word-categories'),
+    );
     await page.reload();
     const answer = await refresh;
     expect(answer.status()).toBe(200);

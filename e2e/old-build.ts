@@ -32,14 +32,26 @@ export interface OldDoc {
 }
 
 /** Stores documents as an earlier build did, at `origin`, before the game is opened there; `change` is put afterwards. */
-export async function storeAsOldBuild(page: Page, origin: string, databases: Record<string, OldDoc[]>, change?: { db: string; doc: OldDoc }): Promise<void> {
+export async function storeAsOldBuild(
+  page: Page,
+  origin: string,
+  databases: Record<string, OldDoc[]>,
+  change?: { db: string; doc: OldDoc },
+): Promise<void> {
   const blank = `${origin}/old-build`;
-  await page.route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>old</title>' }));
+  await page.route(blank, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>old</title>' }),
+  );
   await page.goto(blank);
   await page.addScriptTag({ content: await oldDatabaseScript() });
   await page.evaluate(
     async ({ databases, change }) => {
-      type Db = { bulkDocs(d: object[]): Promise<unknown>; get(id: string): Promise<object>; put(d: object): Promise<unknown>; close(): Promise<void> };
+      type Db = {
+        bulkDocs(d: object[]): Promise<unknown>;
+        get(id: string): Promise<object>;
+        put(d: object): Promise<unknown>;
+        close(): Promise<void>;
+      };
       const open = (window as unknown as { openOldDatabase: (name: string) => Db }).openOldDatabase;
       for (const [name, docs] of Object.entries(databases)) {
         const db = open(name);

@@ -16,7 +16,14 @@ const PLUGINS: Record<string, string[]> = {
   StatusBar: ['setStyle', 'setBackgroundColor'],
   SplashScreen: ['hide'],
   Immersive: ['isSupported', 'enter'],
-  AdMob: ['initialize', 'showBanner', 'hideBanner', 'resumeBanner', 'prepareRewardVideoAd', 'showRewardVideoAd'],
+  AdMob: [
+    'initialize',
+    'showBanner',
+    'hideBanner',
+    'resumeBanner',
+    'prepareRewardVideoAd',
+    'showRewardVideoAd',
+  ],
   PushNotifications: ['requestPermissions', 'register'],
   FirebaseAnalytics: ['logEvent'],
   NativeAudio: ['preload', 'unload', 'play', 'loop', 'stop', 'setVolume'],
@@ -48,7 +55,13 @@ interface StandInWindow {
   androidBridge: { postMessage(text: string): void };
 }
 
-function standInNative({ headers, answers }: { headers: unknown; answers: Record<string, unknown> }): void {
+function standInNative({
+  headers,
+  answers,
+}: {
+  headers: unknown;
+  answers: Record<string, unknown>;
+}): void {
   const win = window as unknown as StandInWindow;
   const calls: NativeCall[] = (win.__nativeCalls = []);
   const listeners = new Map<string, string>();
@@ -63,15 +76,30 @@ function standInNative({ headers, answers }: { headers: unknown; answers: Record
         listeners.set(`${message.pluginId}.${message.options.eventName}`, message.callbackId);
         return;
       }
-      const homeDrawn = [...document.querySelectorAll('button')].some((button) => button.textContent?.trim() === 'Play');
+      const homeDrawn = [...document.querySelectorAll('button')].some(
+        (button) => button.textContent?.trim() === 'Play',
+      );
       calls.push({ call, options: message.options, homeDrawn });
       setTimeout(() =>
-        win.Capacitor.fromNative({ callbackId: message.callbackId, pluginId: message.pluginId, methodName: message.methodName, success: true, data: answers[call] ?? {} }),
+        win.Capacitor.fromNative({
+          callbackId: message.callbackId,
+          pluginId: message.pluginId,
+          methodName: message.methodName,
+          success: true,
+          data: answers[call] ?? {},
+        }),
       );
     },
   };
   win.__nativeEmit = (plugin: string, event: string, data: unknown) =>
-    win.Capacitor.fromNative({ callbackId: listeners.get(`${plugin}.${event}`), pluginId: plugin, methodName: 'addListener', success: true, data, save: true });
+    win.Capacitor.fromNative({
+      callbackId: listeners.get(`${plugin}.${event}`),
+      pluginId: plugin,
+      methodName: 'addListener',
+      success: true,
+      data,
+      save: true,
+    });
 }
 
 const TYPES: Record<string, string> = {
@@ -90,18 +118,42 @@ let build: string;
 beforeAll(async () => {
   game = await startGame({ env: { ALLOWED_ORIGINS: APP_ORIGIN } });
   build = mkdtempSync(join(tmpdir(), 'quillet-phone-'));
-  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--mode', 'phone', '--outDir', build, '--emptyOutDir', '--logLevel', 'warn'], {
-    env: { ...process.env, VITE_API_URL: `${game.url}/api/v1/`, VITE_API_TOKEN: E2E_TOKEN, VITE_PUSH_SENDER_ID: '123456789012' },
-  });
+  execFileSync(
+    process.execPath,
+    [
+      'node_modules/vite/bin/vite.js',
+      'build',
+      '--mode',
+      'phone',
+      '--outDir',
+      build,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
+    {
+      env: {
+        ...process.env,
+        VITE_API_URL: `${game.url}/api/v1/`,
+        VITE_API_TOKEN: E2E_TOKEN,
+        VITE_PUSH_SENDER_ID: '123456789012',
+      },
+    },
+  );
 });
 afterAll(async () => {
   await game?.stop();
   if (build) rmSync(build, { recursive: true, force: true });
 });
 
-const nativeCalls = (page: Page) => page.evaluate(() => (window as unknown as StandInWindow).__nativeCalls);
+const nativeCalls = (page: Page) =>
+  page.evaluate(() => (window as unknown as StandInWindow).__nativeCalls);
 const emit = (page: Page, plugin: string, event: string, data: unknown = {}) =>
-  page.evaluate(([p, e, d]) => (window as unknown as StandInWindow).__nativeEmit(p, e, d), [plugin, event, data] as const);
+  page.evaluate(([p, e, d]) => (window as unknown as StandInWindow).__nativeEmit(p, e, d), [
+    plugin,
+    event,
+    data,
+  ] as const);
 
 describe('the phone build inside the app', () => {
   it('starts on the phone plugins, fetches its words from the server and leaves by the back button', async () => {
@@ -113,39 +165,70 @@ describe('the phone build inside the app', () => {
       const path = new URL(route.request().url()).pathname;
       const file = join(build, path === '/' ? 'index.html' : path);
       if (!existsSync(file)) return route.fulfill({ status: 404 });
-      return route.fulfill({ body: readFileSync(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' });
+      return route.fulfill({
+        body: readFileSync(file),
+        contentType: TYPES[extname(file)] ?? 'application/octet-stream',
+      });
     });
     const headers = Object.entries(PLUGINS).map(([name, methods]) => ({
       name,
-      methods: [...methods.map((method) => ({ name: method, rtype: 'promise' })), { name: 'addListener', rtype: 'callback' }, { name: 'removeListener', rtype: 'callback' }],
+      methods: [
+        ...methods.map((method) => ({ name: method, rtype: 'promise' })),
+        { name: 'addListener', rtype: 'callback' },
+        { name: 'removeListener', rtype: 'callback' },
+      ],
     }));
     await context.addInitScript(standInNative, { headers, answers: ANSWERS });
-    await context.addInitScript({ path: 'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js' });
+    await context.addInitScript({
+      path: 'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js',
+    });
     await page.goto(`${APP_ORIGIN}/`);
 
     // The phone's language, and the server's batch reached across origins.
     await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
     await expect.poll(() => countDocs(page, 'quillet.words_en'), { timeout: 20000 }).toBe(781);
     expect(await stored(page, 'batchId')).toEqual({ bg: 1, en: 2 });
-    await expect.poll(async () => (await nativeCalls(page)).map((entry) => entry.call)).toEqual(
-      expect.arrayContaining(['StatusBar.setStyle', 'SplashScreen.hide', 'Immersive.enter', 'AdMob.initialize', 'PushNotifications.register']),
-    );
+    await expect
+      .poll(async () => (await nativeCalls(page)).map((entry) => entry.call))
+      .toEqual(
+        expect.arrayContaining([
+          'StatusBar.setStyle',
+          'SplashScreen.hide',
+          'Immersive.enter',
+          'AdMob.initialize',
+          'PushNotifications.register',
+        ]),
+      );
     const calls = await nativeCalls(page);
     expect(calls.find((entry) => entry.call === 'SplashScreen.hide')?.homeDrawn).toBe(true);
-    expect(calls.find((entry) => entry.call === 'FirebaseAnalytics.logEvent')?.options).toEqual({ name: 'page_home', params: { page: 'home' } });
-    const sounds = calls.filter((entry) => entry.call === 'NativeAudio.preload').map((entry) => String(entry.options.assetPath));
+    expect(calls.find((entry) => entry.call === 'FirebaseAnalytics.logEvent')?.options).toEqual({
+      name: 'page_home',
+      params: { page: 'home' },
+    });
+    const sounds = calls
+      .filter((entry) => entry.call === 'NativeAudio.preload')
+      .map((entry) => String(entry.options.assetPath));
     // Every short sound at start, and the music once the home screen is up.
     expect(sounds).toHaveLength(7);
-    for (const path of sounds) expect(existsSync(join(build, path.replace(/^public\//, '')))).toBe(true);
+    for (const path of sounds)
+      expect(existsSync(join(build, path.replace(/^public\//, '')))).toBe(true);
     expect(await page.evaluate(() => navigator.serviceWorker.getRegistration())).toBeUndefined();
 
     // A banner at the bottom: the page keeps its controls above it.
     await emit(page, 'AdMob', 'bannerAdSizeChanged', { width: 360, height: 50 });
-    await expect.poll(() => page.evaluate(() => getComputedStyle(document.querySelector('main') as Element).paddingBottom)).toBe('50px');
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => getComputedStyle(document.querySelector('main') as Element).paddingBottom,
+        ),
+      )
+      .toBe('50px');
 
     await emit(page, 'App', 'backButton', { canGoBack: false });
     await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
-    await expect.poll(async () => (await nativeCalls(page)).map((entry) => entry.call)).toContain('App.exitApp');
+    await expect
+      .poll(async () => (await nativeCalls(page)).map((entry) => entry.call))
+      .toContain('App.exitApp');
     await player.close();
   });
 });

@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { emulatePhoneInsets, namedPlayer, openGame, PHONE_INSETS, startGame, type Game } from './harness';
+import {
+  emulatePhoneInsets,
+  namedPlayer,
+  openGame,
+  PHONE_INSETS,
+  startGame,
+  type Game,
+} from './harness';
 
 let game: Game;
 beforeAll(async () => {
@@ -16,9 +23,14 @@ const controlsUnderTheBars = (page: Page) =>
     ([top, bottom]) =>
       [...document.querySelectorAll('button, a[href], input, select, textarea, [role="button"]')]
         .map((element) => ({ element, box: element.getBoundingClientRect() }))
-        .filter(({ box }) => box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight)
+        .filter(
+          ({ box }) => box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight,
+        )
         .filter(({ box }) => box.top < top || box.bottom > innerHeight - bottom)
-        .map(({ element, box }) => `${element.getAttribute('aria-label') ?? element.textContent?.trim()} ${box.top}-${box.bottom}`),
+        .map(
+          ({ element, box }) =>
+            `${element.getAttribute('aria-label') ?? element.textContent?.trim()} ${box.top}-${box.bottom}`,
+        ),
     [PHONE_INSETS.top, PHONE_INSETS.bottom] as const,
   );
 

@@ -15,7 +15,9 @@ afterAll(async () => {
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', typeof name === 'string' ? { name, exact: true } : { name });
 const tileBoxes = (page: Page) =>
-  page.locator('.pool .tile:not(.room)').evaluateAll((tiles) => tiles.map((tile) => tile.getBoundingClientRect().toJSON() as DOMRect));
+  page
+    .locator('.pool .tile:not(.room)')
+    .evaluateAll((tiles) => tiles.map((tile) => tile.getBoundingClientRect().toJSON() as DOMRect));
 
 // When the solved row and the solved view first appear, and every number the coin badge shows.
 function watchTheSolve(): void {
@@ -27,7 +29,12 @@ function watchTheSolve(): void {
     if (!seen.solvedView && document.querySelector('.solved:not(.row)')) seen.solvedView = now;
     const value = document.querySelector('.coins .count')?.textContent ?? '';
     if (value && seen.badge.at(-1)?.value !== value) seen.badge.push({ at: now, value });
-  }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+  }).observe(document.body, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+  });
 }
 
 describe('the board under the thumb', () => {
@@ -35,10 +42,15 @@ describe('the board under the thumb', () => {
     const player = await openGame(game, {
       locale: 'en-US',
       player: namedPlayer('Ana', { lang: 'en', coins: 30 }),
-      stored: { 'show-tutorial': 'no', expires: { ...emptyCooldownRecord(), rateGame: '2099-01-01T00:00:00.000Z' } },
+      stored: {
+        'show-tutorial': 'no',
+        expires: { ...emptyCooldownRecord(), rateGame: '2099-01-01T00:00:00.000Z' },
+      },
     });
     const { page } = player;
-    await expect.poll(() => countDocs(page, 'quillet.categories_en'), { timeout: 20000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => countDocs(page, 'quillet.categories_en'), { timeout: 20000 })
+      .toBeGreaterThan(0);
     await button(page, 'Play').click();
     await page.getByRole('listitem').first().getByRole('button').click();
     await page.locator('.pool .tile').first().waitFor();
@@ -51,7 +63,8 @@ describe('the board under the thumb', () => {
     const after = await tileBoxes(page);
     expect(after[0]).toEqual(before[0]);
     expect(after[1]).toEqual(before[1]);
-    const moving = () => [...document.querySelectorAll('.pool .tile')].flatMap((tile) => tile.getAnimations()).length;
+    const moving = () =>
+      [...document.querySelectorAll('.pool .tile')].flatMap((tile) => tile.getAnimations()).length;
     expect(await page.evaluate(moving)).toBe(0);
 
     // A letter the player paid for stays when tapped.
@@ -66,9 +79,20 @@ describe('the board under the thumb', () => {
     await page.evaluate(watchTheSolve);
     await button(page, 'Hints').click();
     await button(page, /^Solve the word/).click();
-    await expect.poll(() => page.getByText('Successfully sorted word').first().isVisible()).toBe(true);
+    await expect
+      .poll(() => page.getByText('Successfully sorted word').first().isVisible())
+      .toBe(true);
     const seen = await page.evaluate(
-      () => (window as unknown as { solveWatch: { solvedRow: number; solvedView: number; badge: { at: number; value: string }[] } }).solveWatch,
+      () =>
+        (
+          window as unknown as {
+            solveWatch: {
+              solvedRow: number;
+              solvedView: number;
+              badge: { at: number; value: string }[];
+            };
+          }
+        ).solveWatch,
     );
     expect(seen.solvedView - seen.solvedRow).toBeGreaterThanOrEqual(500);
     // The hint's price is counted down at once; the solve's coin lands as the row hands over.

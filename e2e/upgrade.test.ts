@@ -11,7 +11,13 @@ afterAll(async () => {
 });
 
 const words = (categoryId: number, names: string[]) =>
-  names.map((name, n) => ({ _id: `cat_${categoryId}_w_${n + 1}`, id: String(n + 1), name, description: `${name}?`, category_id: String(categoryId) }));
+  names.map((name, n) => ({
+    _id: `cat_${categoryId}_w_${n + 1}`,
+    id: String(n + 1),
+    name,
+    description: `${name}?`,
+    category_id: String(categoryId),
+  }));
 
 describe('a player who had the game before the update', () => {
   it('keeps every position and coin that the earlier build stored', async () => {
@@ -46,8 +52,12 @@ describe('a player who had the game before the update', () => {
     expect(await list.getByRole('button', { name: /Actors/ }).textContent()).toContain('7 / 10');
     await list.getByRole('button', { name: /Actors/ }).click();
     // The eighth word is dealt.
-    await expect.poll(async () => (await page.locator('.pool button').allTextContents()).sort().join('')).toBe('DEZ');
-    expect(await page.getByRole('button', { name: /^Coins: \d+ \+$/ }).getAttribute('aria-label')).toBe('Coins: 23 +');
+    await expect
+      .poll(async () => (await page.locator('.pool button').allTextContents()).sort().join(''))
+      .toBe('DEZ');
+    expect(
+      await page.getByRole('button', { name: /^Coins: \d+ \+$/ }).getAttribute('aria-label'),
+    ).toBe('Coins: 23 +');
     await player.close();
   });
 });

@@ -13,11 +13,14 @@ afterAll(async () => {
 
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', typeof name === 'string' ? { name, exact: true } : { name });
-const coins = (page: Page) => page.getByRole('button', { name: /^Coins: \d+ \+$/ }).getAttribute('aria-label');
-const filledSlots = (page: Page) => page.getByRole('group', { name: /^Answer/ }).getByRole('button', { name: /^\d+: [^_]$/ });
+const coins = (page: Page) =>
+  page.getByRole('button', { name: /^Coins: \d+ \+$/ }).getAttribute('aria-label');
+const filledSlots = (page: Page) =>
+  page.getByRole('group', { name: /^Answer/ }).getByRole('button', { name: /^\d+: [^_]$/ });
 
 async function tapLetters(page: Page, answer: string): Promise<void> {
-  for (const letter of answer.replaceAll(' ', '')) await button(page, letter.toUpperCase()).first().click();
+  for (const letter of answer.replaceAll(' ', ''))
+    await button(page, letter.toUpperCase()).first().click();
 }
 
 async function buyHint(page: Page, label: RegExp): Promise<void> {
@@ -40,38 +43,65 @@ describe('the word game', () => {
 
     // The first word, tapped in.
     await expect.poll(() => page.getByText('-- Actors --').first().isVisible()).toBe(true);
-    await expect.poll(() => page.getByText('... ... won back-to-back').first().isVisible()).toBe(true);
+    await expect
+      .poll(() => page.getByText('... ... won back-to-back').first().isVisible())
+      .toBe(true);
     await tapLetters(page, 'Tom Hanks');
-    await expect.poll(() => page.getByText('Successfully sorted word').first().isVisible()).toBe(true);
+    await expect
+      .poll(() => page.getByText('Successfully sorted word').first().isVisible())
+      .toBe(true);
     expect(await page.getByText('TOM HANKS', { exact: true }).first().isVisible()).toBe(true);
     expect(await coins(page)).toBe('Coins: 31 +');
     await button(page, /Continue/).click();
     await expect.poll(() => page.getByText('1 / 182 words').first().isVisible()).toBe(true);
     // The second word of a category asks for a rating first.
-    await expect.poll(() => page.getByText('Do you like the game ?').first().isVisible()).toBe(true);
+    await expect
+      .poll(() => page.getByText('Do you like the game ?').first().isVisible())
+      .toBe(true);
     await button(page, 'No').click();
 
     // The daily coins, then each kind of hint on the second word.
     await button(page, 'Coins: 31 +').click();
     await button(page, /Daily coins/).click();
     await expect.poll(() => coins(page)).toBe('Coins: 35 +');
-    await expect.poll(() => page.getByText('You already got your daily coins.', { exact: false }).first().isVisible()).toBe(true);
-    await page.getByRole('dialog', { name: 'Coins' }).getByRole('button', { name: 'Close', exact: true }).click();
+    await expect
+      .poll(() =>
+        page.getByText('You already got your daily coins.', { exact: false }).first().isVisible(),
+      )
+      .toBe(true);
+    await page
+      .getByRole('dialog', { name: 'Coins' })
+      .getByRole('button', { name: 'Close', exact: true })
+      .click();
 
     await buyHint(page, /^Show letter/);
     await expect.poll(() => filledSlots(page).count()).toBe(1);
     await buyHint(page, /^First \/ last letter/);
     await expect.poll(() => coins(page)).toBe('Coins: 29 +');
     expect(await button(page, '1: B').isVisible()).toBe(true);
-    expect(await page.getByRole('group', { name: /^Word 2 of 2/ }).getByRole('button', { name: '4: T', exact: true }).isVisible()).toBe(true);
+    expect(
+      await page
+        .getByRole('group', { name: /^Word 2 of 2/ })
+        .getByRole('button', { name: '4: T', exact: true })
+        .isVisible(),
+    ).toBe(true);
     await buyHint(page, /^Description/);
-    await expect.poll(() => page.getByText('... ... starred in Fight Club', { exact: false }).first().isVisible()).toBe(true);
-    await page.getByRole('dialog', { name: 'Description' }).getByRole('button', { name: 'Close', exact: true }).click();
+    await expect
+      .poll(() =>
+        page.getByText('... ... starred in Fight Club', { exact: false }).first().isVisible(),
+      )
+      .toBe(true);
+    await page
+      .getByRole('dialog', { name: 'Description' })
+      .getByRole('button', { name: 'Close', exact: true })
+      .click();
     // Off the phone there is no screenshot to share, so asking a friend is not offered.
     await button(page, 'Hints').click();
     expect(await button(page, /^Ask friend/).count()).toBe(0);
     await button(page, /^Solve the word/).click();
-    await expect.poll(() => page.getByText('Successfully sorted word').first().isVisible()).toBe(true);
+    await expect
+      .poll(() => page.getByText('Successfully sorted word').first().isVisible())
+      .toBe(true);
     expect(await coins(page)).toBe('Coins: 17 +');
     expect(await button(page, /Share/).isVisible()).toBe(true);
     await button(page, /Continue/).click();

@@ -3,7 +3,11 @@
 import { readFileSync } from 'node:fs';
 import { relative } from 'node:path';
 import { SHIPPED_WORD_FILES } from '../src/models/shipped-word-files.ts';
-import { checkWordFile, wordFileWarnings, type WordFileRules } from '../src/models/word-file-check.ts';
+import {
+  checkWordFile,
+  wordFileWarnings,
+  type WordFileRules,
+} from '../src/models/word-file-check.ts';
 import type { WordFile } from '../src/models/word-file.ts';
 import { sourcePath } from '../src/test/source-files.ts';
 
@@ -23,12 +27,17 @@ function batchRules(file: WordFile, lang: Lang): WordFileRules {
 function check(path: string, lang: Lang): boolean {
   const file = JSON.parse(readFileSync(path, 'utf8')) as WordFile;
   const shipped = SHIPPED_WORD_FILES[lang];
-  const rules = sourcePath(shipped.path) === sourcePath(relative(process.cwd(), path)) ? shipped.rules : batchRules(file, lang);
+  const rules =
+    sourcePath(shipped.path) === sourcePath(relative(process.cwd(), path))
+      ? shipped.rules
+      : batchRules(file, lang);
   const faults = checkWordFile(file, rules);
   const warnings = wordFileWarnings(file, rules);
   for (const fault of faults) console.log(`fault   ${fault}`);
   for (const warning of warnings) console.log(`warning ${warning}`);
-  console.log(`${path}: ${file.words?.length ?? 0} words, ${faults.length} faults, ${warnings.length} cut warnings`);
+  console.log(
+    `${path}: ${file.words?.length ?? 0} words, ${faults.length} faults, ${warnings.length} cut warnings`,
+  );
   return faults.length === 0;
 }
 
@@ -37,6 +46,8 @@ if (path && !(lang !== undefined && lang in SHIPPED_WORD_FILES)) {
   console.error('usage: npm run check:words [-- <file> <en|bg>]');
   process.exit(2);
 }
-const targets: [string, Lang][] = path ? [[path, lang as Lang]] : (['en', 'bg'] as const).map((l) => [sourcePath(SHIPPED_WORD_FILES[l].path), l]);
+const targets: [string, Lang][] = path
+  ? [[path, lang as Lang]]
+  : (['en', 'bg'] as const).map((l) => [sourcePath(SHIPPED_WORD_FILES[l].path), l]);
 const sound = targets.map(([file, l]) => check(file, l)).every(Boolean);
 process.exitCode = sound ? 0 : 1;

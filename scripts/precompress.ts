@@ -31,7 +31,12 @@ export function precompress(): Plugin {
           if (!COMPRESSIBLE.test(file)) continue;
           const body = new Uint8Array(readFileSync(file));
           if (body.length < MIN_BYTES) continue;
-          writeFileSync(`${file}.br`, new Uint8Array(brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })));
+          writeFileSync(
+            `${file}.br`,
+            new Uint8Array(
+              brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+            ),
+          );
           writeFileSync(`${file}.gz`, new Uint8Array(gzipSync(body, { level: 9 })));
         }
       },

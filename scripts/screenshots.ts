@@ -16,7 +16,9 @@ const settle = (page: Page) => page.waitForTimeout(700);
 const firstWord: Record<LanguageCode, string> = { en: 'TOMHANKS', bg: 'ВИР' };
 
 async function openCategory(page: Page): Promise<void> {
-  await page.waitForFunction(() => performance.getEntriesByType('mark').some((m) => m.name.startsWith('quillet:content-stored')));
+  await page.waitForFunction(() =>
+    performance.getEntriesByType('mark').some((m) => m.name.startsWith('quillet:content-stored')),
+  );
   await tap(page, /^(Play|Играй)$/);
   await tap(page, /Actors|Поговорки/);
   await settle(page);
@@ -24,8 +26,18 @@ async function openCategory(page: Page): Promise<void> {
 
 // A room told by a script in place of the server, so that rivals and a winner can be shown.
 const ROOM = {
-  en: { word: 'Paris', category: 'Capitals', clue: 'The capital of France, on the Seine.', rivals: ['Maria', 'Ivan', 'Teodora'] },
-  bg: { word: 'София', category: 'Столици', clue: 'Столицата на България, под Витоша.', rivals: ['Мария', 'Иван', 'Теодора'] },
+  en: {
+    word: 'Paris',
+    category: 'Capitals',
+    clue: 'The capital of France, on the Seine.',
+    rivals: ['Maria', 'Ivan', 'Teodora'],
+  },
+  bg: {
+    word: 'София',
+    category: 'Столици',
+    clue: 'Столицата на България, под Витоша.',
+    rivals: ['Мария', 'Иван', 'Теодора'],
+  },
 } as const;
 
 interface Scripted {
@@ -35,30 +47,59 @@ interface Scripted {
   rivals: [number, boolean][];
 }
 
-async function scriptedRoom(page: Page, lang: string, { secondsLeft, endsIn, rivals }: Scripted): Promise<void> {
+async function scriptedRoom(
+  page: Page,
+  lang: string,
+  { secondsLeft, endsIn, rivals }: Scripted,
+): Promise<void> {
   const room = ROOM[lang as keyof typeof ROOM];
   const salt = 'shot';
   const letters = Array.from(room.word).reverse().join('');
   const me = `Shot ${lang}`;
   const standings = [
-    ...rivals.map(([words, finished], i) => ({ name: room.rivals[i], isMe: false, words, finished })),
+    ...rivals.map(([words, finished], i) => ({
+      name: room.rivals[i],
+      isMe: false,
+      words,
+      finished,
+    })),
     { name: me, isMe: true, words: 0, finished: false },
   ];
   const ranking = [
     { position: 1, playerName: room.rivals[0], isMe: false, words: 1, seconds: 7, points: 10 },
     { position: 2, playerName: me, isMe: true, words: 1, seconds: 12, points: 6 },
-    ...room.rivals.slice(1).map((name, i) => ({ position: 3 + i, playerName: name, isMe: false, words: i === 0 ? 1 : 0, seconds: i === 0 ? 20 : 60, points: i === 0 ? 3 : 0 })),
+    ...room.rivals.slice(1).map((name, i) => ({
+      position: 3 + i,
+      playerName: name,
+      isMe: false,
+      words: i === 0 ? 1 : 0,
+      seconds: i === 0 ? 20 : 60,
+      points: i === 0 ? 3 : 0,
+    })),
   ];
   await page.route(/\/api\/v1\/game-room\?/, async (route) => {
     const url = new URL(route.request().url());
-    const json = (body: unknown) => route.fulfill({ status: route.request().method() === 'POST' ? 201 : 200, json: body });
+    const json = (body: unknown) =>
+      route.fulfill({ status: route.request().method() === 'POST' ? 201 : 200, json: body });
     if (route.request().method() === 'POST') return json({ accepted: true, names: [room.word] });
-    if (url.searchParams.has('state')) return json({ room_id: 1, players: standings.length, standings });
-    if (url.searchParams.has('gameResults')) return json({ room_id: 1, points: 6, ranking, names: [room.word] });
+    if (url.searchParams.has('state'))
+      return json({ room_id: 1, players: standings.length, standings });
+    if (url.searchParams.has('gameResults'))
+      return json({ room_id: 1, points: 6, ranking, names: [room.word] });
     const end = Date.now() / 1000 + secondsLeft + endsIn;
     return json({
       id: 1,
-      words: [{ letters, pieces: [letters.length], description: room.clue, category_id: 9, category_name: room.category, player: null, check: rowCheck(salt, room.word) }],
+      words: [
+        {
+          letters,
+          pieces: [letters.length],
+          description: room.clue,
+          category_id: 9,
+          category_name: room.category,
+          player: null,
+          check: rowCheck(salt, room.word),
+        },
+      ],
       salt,
       secondsLeft,
       finishingAt: new Date(end * 1000).toISOString(),
@@ -71,16 +112,22 @@ async function scriptedRoom(page: Page, lang: string, { secondsLeft, endsIn, riv
 }
 
 async function solveScripted(page: Page, lang: string): Promise<void> {
-  for (const letter of ROOM[lang as keyof typeof ROOM].word.toUpperCase()) await page.getByRole('button', { name: letter, exact: true }).first().click();
+  for (const letter of ROOM[lang as keyof typeof ROOM].word.toUpperCase())
+    await page.getByRole('button', { name: letter, exact: true }).first().click();
   await page.waitForTimeout(2500);
 }
 
 const shots: Record<string, Shot> = {
   home: async (page) => {
-    await page.getByRole('button', { name: /Play|Играй/ }).first().waitFor();
+    await page
+      .getByRole('button', { name: /Play|Играй/ })
+      .first()
+      .waitFor();
   },
   categories: async (page) => {
-    await page.waitForFunction(() => performance.getEntriesByType('mark').some((m) => m.name.startsWith('quillet:content-stored')));
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('mark').some((m) => m.name.startsWith('quillet:content-stored')),
+    );
     await tap(page, /^(Play|Играй)$/);
     await settle(page);
   },
@@ -97,7 +144,8 @@ const shots: Record<string, Shot> = {
   },
   'category-solved': async (page, lang) => {
     await openCategory(page);
-    for (const letter of firstWord[lang]) await page.getByRole('button', { name: letter, exact: true }).first().click();
+    for (const letter of firstWord[lang])
+      await page.getByRole('button', { name: letter, exact: true }).first().click();
     await page.waitForTimeout(1500);
   },
   profile: async (page) => {
@@ -127,15 +175,50 @@ const shots: Record<string, Shot> = {
     await tap(page, /^(Play online|Играй с други)$/);
     await settle(page);
   },
-  'tournament-lobby': (page, lang) => scriptedRoom(page, lang, { secondsLeft: 30, endsIn: 60, rivals: [[0, false], [0, false], [0, false]] }),
-  'tournament-alone': (page, lang) => scriptedRoom(page, lang, { secondsLeft: 30, endsIn: 60, rivals: [] }),
-  'tournament-play': (page, lang) => scriptedRoom(page, lang, { secondsLeft: 0, endsIn: 60, rivals: [[1, true], [1, false], [0, false]] }),
+  'tournament-lobby': (page, lang) =>
+    scriptedRoom(page, lang, {
+      secondsLeft: 30,
+      endsIn: 60,
+      rivals: [
+        [0, false],
+        [0, false],
+        [0, false],
+      ],
+    }),
+  'tournament-alone': (page, lang) =>
+    scriptedRoom(page, lang, { secondsLeft: 30, endsIn: 60, rivals: [] }),
+  'tournament-play': (page, lang) =>
+    scriptedRoom(page, lang, {
+      secondsLeft: 0,
+      endsIn: 60,
+      rivals: [
+        [1, true],
+        [1, false],
+        [0, false],
+      ],
+    }),
   'tournament-wait': async (page, lang) => {
-    await scriptedRoom(page, lang, { secondsLeft: 0, endsIn: 40, rivals: [[1, true], [1, false], [0, false]] });
+    await scriptedRoom(page, lang, {
+      secondsLeft: 0,
+      endsIn: 40,
+      rivals: [
+        [1, true],
+        [1, false],
+        [0, false],
+      ],
+    });
     await solveScripted(page, lang);
   },
   'tournament-winner': async (page, lang) => {
-    await scriptedRoom(page, lang, { secondsLeft: 0, endsIn: 4, rivals: [[1, true], [1, true], [0, false]] });
+    await scriptedRoom(page, lang, {
+      secondsLeft: 0,
+      endsIn: 4,
+      rivals: [
+        [1, true],
+        [1, true],
+        [0, false],
+      ],
+    });
     await solveScripted(page, lang);
     await page.waitForTimeout(3000);
     // The rate prompt comes with the first results.

@@ -40,7 +40,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     disableRequestLogging: true,
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false }, plugins: [schemaKeywords] },
+    ajv: {
+      customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false },
+      plugins: [schemaKeywords],
+    },
   });
   const now = options.now ?? Date.now;
   const onDatabaseClock = storage.engine === 'postgres' && (options.databaseClock ?? !options.now);
@@ -54,7 +57,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   checkApiToken(app, config.apiToken);
   refuseWhileStorageFails(app, storage.failure, isApiRequest);
   await app.register(rateLimit, { global: false });
-  const createLimit = config.createLimitPerMinute > 0 ? { rateLimit: { max: config.createLimitPerMinute, timeWindow: 60_000 } } : {};
+  const createLimit =
+    config.createLimitPerMinute > 0
+      ? { rateLimit: { max: config.createLimitPerMinute, timeWindow: 60_000 } }
+      : {};
 
   pingRoutes(app);
   playersRoutes(app, ctx, createLimit);

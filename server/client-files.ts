@@ -12,7 +12,10 @@ const inside = (dir: string, file: string) => file === dir || file.startsWith(di
 /** Refuses a folder that holds a secret, the repository or the database. */
 function checkServable(dir: string, databaseFile: string | null): void {
   const found = NEVER_SERVED.find((name) => fs.existsSync(path.join(dir, name)));
-  if (found) throw new Error(`CLIENT_DIR ${dir} holds ${found}: it is not a built client, refusing to serve it`);
+  if (found)
+    throw new Error(
+      `CLIENT_DIR ${dir} holds ${found}: it is not a built client, refusing to serve it`,
+    );
   if (databaseFile && inside(dir, path.resolve(databaseFile))) {
     throw new Error(`CLIENT_DIR ${dir} holds the database ${databaseFile}: refusing to serve it`);
   }
@@ -22,7 +25,11 @@ function checkServable(dir: string, databaseFile: string | null): void {
  * Serves the built client: hashed assets are cached for good, everything else is revalidated.
  * Dotfiles are not served, nor anything a link inside the folder points to outside it.
  */
-export async function serveClient(app: FastifyInstance, dir: string, databaseFile: string | null): Promise<boolean> {
+export async function serveClient(
+  app: FastifyInstance,
+  dir: string,
+  databaseFile: string | null,
+): Promise<boolean> {
   if (!fs.existsSync(path.join(dir, 'index.html'))) return false;
   checkServable(dir, databaseFile);
   const root = fs.realpathSync(dir);
@@ -42,7 +49,10 @@ export async function serveClient(app: FastifyInstance, dir: string, databaseFil
       }
     },
     setHeaders(res, file) {
-      res.setHeader('Cache-Control', file.startsWith(assets) ? `public, max-age=${YEAR_SECONDS}, immutable` : 'no-cache');
+      res.setHeader(
+        'Cache-Control',
+        file.startsWith(assets) ? `public, max-age=${YEAR_SECONDS}, immutable` : 'no-cache',
+      );
     },
   });
   return true;

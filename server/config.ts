@@ -45,7 +45,8 @@ export function loadConfig(env: Env = process.env, root = process.cwd()): Config
   const apiToken = env.API_TOKEN ?? '';
   if (apiToken.length < 16) throw new Error('API_TOKEN must be set (16 characters or more)');
   const sync = (env.SQLITE_SYNCHRONOUS ?? 'FULL').toUpperCase();
-  if (sync !== 'FULL' && sync !== 'NORMAL') throw new Error('SQLITE_SYNCHRONOUS must be FULL or NORMAL');
+  if (sync !== 'FULL' && sync !== 'NORMAL')
+    throw new Error('SQLITE_SYNCHRONOUS must be FULL or NORMAL');
   const databaseUrl = env.DATABASE_URL?.startsWith('postgres') ? env.DATABASE_URL : null;
   return {
     host: env.HOST || '127.0.0.1',
@@ -63,7 +64,10 @@ export function loadConfig(env: Env = process.env, root = process.cwd()): Config
     playSeconds: int(env, 'PLAY_SECONDS', 60, 1, 60),
     resultGraceSeconds: int(env, 'RESULT_GRACE_SECONDS', 15, 1, 120),
     tapMs: int(env, 'ROOM_TAP_MS', 120, 0, 2000),
-    allowedOrigins: (env.ALLOWED_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
+    allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
     clientDir: path.resolve(root, env.CLIENT_DIR || 'dist'),
     wordFiles: {
       bg: path.resolve(root, env.WORDS_FILE_BG || 'src/assets/data.json'),

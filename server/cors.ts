@@ -5,7 +5,11 @@ import type { FastifyInstance } from 'fastify';
 export async function allowOrigins(app: FastifyInstance, origins: string[]): Promise<void> {
   if (origins.length === 0) return;
   const allowed = new Set(origins);
-  const api = { methods: ['GET', 'POST', 'PUT'], allowedHeaders: ['Content-Type', 'Authorization'], maxAge: 600 };
+  const api = {
+    methods: ['GET', 'POST', 'PUT'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 600,
+  };
   await app.register(cors, {
     // The API only: the game's own pages need no other origin.
     delegator: (request, callback) => {

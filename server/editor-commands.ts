@@ -17,7 +17,8 @@ export const USAGE = `editor commands:
   counts                        show how much is stored`;
 
 function lang(value: string | undefined): Lang {
-  if (!LANGS.includes(value as Lang)) throw new Error(`language must be one of ${LANGS.join(', ')}`);
+  if (!LANGS.includes(value as Lang))
+    throw new Error(`language must be one of ${LANGS.join(', ')}`);
   return value as Lang;
 }
 
@@ -28,7 +29,11 @@ function positive(value: string | undefined, what: string): number {
 }
 
 /** Runs one editors' command and returns what it did, as lines to print. */
-export async function runEditorCommand(storage: Storage, args: string[], now = Date.now()): Promise<string[]> {
+export async function runEditorCommand(
+  storage: Storage,
+  args: string[],
+  now = Date.now(),
+): Promise<string[]> {
   const { db, engine } = storage;
   const [command, a, b] = args;
   switch (command) {
@@ -37,24 +42,35 @@ export async function runEditorCommand(storage: Storage, args: string[], now = D
       const file = parseWordFile(JSON.parse(fs.readFileSync(a, 'utf8')));
       const l = lang(b);
       const c = await db.transaction().execute((tx) => importWordFile(tx, engine, l, file, now));
-      return [`imported ${a} into "${l}": ${c.categoriesAdded} new categories, ${c.wordsAdded} new words, ${c.wordsUpdated} updated, ${c.wordsSkipped} skipped`];
+      return [
+        `imported ${a} into "${l}": ${c.categoriesAdded} new categories, ${c.wordsAdded} new words, ${c.wordsUpdated} updated, ${c.wordsSkipped} skipped`,
+      ];
     }
     case 'publish': {
       const l = lang(a);
       const batch = await db.transaction().execute((tx) => publishBatch(tx, engine, l, now));
-      return [`published batch ${batch.number} of "${l}": ${batch.categories} categories, ${batch.words} words`];
+      return [
+        `published batch ${batch.number} of "${l}": ${batch.categories} categories, ${batch.words} words`,
+      ];
     }
     case 'suggestions': {
       const rows = await waitingSuggestions(db);
       return rows.length === 0
         ? ['no suggestions are waiting']
-        : rows.map((s) => `#${s.id} [${s.lang}] "${s.name}" - ${s.description} (by ${s.player_name || 'a player without a name'}, category ${s.category_id ?? 'none'})`);
+        : rows.map(
+            (s) =>
+              `#${s.id} [${s.lang}] "${s.name}" - ${s.description} (by ${s.player_name || 'a player without a name'}, category ${s.category_id ?? 'none'})`,
+          );
     }
     case 'approve': {
       const id = positive(a, 'the suggestion id');
       const categoryId = positive(b, 'the category id');
-      const done = await db.transaction().execute((tx) => approveSuggestion(tx, engine, id, categoryId, now));
-      return [`approved #${id}: "${done.word}" is word ${done.wordId}, last of "${done.category}" [${done.lang}]; publish ${done.lang} to send it to the phones`];
+      const done = await db
+        .transaction()
+        .execute((tx) => approveSuggestion(tx, engine, id, categoryId, now));
+      return [
+        `approved #${id}: "${done.word}" is word ${done.wordId}, last of "${done.category}" [${done.lang}]; publish ${done.lang} to send it to the phones`,
+      ];
     }
     case 'reject': {
       const id = positive(a, 'the suggestion id');
@@ -63,12 +79,28 @@ export async function runEditorCommand(storage: Storage, args: string[], now = D
     }
     case 'reports': {
       const rows = await wordReports(db);
-      return rows.length === 0 ? ['no word reports'] : rows.map((r) => `#${r.id} [${r.lang}] word ${r.word_id} "${r.name}" from player ${r.player_id}: ${r.message}`);
+      return rows.length === 0
+        ? ['no word reports']
+        : rows.map(
+            (r) =>
+              `#${r.id} [${r.lang}] word ${r.word_id} "${r.name}" from player ${r.player_id}: ${r.message}`,
+          );
     }
     case 'counts': {
       const lines = [];
-      for (const table of ['players', 'categories', 'words', 'batches', 'suggestions', 'word_reports', 'rooms'] as const) {
-        const row = await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+      for (const table of [
+        'players',
+        'categories',
+        'words',
+        'batches',
+        'suggestions',
+        'word_reports',
+        'rooms',
+      ] as const) {
+        const row = await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirst();
         lines.push(`${table}: ${Number(row?.n ?? 0)}`);
       }
       return lines;

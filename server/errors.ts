@@ -2,7 +2,10 @@ import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { storageFailure } from './db/failures.ts';
 
 export class HttpError extends Error {
-  constructor(readonly statusCode: number, message: string) {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
     super(message);
   }
 }
@@ -38,24 +41,36 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.decorateRequest('failure', null);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.validation ? 400 : (error.statusCode ?? 500);
-    if (status < 500) return reply.status(status).send({ error: REASONS[status] ?? 'Error', message: error.message });
+    if (status < 500)
+      return reply
+        .status(status)
+        .send({ error: REASONS[status] ?? 'Error', message: error.message });
     const cause = storageFailure(error);
     request.failure = cause ?? String(error.stack ?? error);
     if (cause) {
-      return reply
-        .status(503)
-        .header('Retry-After', String(RETRY_AFTER_SECONDS))
-        .send({ error: 'Service Unavailable', message: 'the game\'s storage cannot serve right now; try again later' });
+      return reply.status(503).header('Retry-After', String(RETRY_AFTER_SECONDS)).send({
+        error: 'Service Unavailable',
+        message: "the game's storage cannot serve right now; try again later",
+      });
     }
-    return reply.status(500).send({ error: 'Internal Server Error', message: 'something went wrong on our side' });
+    return reply
+      .status(500)
+      .send({ error: 'Internal Server Error', message: 'something went wrong on our side' });
   });
   app.setNotFoundHandler((request, reply) =>
-    reply.status(404).send({ error: 'Not Found', message: `no route for ${request.method} ${request.url.split('?')[0]}` }),
+    reply.status(404).send({
+      error: 'Not Found',
+      message: `no route for ${request.method} ${request.url.split('?')[0]}`,
+    }),
   );
 }
 
 /** While the storage cannot serve at all (its file vanished), every API request answers 503 at once. */
-export function refuseWhileStorageFails(app: FastifyInstance, failure: () => Error | null, isApi: (request: FastifyRequest) => boolean): void {
+export function refuseWhileStorageFails(
+  app: FastifyInstance,
+  failure: () => Error | null,
+  isApi: (request: FastifyRequest) => boolean,
+): void {
   app.addHook('onRequest', async (request) => {
     const gone = failure();
     if (gone && isApi(request)) throw gone;

@@ -38,7 +38,8 @@ export function requirePlayer(keys: PlayerKeys, idOf: PlayerIdOf) {
     const key = bearerKey(request.headers.authorization);
     const playerId = idOf(request);
     if (!key || !(await keys.belongsTo(key, playerId))) {
-      if (key && (await keys.wasRetired(key, playerId))) throw new HttpError(410, 'this player has moved to another phone');
+      if (key && (await keys.wasRetired(key, playerId)))
+        throw new HttpError(410, 'this player has moved to another phone');
       // A server that lost its data (a restored copy, a new database) tells the phone to make its player again.
       if (key && !(await keys.exists(playerId))) throw new HttpError(404, `no player ${playerId}`);
       throw new HttpError(403, `the Authorization key does not belong to player ${playerId}`);
@@ -52,7 +53,8 @@ export function requireKeyOwner(keys: PlayerKeys) {
   return async (request: FastifyRequest, _reply: FastifyReply) => {
     const key = bearerKey(request.headers.authorization);
     const owner = key ? await keys.owner(key) : null;
-    if (owner === null) throw new HttpError(403, 'a valid player key is required in the Authorization header');
+    if (owner === null)
+      throw new HttpError(403, 'a valid player key is required in the Authorization header');
     request.playerId = owner;
   };
 }

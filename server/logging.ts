@@ -20,24 +20,34 @@ const TOKEN_SHAPED = /^[A-Za-z0-9_\-+/=.~%]{32,}$/;
 export function redactUrl(url: string): string {
   const at = url.indexOf('?');
   if (at < 0) return url;
-  const query = url.slice(at + 1).replace(/([^&;]*)([&;]?)/g, (_all, pair: string, separator: string) => {
-    if (pair === '') return separator;
-    const eq = pair.indexOf('=');
-    const name = eq < 0 ? pair : pair.slice(0, eq);
-    const value = eq < 0 ? '' : pair.slice(eq + 1);
-    const hidden = /token/i.test(decoded(name)) || /token/i.test(decoded(value)) || TOKEN_SHAPED.test(value);
-    return (hidden ? `${name}=[redacted]` : pair) + separator;
-  });
+  const query = url
+    .slice(at + 1)
+    .replace(/([^&;]*)([&;]?)/g, (_all, pair: string, separator: string) => {
+      if (pair === '') return separator;
+      const eq = pair.indexOf('=');
+      const name = eq < 0 ? pair : pair.slice(0, eq);
+      const value = eq < 0 ? '' : pair.slice(eq + 1);
+      const hidden =
+        /token/i.test(decoded(name)) || /token/i.test(decoded(value)) || TOKEN_SHAPED.test(value);
+      return (hidden ? `${name}=[redacted]` : pair) + separator;
+    });
   return `${url.slice(0, at)}?${query}`;
 }
 
-export function loggerOptions(level: string, stream?: { write(line: string): void }): FastifyServerOptions['logger'] {
+export function loggerOptions(
+  level: string,
+  stream?: { write(line: string): void },
+): FastifyServerOptions['logger'] {
   return {
     level,
     stream,
     redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
     serializers: {
-      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        url: redactUrl(req.url),
+        remoteAddress: req.ip,
+      }),
     },
   };
 }
@@ -74,14 +84,21 @@ export function logRequests(app: FastifyInstance): void {
   const fold = new LogFold();
   app.addHook('onResponse', async (request, reply) => {
     const status = reply.statusCode;
-    const line = { method: request.method, url: redactUrl(request.url), status, ms: Math.round(reply.elapsedTime) };
+    const line = {
+      method: request.method,
+      url: redactUrl(request.url),
+      status,
+      ms: Math.round(reply.elapsedTime),
+    };
     if (status < 400) return void request.log.debug(line, 'answered');
     const route = request.routeOptions.url ?? 'no route';
-    const key = status >= 500 ? `${status} ${request.failure ?? ''}` : `${status} ${request.method} ${route}`;
+    const key =
+      status >= 500 ? `${status} ${request.failure ?? ''}` : `${status} ${request.method} ${route}`;
     const folded = fold.next(key);
     if (folded === null) return;
     const more = folded > 0 ? { folded } : {};
-    if (status >= 500) request.log.error({ ...line, cause: request.failure, ...more }, 'request failed');
+    if (status >= 500)
+      request.log.error({ ...line, cause: request.failure, ...more }, 'request failed');
     else request.log.info({ ...line, ...more }, 'request refused');
   });
 }

@@ -8,11 +8,19 @@ const storage = await openStorage(config);
 const app = await buildServer({ config, storage });
 if (storage.created) {
   const where = storage.engine === 'sqlite' ? `the new file ${config.sqliteFile}` : 'PostgreSQL';
-  app.log.warn(`NEW EMPTY DATABASE: no game data was found, so ${where} now holds empty tables. If players had played before, stop the server and restore the database.`);
+  app.log.warn(
+    `NEW EMPTY DATABASE: no game data was found, so ${where} now holds empty tables. If players had played before, stop the server and restore the database.`,
+  );
 }
 for (const step of await bootstrapContent(storage, config.wordFiles, Date.now())) {
-  if (step.outcome === 'published') app.log.info(`content of "${step.lang}": imported the word file, published batch 1 (${step.words} words)`);
-  if (step.outcome === 'no-file') app.log.warn(`content of "${step.lang}": no batch yet and no word file at ${config.wordFiles[step.lang]}`);
+  if (step.outcome === 'published')
+    app.log.info(
+      `content of "${step.lang}": imported the word file, published batch 1 (${step.words} words)`,
+    );
+  if (step.outcome === 'no-file')
+    app.log.warn(
+      `content of "${step.lang}": no batch yet and no word file at ${config.wordFiles[step.lang]}`,
+    );
 }
 
 let closing = false;

@@ -38,7 +38,11 @@ export class PlayerKeys {
   async belongsTo(key: string, playerId: number): Promise<boolean> {
     let stored = this.hashById.get(playerId);
     if (!stored) {
-      const row = await this.db.selectFrom('players').select('key_hash').where('id', '=', playerId).executeTakeFirst();
+      const row = await this.db
+        .selectFrom('players')
+        .select('key_hash')
+        .where('id', '=', playerId)
+        .executeTakeFirst();
       if (!row) return false;
       stored = this.hashById.set(playerId, Uint8Array.from(Buffer.from(row.key_hash, 'hex')));
     }
@@ -49,17 +53,31 @@ export class PlayerKeys {
     const hash = keyHash(key);
     const known = this.idByHash.get(hash);
     if (known !== undefined) return known;
-    const row = await this.db.selectFrom('players').select('id').where('key_hash', '=', hash).executeTakeFirst();
+    const row = await this.db
+      .selectFrom('players')
+      .select('id')
+      .where('key_hash', '=', hash)
+      .executeTakeFirst();
     return row ? this.idByHash.set(hash, row.id) : null;
   }
 
   async exists(playerId: number): Promise<boolean> {
-    return (await this.db.selectFrom('players').select('id').where('id', '=', playerId).executeTakeFirst()) !== undefined;
+    return (
+      (await this.db
+        .selectFrom('players')
+        .select('id')
+        .where('id', '=', playerId)
+        .executeTakeFirst()) !== undefined
+    );
   }
 
   /** Whether a move replaced this key of the player. */
   async wasRetired(key: string, playerId: number): Promise<boolean> {
-    const row = await this.db.selectFrom('retired_keys').select('player_id').where('key_hash', '=', keyHash(key)).executeTakeFirst();
+    const row = await this.db
+      .selectFrom('retired_keys')
+      .select('player_id')
+      .where('key_hash', '=', keyHash(key))
+      .executeTakeFirst();
     return row?.player_id === playerId;
   }
 

@@ -45,7 +45,8 @@ export const text = (maxLength: number, options: object = {}) =>
   Type.String({ maxLength, pattern: NO_NUL, ...options });
 
 export const id = whole(1, 2_147_483_647);
-export const lang = (options: object = {}) => Type.Unsafe<Lang>({ type: 'string', enum: LANGS, ...options });
+export const lang = (options: object = {}) =>
+  Type.Unsafe<Lang>({ type: 'string', enum: LANGS, ...options });
 
 /** A text or null, as the phone may send either. */
 export const textOrNull = (maxLength: number, options: object = {}) =>
@@ -81,7 +82,11 @@ export function refuseLooseNumbers(app: FastifyInstance): void {
     if (!schema?.properties || !body || typeof body !== 'object' || Array.isArray(body)) return;
     for (const [name, property] of Object.entries(schema.properties)) {
       const types = [property.type].flat();
-      if (types.includes('integer') && name in body && looseNumber(body[name], types.includes('null'))) {
+      if (
+        types.includes('integer') &&
+        name in body &&
+        looseNumber(body[name], types.includes('null'))
+      ) {
         throw new HttpError(400, `body/${name} must be a whole number, as a number or in decimal`);
       }
     }

@@ -12,7 +12,9 @@ export function queryFormOf(address: string): string {
 }
 
 function defaultApiUrl(): string {
-  return typeof location === 'undefined' ? 'http://127.0.0.1:8080/api/v1/' : `${location.origin}/api/v1/`;
+  return typeof location === 'undefined'
+    ? 'http://127.0.0.1:8080/api/v1/'
+    : `${location.origin}/api/v1/`;
 }
 
 const siteUrl = setting('VITE_SITE_URL', 'https://quillet.app/');
@@ -35,7 +37,10 @@ export const AppConfig = {
   apiUrl: setting('VITE_API_URL', defaultApiUrl()),
   apiToken: setting('VITE_API_TOKEN', ''),
   env: 'live',
-  googlePlayUrl: setting('VITE_GOOGLE_PLAY_URL', 'https://play.google.com/store/apps/details?id=app.quillet'),
+  googlePlayUrl: setting(
+    'VITE_GOOGLE_PLAY_URL',
+    'https://play.google.com/store/apps/details?id=app.quillet',
+  ),
   fbUrl: setting('VITE_FB_URL', 'https://www.facebook.com/quillet.game'),
   shareFbUrl: queryFormOf(siteUrl),
   shareFbGooglePlayUrl: queryFormOf(new URL('google-play', siteUrl).href),

@@ -10,7 +10,9 @@ import { lazyDatabases } from './services/lazy-database';
 
 AppRoot.chooseBridge().then((bridge) => {
   const app = new AppServices(bridge, {
-    openDatabase: lazyDatabases(() => import('./services/document-store').then((store) => store.openBrowserDatabase)),
+    openDatabase: lazyDatabases(() =>
+      import('./services/document-store').then((store) => store.openBrowserDatabase),
+    ),
     loadCatalogue: (lang) =>
       bridge.http.fetch(assetUrl(`assets/i18n/${lang}.json`)).then((response) => {
         if (!response.ok) throw new Error(`Catalogue ${lang}: ${response.status}`);
@@ -25,5 +27,7 @@ AppRoot.chooseBridge().then((bridge) => {
   mount(App, { target, props: { app } });
   root.start();
   // The list a player opens first is fetched once the page has loaded, before the tap.
-  addEventListener('load', () => setTimeout(() => app.nav.preload('categories'), 200), { once: true });
+  addEventListener('load', () => setTimeout(() => app.nav.preload('categories'), 200), {
+    once: true,
+  });
 });

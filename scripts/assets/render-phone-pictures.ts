@@ -12,7 +12,8 @@ const dataUrl = (svg: string) => `data:image/svg+xml;base64,${Buffer.from(svg).t
 
 const icon = readFileSync(`${IMG}/app-icon.svg`, 'utf8');
 const backgroundRect = /<rect width="512" height="512" rx="112" fill="url\(#qai-bg\)"\/>/;
-if (!backgroundRect.test(icon)) throw new Error('app-icon.svg: its background rectangle has changed; update this script');
+if (!backgroundRect.test(icon))
+  throw new Error('app-icon.svg: its background rectangle has changed; update this script');
 const tile = dataUrl(icon.replace(backgroundRect, ''));
 const teal = 'linear-gradient(135deg, #138086, #0f5e63 55%, #2c2f7a)';
 
@@ -53,15 +54,43 @@ const pictures: Picture[] = [
   { file: 'public/icons/maskable-512.png', width: 512, background: teal, tileShare: 0.78 },
   ...densities.flatMap(([name, scale]): Picture[] => [
     { file: `${RES}/mipmap-${name}/ic_launcher.png`, width: 48 * scale, whole: true },
-    { file: `${RES}/mipmap-${name}/ic_launcher_round.png`, width: 48 * scale, background: teal, tileShare: 0.86, round: true },
+    {
+      file: `${RES}/mipmap-${name}/ic_launcher_round.png`,
+      width: 48 * scale,
+      background: teal,
+      tileShare: 0.86,
+      round: true,
+    },
     // Adaptive foreground: 108 dp, of which the launcher always shows the middle 66 dp.
-    { file: `${RES}/mipmap-${name}/ic_launcher_foreground.png`, width: 108 * scale, tileShare: 0.6 },
+    {
+      file: `${RES}/mipmap-${name}/ic_launcher_foreground.png`,
+      width: 108 * scale,
+      tileShare: 0.6,
+    },
   ]),
   ...Object.entries(splashSizes).flatMap(([name, [w, h]]): Picture[] => [
-    { file: `${RES}/drawable-port-${name}/splash.png`, width: w, height: h, background: splash, tileShare: 0.42 },
-    { file: `${RES}/drawable-land-${name}/splash.png`, width: h, height: w, background: splash, tileShare: 0.42 },
+    {
+      file: `${RES}/drawable-port-${name}/splash.png`,
+      width: w,
+      height: h,
+      background: splash,
+      tileShare: 0.42,
+    },
+    {
+      file: `${RES}/drawable-land-${name}/splash.png`,
+      width: h,
+      height: w,
+      background: splash,
+      tileShare: 0.42,
+    },
   ]),
-  { file: `${RES}/drawable/splash.png`, width: 480, height: 320, background: splash, tileShare: 0.42 },
+  {
+    file: `${RES}/drawable/splash.png`,
+    width: 480,
+    height: 320,
+    background: splash,
+    tileShare: 0.42,
+  },
 ];
 
 function html(p: Picture): string {
@@ -77,12 +106,19 @@ function html(p: Picture): string {
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
 try {
-  const page = await browser.newPage({ deviceScaleFactor: 1, viewport: { width: 2000, height: 2000 } });
+  const page = await browser.newPage({
+    deviceScaleFactor: 1,
+    viewport: { width: 2000, height: 2000 },
+  });
   for (const p of pictures) {
     await page.setContent(html(p));
     await page.waitForFunction(() => [...document.images].every((img) => img.complete));
     mkdirSync(dirname(p.file), { recursive: true });
-    await page.screenshot({ path: p.file, omitBackground: true, clip: { x: 0, y: 0, width: p.width, height: p.height ?? p.width } });
+    await page.screenshot({
+      path: p.file,
+      omitBackground: true,
+      clip: { x: 0, y: 0, width: p.width, height: p.height ?? p.width },
+    });
     console.log(p.file);
   }
 } finally {

@@ -14,7 +14,12 @@ export interface Encoded {
   gzip: Buffer;
 }
 
-const EMPTY: Encoded = { published: false, identity: '[]', br: zlib.brotliCompressSync('[]'), gzip: zlib.gzipSync('[]') };
+const EMPTY: Encoded = {
+  published: false,
+  identity: '[]',
+  br: zlib.brotliCompressSync('[]'),
+  gzip: zlib.gzipSync('[]'),
+};
 
 /** Published batches are immutable, so each is read and compressed once and then served from memory. */
 export class BatchCache {
@@ -29,15 +34,31 @@ export class BatchCache {
       entry = this.load(lang, number);
       this.bodies.set(id, entry);
       // A batch that is not published yet, or a failed read, is asked again next time.
-      entry.then((e) => e === EMPTY && this.bodies.delete(id), () => this.bodies.delete(id));
+      entry.then(
+        (e) => e === EMPTY && this.bodies.delete(id),
+        () => this.bodies.delete(id),
+      );
     }
     return entry;
   }
 
   private async load(lang: Lang, number: number): Promise<Encoded> {
-    const row = await this.db.selectFrom('batches').select('body').where('lang', '=', lang).where('number', '=', number).executeTakeFirst();
+    const row = await this.db
+      .selectFrom('batches')
+      .select('body')
+      .where('lang', '=', lang)
+      .where('number', '=', number)
+      .executeTakeFirst();
     if (!row) return EMPTY;
-    const [br, gz] = await Promise.all([brotli(row.body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_LGWIN]: 24 } }), gzip(row.body, { level: 9 })]);
+    const [br, gz] = await Promise.all([
+      brotli(row.body, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+          [zlib.constants.BROTLI_PARAM_LGWIN]: 24,
+        },
+      }),
+      gzip(row.body, { level: 9 }),
+    ]);
     return { published: true, identity: row.body, br, gzip: gz };
   }
 }

@@ -20,14 +20,26 @@ export class PublishedCount {
   }
 
   private async read(): Promise<number> {
-    const latest = await this.db.selectFrom('batches').select(['lang', (eb) => eb.fn.max('number').as('number')]).groupBy('lang').execute();
+    const latest = await this.db
+      .selectFrom('batches')
+      .select(['lang', (eb) => eb.fn.max('number').as('number')])
+      .groupBy('lang')
+      .execute();
     let total = 0;
     for (const { lang, number } of latest) {
       const id = `${lang}:${number}`;
       let words = this.byBatch.get(id);
       if (words === undefined) {
-        const row = await this.db.selectFrom('batches').select('body').where('lang', '=', lang).where('number', '=', Number(number)).executeTakeFirstOrThrow();
-        words = (JSON.parse(row.body) as { words: unknown[] }[]).reduce((n, c) => n + c.words.length, 0);
+        const row = await this.db
+          .selectFrom('batches')
+          .select('body')
+          .where('lang', '=', lang)
+          .where('number', '=', Number(number))
+          .executeTakeFirstOrThrow();
+        words = (JSON.parse(row.body) as { words: unknown[] }[]).reduce(
+          (n, c) => n + c.words.length,
+          0,
+        );
         this.byBatch.set(id, words);
       }
       total += words;

@@ -6,7 +6,8 @@ export interface WordFile {
 
 function id(value: unknown, where: string): number {
   const n = typeof value === 'string' && /^\d{1,9}$/.test(value) ? Number(value) : value;
-  if (typeof n !== 'number' || !Number.isInteger(n) || n < 1) throw new Error(`${where}: id "${String(value)}" is not a positive whole number`);
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < 1)
+    throw new Error(`${where}: id "${String(value)}" is not a positive whole number`);
   return n;
 }
 
@@ -43,5 +44,10 @@ const BLANKS = /[\s\p{Zs}]+/gu;
  * the kind and number of blanks, surrounding blanks and case do not count.
  */
 export function nameKey(name: string): string {
-  return name.normalize('NFKC').replace(FORMAT_CHARACTERS, '').replace(BLANKS, ' ').trim().toLowerCase();
+  return name
+    .normalize('NFKC')
+    .replace(FORMAT_CHARACTERS, '')
+    .replace(BLANKS, ' ')
+    .trim()
+    .toLowerCase();
 }

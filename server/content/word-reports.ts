@@ -9,9 +9,18 @@ export interface WordReport {
 }
 
 /** Files a player's report on a word that exists. */
-export async function fileWordReport(storage: Storage, lang: Lang, report: WordReport, now: number) {
+export async function fileWordReport(
+  storage: Storage,
+  lang: Lang,
+  report: WordReport,
+  now: number,
+) {
   const { word_id } = report;
-  const word = await storage.db.selectFrom('words').select('id').where('id', '=', word_id).executeTakeFirst();
+  const word = await storage.db
+    .selectFrom('words')
+    .select('id')
+    .where('id', '=', word_id)
+    .executeTakeFirst();
   if (!word) throw new HttpError(400, `word_id ${word_id} names no word`);
   return storage.write((tx) =>
     tx

@@ -82,9 +82,12 @@ function openChecked(file: string): Sqlite.Database {
     return raw;
   } catch (error) {
     raw?.close();
-    throw new Error(`the database ${file} is damaged (${(error as Error).message}); refusing to start on it. Restore it from a copy, or move it away to start afresh`, {
-      cause: error,
-    });
+    throw new Error(
+      `the database ${file} is damaged (${(error as Error).message}); refusing to start on it. Restore it from a copy, or move it away to start afresh`,
+      {
+        cause: error,
+      },
+    );
   }
 }
 
@@ -122,7 +125,9 @@ function postgresPool(url: string, size: number, connectMs: number, statementMs:
     lock_timeout: statementMs,
     idle_in_transaction_session_timeout: statementMs * 2,
   });
-  pool.on('error', (error) => console.warn(`PostgreSQL closed an idle connection: ${error.message}`));
+  pool.on('error', (error) =>
+    console.warn(`PostgreSQL closed an idle connection: ${error.message}`),
+  );
   return pool;
 }
 
@@ -130,16 +135,23 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
   const engine: Engine = options.databaseUrl ? 'postgres' : 'sqlite';
   const timeouts = [options.connectTimeoutMs ?? 3000, options.statementTimeoutMs ?? 5000] as const;
   const dialect = options.databaseUrl
-    ? new PostgresDialect({ pool: postgresPool(options.databaseUrl, options.poolSize ?? 10, ...timeouts) })
+    ? new PostgresDialect({
+        pool: postgresPool(options.databaseUrl, options.poolSize ?? 10, ...timeouts),
+      })
     : new QuilletSqliteDialect(openSqlite(options.sqliteFile, options.sqliteSynchronous ?? 'FULL'));
   let queries = 0;
   const db = new Kysely<Schema>({ dialect, log: () => void queries++ });
-  const { error, results } = await new Migrator({ db, provider: migrations(engine) }).migrateToLatest();
+  const { error, results } = await new Migrator({
+    db,
+    provider: migrations(engine),
+  }).migrateToLatest();
   if (error) {
     await db.destroy();
     throw error;
   }
-  const created = (results ?? []).some((r) => r.migrationName === '0001-initial' && r.status === 'Success');
+  const created = (results ?? []).some(
+    (r) => r.migrationName === '0001-initial' && r.status === 'Success',
+  );
   // SQLite: a write into a file that was deleted or replaced would be lost; checked at every commit and every second.
   const watch = engine === 'sqlite' ? fileWatch(options.sqliteFile) : () => null;
   let gone: StorageGone | null = null;
@@ -156,7 +168,8 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
     created,
     failure,
     write: (work) => (group ? group.run(work) : keepingCause(db, work)),
-    writeOne: async <R>(query: CompiledQuery<R>) => (await (group ? group.run((tx) => tx.executeQuery(query)) : db.executeQuery(query))).rows,
+    writeOne: async <R>(query: CompiledQuery<R>) =>
+      (await (group ? group.run((tx) => tx.executeQuery(query)) : db.executeQuery(query))).rows,
     async close() {
       clearInterval(watching);
       await notices.close();

@@ -8,9 +8,18 @@ export class StorageGone extends Error {
 // PostgreSQL classes and codes that mean the database cannot serve now, not that the request is wrong.
 const PG_UNAVAILABLE = /^(08|53|57P|58)|^57014$|^55P03$|^55000$|^3D000$|^XX00[12]$/;
 // SQLite codes of a disk, file or lock that fails us; constraint and syntax errors are not among them.
-const SQLITE_UNAVAILABLE = /^SQLITE_(FULL|CORRUPT|IOERR|READONLY|CANTOPEN|NOTADB|BUSY|LOCKED|PERM|PROTOCOL|NOLFS)/;
-const NODE_NET = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'ENOTFOUND', 'EHOSTUNREACH', 'EPIPE']);
-const PG_CLIENT = /timeout exceeded when trying to connect|Connection terminated|connection .* closed|Client has encountered a connection error/i;
+const SQLITE_UNAVAILABLE =
+  /^SQLITE_(FULL|CORRUPT|IOERR|READONLY|CANTOPEN|NOTADB|BUSY|LOCKED|PERM|PROTOCOL|NOLFS)/;
+const NODE_NET = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'ENOTFOUND',
+  'EHOSTUNREACH',
+  'EPIPE',
+]);
+const PG_CLIENT =
+  /timeout exceeded when trying to connect|Connection terminated|connection .* closed|Client has encountered a connection error/i;
 
 /**
  * The cause when an error means that the storage cannot serve (disk full, corrupt or vanished file,
@@ -20,7 +29,8 @@ export function storageFailure(error: unknown): string | null {
   if (!(error instanceof Error)) return null;
   const code = (error as { code?: unknown }).code;
   if (typeof code === 'string') {
-    if (code === 'STORAGE_GONE' || SQLITE_UNAVAILABLE.test(code)) return `${code}: ${error.message}`;
+    if (code === 'STORAGE_GONE' || SQLITE_UNAVAILABLE.test(code))
+      return `${code}: ${error.message}`;
     if (PG_UNAVAILABLE.test(code)) return `PostgreSQL ${code}: ${error.message}`;
     if (NODE_NET.has(code)) return `${code}: ${error.message}`;
   }

@@ -7,7 +7,10 @@ describe('writes that arrive together on SQLite', () => {
   let storage: Storage;
   beforeAll(async () => {
     database = await freshDatabase('sqlite');
-    storage = await openStorage({ databaseUrl: null, sqliteFile: database.env.SQLITE_FILE as string });
+    storage = await openStorage({
+      databaseUrl: null,
+      sqliteFile: database.env.SQLITE_FILE as string,
+    });
   });
   afterAll(async () => {
     await storage.close();
@@ -15,7 +18,11 @@ describe('writes that arrive together on SQLite', () => {
   });
 
   const category = (id: number) => (tx: Parameters<Parameters<Storage['write']>[0]>[0]) =>
-    tx.insertInto('categories').values({ id, lang: 'en', name: `c${id}`, position: id }).returning('id').executeTakeFirstOrThrow();
+    tx
+      .insertInto('categories')
+      .values({ id, lang: 'en', name: `c${id}`, position: id })
+      .returning('id')
+      .executeTakeFirstOrThrow();
 
   it('share a commit, and a refused one leaves the others stored', async () => {
     const outcomes = await Promise.allSettled([
@@ -27,8 +34,15 @@ describe('writes that arrive together on SQLite', () => {
       storage.write(category(1)),
       storage.write(category(3)),
     ]);
-    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'rejected', 'fulfilled']);
-    const ids = (await storage.db.selectFrom('categories').select('id').orderBy('id').execute()).map((r) => r.id);
+    expect(outcomes.map((o) => o.status)).toEqual([
+      'fulfilled',
+      'rejected',
+      'rejected',
+      'fulfilled',
+    ]);
+    const ids = (
+      await storage.db.selectFrom('categories').select('id').orderBy('id').execute()
+    ).map((r) => r.id);
     expect(ids).toEqual([1, 3]);
   });
 });

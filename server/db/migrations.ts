@@ -1,4 +1,10 @@
-import { sql, type ColumnDefinitionBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import {
+  sql,
+  type ColumnDefinitionBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
 import type { Engine } from './database.ts';
 import { nameKey } from '../content/word-file.ts';
 
@@ -26,7 +32,11 @@ function initial(engine: Engine): Migration {
         .addColumn('created_at', time, (c) => c.notNull())
         .addColumn('updated_at', time, (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('players_by_words').on('players').columns(['lang', 'completed_words']).execute();
+      await db.schema
+        .createIndex('players_by_words')
+        .on('players')
+        .columns(['lang', 'completed_words'])
+        .execute();
 
       await db.schema
         .createTable('player_days')
@@ -36,7 +46,11 @@ function initial(engine: Engine): Migration {
         .addColumn('gained', 'integer', (c) => c.notNull())
         .addPrimaryKeyConstraint('player_days_pk', ['player_id', 'day'])
         .execute();
-      await db.schema.createIndex('player_days_by_day').on('player_days').columns(['lang', 'day']).execute();
+      await db.schema
+        .createIndex('player_days_by_day')
+        .on('player_days')
+        .columns(['lang', 'day'])
+        .execute();
 
       await db.schema
         .createTable('categories')
@@ -58,8 +72,16 @@ function initial(engine: Engine): Migration {
         .addColumn('position', 'integer', (c) => c.notNull())
         .addColumn('created_at', time, (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('words_in_order').on('words').columns(['category_id', 'position']).execute();
-      await db.schema.createIndex('words_by_name').on('words').columns(['lang', 'name_key']).execute();
+      await db.schema
+        .createIndex('words_in_order')
+        .on('words')
+        .columns(['category_id', 'position'])
+        .execute();
+      await db.schema
+        .createIndex('words_by_name')
+        .on('words')
+        .columns(['lang', 'name_key'])
+        .execute();
 
       await db.schema
         .createTable('batches')
@@ -91,8 +113,16 @@ function initial(engine: Engine): Migration {
         .unique()
         .where(sql<boolean>`status = 'waiting'`)
         .execute();
-      await db.schema.createIndex('suggestions_by_player').on('suggestions').columns(['player_id', 'status']).execute();
-      await db.schema.createIndex('suggestions_by_status').on('suggestions').columns(['lang', 'status', 'player_id']).execute();
+      await db.schema
+        .createIndex('suggestions_by_player')
+        .on('suggestions')
+        .columns(['player_id', 'status'])
+        .execute();
+      await db.schema
+        .createIndex('suggestions_by_status')
+        .on('suggestions')
+        .columns(['lang', 'status', 'player_id'])
+        .execute();
 
       await db.schema
         .createTable('word_reports')
@@ -115,7 +145,11 @@ function initial(engine: Engine): Migration {
         .addColumn('decided_at', time)
         .addColumn('created_at', time, (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('rooms_by_start').on('rooms').columns(['lang', 'starts_at']).execute();
+      await db.schema
+        .createIndex('rooms_by_start')
+        .on('rooms')
+        .columns(['lang', 'starts_at'])
+        .execute();
 
       await db.schema
         .createTable('room_players')
@@ -151,7 +185,11 @@ function progressAndMoves(engine: Engine): Migration {
         .addColumn('used_at', time)
         .addColumn('created_at', time, (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('move_codes_by_player').on('move_codes').column('player_id').execute();
+      await db.schema
+        .createIndex('move_codes_by_player')
+        .on('move_codes')
+        .column('player_id')
+        .execute();
       await db.schema
         .createTable('retired_keys')
         .addColumn('key_hash', 'text', (c) => c.primaryKey())
@@ -174,8 +212,14 @@ function refereedRooms(engine: Engine): Migration {
   const time = engine === 'postgres' ? 'bigint' : 'integer';
   return {
     async up(db: Kysely<unknown>) {
-      await db.schema.alterTable('rooms').addColumn('salt', 'text', (c) => c.notNull().defaultTo('')).execute();
-      await db.schema.alterTable('rooms').addColumn('board', 'text', (c) => c.notNull().defaultTo('[]')).execute();
+      await db.schema
+        .alterTable('rooms')
+        .addColumn('salt', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+      await db.schema
+        .alterTable('rooms')
+        .addColumn('board', 'text', (c) => c.notNull().defaultTo('[]'))
+        .execute();
       await db.schema
         .createTable('room_words')
         .addColumn('room_id', 'integer', (c) => c.notNull().references('rooms.id'))
@@ -204,15 +248,33 @@ function boundedCounts(engine: Engine): Migration {
   const count = engine === 'postgres' ? 'bigint' : 'integer';
   return {
     async up(db: Kysely<unknown>) {
-      await db.schema.alterTable('players').addColumn('best_words', count, (c) => c.notNull().defaultTo(0)).execute();
-      await db.schema.alterTable('players').addColumn('words_clock', count, (c) => c.notNull().defaultTo(0)).execute();
-      await sql`update players set best_words = completed_words, words_clock = updated_at`.execute(db);
-      await db.schema.createIndex('players_by_creation').on('players').column('created_at').execute();
+      await db.schema
+        .alterTable('players')
+        .addColumn('best_words', count, (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .alterTable('players')
+        .addColumn('words_clock', count, (c) => c.notNull().defaultTo(0))
+        .execute();
+      await sql`update players set best_words = completed_words, words_clock = updated_at`.execute(
+        db,
+      );
+      await db.schema
+        .createIndex('players_by_creation')
+        .on('players')
+        .column('created_at')
+        .execute();
       // Names are compared in a more folded form now.
       const words = await sql<{ id: number; name: string }>`select id, name from words`.execute(db);
-      for (const w of words.rows) await sql`update words set name_key = ${nameKey(w.name)} where id = ${w.id}`.execute(db);
+      for (const w of words.rows)
+        await sql`update words set name_key = ${nameKey(w.name)} where id = ${w.id}`.execute(db);
       const waiting = new Set<string>();
-      const suggestions = await sql<{ id: number; lang: string; name: string; status: string }>`select id, lang, name, status from suggestions order by id`.execute(db);
+      const suggestions = await sql<{
+        id: number;
+        lang: string;
+        name: string;
+        status: string;
+      }>`select id, lang, name, status from suggestions order by id`.execute(db);
       for (const s of suggestions.rows) {
         const key = nameKey(s.name);
         // Two waiting suggestions that now read the same: the later one stays under its old key.

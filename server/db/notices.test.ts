@@ -12,8 +12,14 @@ describe.skipIf(!ENGINES.includes('postgres'))('notices between processes on Pos
   let sender: Storage;
   beforeAll(async () => {
     database = await freshDatabase('postgres');
-    listener = await openStorage({ databaseUrl: database.env.DATABASE_URL as string, sqliteFile: '' });
-    sender = await openStorage({ databaseUrl: database.env.DATABASE_URL as string, sqliteFile: '' });
+    listener = await openStorage({
+      databaseUrl: database.env.DATABASE_URL as string,
+      sqliteFile: '',
+    });
+    sender = await openStorage({
+      databaseUrl: database.env.DATABASE_URL as string,
+      sqliteFile: '',
+    });
   });
   afterAll(async () => {
     await listener.close();
@@ -27,7 +33,10 @@ describe.skipIf(!ENGINES.includes('postgres'))('notices between processes on Pos
   };
 
   it('arrive on one listening connection, and after a lost connection its listeners are told they may have missed some', async () => {
-    const stops = await Promise.all([listener.notices.subscribe('room:1', (n) => heard.push(n)), listener.notices.subscribe('room:2', () => {})]);
+    const stops = await Promise.all([
+      listener.notices.subscribe('room:1', (n) => heard.push(n)),
+      listener.notices.subscribe('room:2', () => {}),
+    ]);
     await sender.notices.publish('room:1', { kind: 'decided' });
     await sender.notices.publish('room:3', { kind: 'decided' });
     await until(1);
@@ -35,7 +44,9 @@ describe.skipIf(!ENGINES.includes('postgres'))('notices between processes on Pos
 
     const admin = new pg.Client(database.env.DATABASE_URL);
     await admin.connect();
-    const listening = await admin.query("select pid from pg_stat_activity where query like 'listen %' and datname = current_database()");
+    const listening = await admin.query(
+      "select pid from pg_stat_activity where query like 'listen %' and datname = current_database()",
+    );
     expect(listening.rowCount).toBe(1);
     await admin.query('select pg_terminate_backend($1)', [listening.rows[0].pid]);
     await admin.end();

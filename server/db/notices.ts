@@ -62,7 +62,8 @@ export class Notices {
   async publishOnCommit(tx: Db, topic: string, notice: Notice): Promise<() => void> {
     if (!this.databaseUrl) return () => this.deliver(topic, notice);
     const payload = JSON.stringify({ topic, notice });
-    if (Buffer.byteLength(payload) >= NOTICE_BYTES) throw new Error(`a notice of ${topic} is too long for PostgreSQL`);
+    if (Buffer.byteLength(payload) >= NOTICE_BYTES)
+      throw new Error(`a notice of ${topic} is too long for PostgreSQL`);
     await sql`select pg_notify(${CHANNEL}, ${payload})`.execute(tx);
     return () => {};
   }
@@ -91,7 +92,10 @@ export class Notices {
   private async connect(): Promise<void> {
     const client = new pg.Client({ connectionString: this.databaseUrl as string });
     client.on('notification', (message) => {
-      const { topic, notice } = JSON.parse(message.payload ?? '{}') as { topic: string; notice: Notice };
+      const { topic, notice } = JSON.parse(message.payload ?? '{}') as {
+        topic: string;
+        notice: Notice;
+      };
       this.deliver(topic, notice);
     });
     client.on('error', (error) => console.warn(`the notice connection failed: ${error.message}`));

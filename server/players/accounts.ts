@@ -25,7 +25,10 @@ export class PlayerAccounts {
     const { ctx } = this;
     const { key, hash } = newPlayerKey();
     const now = ctx.now();
-    const limits = { perMinute: ctx.config.playersPerMinute, published: await this.published.get(now) };
+    const limits = {
+      perMinute: ctx.config.playersPerMinute,
+      published: await this.published.get(now),
+    };
     const row = await createPlayer(ctx.storage, body, hash, now, limits);
     const progress = await this.keepProgress(row.id, body.progress);
     return { ...playerAnswer(row), progress, player_key: key };
@@ -44,7 +47,8 @@ export class PlayerAccounts {
     const key = bearerKey(authorization);
     const callerId = key ? await ctx.keys.owner(key) : null;
     const outcome = await redeemMoveCode(ctx.storage, { code, address, callerId }, ctx.now());
-    if (outcome.kind === 'limited') throw new HttpError(429, 'too many codes tried: wait an hour and try again');
+    if (outcome.kind === 'limited')
+      throw new HttpError(429, 'too many codes tried: wait an hour and try again');
     if (outcome.kind === 'invalid') throw new HttpError(404, INVALID);
     ctx.keys.forget(outcome.player.id, outcome.oldHash);
     return { ...playerAnswer(outcome.player), progress: outcome.progress, player_key: outcome.key };

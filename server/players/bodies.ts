@@ -17,7 +17,10 @@ export const progressBody = Type.Object(
       Type.Object({ bg: Type.Optional(positions), en: Type.Optional(positions) }, closed),
     ),
     rewards: Type.Optional(
-      Type.Object({ 'share-fb': Type.Optional(rewardEnd), 'like-fb': Type.Optional(rewardEnd) }, closed),
+      Type.Object(
+        { 'share-fb': Type.Optional(rewardEnd), 'like-fb': Type.Optional(rewardEnd) },
+        closed,
+      ),
     ),
     suggested_words: Type.Optional(Type.Array(id, { maxItems: 200 })),
   },

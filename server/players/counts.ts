@@ -20,7 +20,11 @@ export function boundedCount(old: StoredCount, sent: number, now: number, publis
   const completed =
     sent <= old.completed
       ? sent
-      : Math.min(sent, old.completed + Math.floor(Math.max(0, now - old.clock) / SOLVE_MS), Math.max(published, old.completed));
+      : Math.min(
+          sent,
+          old.completed + Math.floor(Math.max(0, now - old.clock) / SOLVE_MS),
+          Math.max(published, old.completed),
+        );
   const rise = Math.max(0, completed - old.completed);
   return {
     completed,

@@ -15,7 +15,10 @@ export const TRIES_PER_HOUR = 10;
 const HOUR_MS = 3_600_000;
 
 export function newMoveCode(): string {
-  return Array.from({ length: CODE_LENGTH }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join('');
+  return Array.from(
+    { length: CODE_LENGTH },
+    () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)],
+  ).join('');
 }
 
 /** Case, blanks and dashes do not matter when a code is typed. */
@@ -26,12 +29,29 @@ export function normalCode(typed: string): string {
 const codeHash = (code: string) => createHash('sha256').update(normalCode(code)).digest('hex');
 
 /** A new code for the player; an earlier unused one stops working. Only its hash is kept. */
-export async function issueMoveCode(storage: Storage, playerId: number, now: number): Promise<{ code: string; expires_at: string }> {
+export async function issueMoveCode(
+  storage: Storage,
+  playerId: number,
+  now: number,
+): Promise<{ code: string; expires_at: string }> {
   const code = newMoveCode();
   const expiresAt = now + CODE_LIFETIME_MS;
   await storage.write(async (tx) => {
-    await tx.deleteFrom('move_codes').where('player_id', '=', playerId).where('used_at', 'is', null).execute();
-    await tx.insertInto('move_codes').values({ code_hash: codeHash(code), player_id: playerId, expires_at: expiresAt, used_at: null, created_at: now }).execute();
+    await tx
+      .deleteFrom('move_codes')
+      .where('player_id', '=', playerId)
+      .where('used_at', 'is', null)
+      .execute();
+    await tx
+      .insertInto('move_codes')
+      .values({
+        code_hash: codeHash(code),
+        player_id: playerId,
+        expires_at: expiresAt,
+        used_at: null,
+        created_at: now,
+      })
+      .execute();
   });
   return { code, expires_at: new Date(expiresAt).toISOString() };
 }
@@ -45,12 +65,17 @@ async function withinTries(storage: Storage, scopes: string[], now: number): Pro
       const row = await tx
         .insertInto('move_tries')
         .values({ scope, hour, tries: 1 })
-        .onConflict((oc) => oc.columns(['scope', 'hour']).doUpdateSet({ tries: sql`move_tries.tries + 1` }))
+        .onConflict((oc) =>
+          oc.columns(['scope', 'hour']).doUpdateSet({ tries: sql`move_tries.tries + 1` }),
+        )
         .returning('tries')
         .executeTakeFirstOrThrow();
       tries.push(Number(row.tries));
     }
-    await tx.deleteFrom('move_tries').where('hour', '<', hour - 1).execute();
+    await tx
+      .deleteFrom('move_tries')
+      .where('hour', '<', hour - 1)
+      .execute();
     return tries;
   });
   return counts.every((n) => n <= TRIES_PER_HOUR);
@@ -72,8 +97,15 @@ export interface MoveRequest {
  * Gives the code's player a new key for the phone that typed it. The old key is retired, so the old
  * phone learns at its next sync that the game moved.
  */
-export async function redeemMoveCode(storage: Storage, request: MoveRequest, now: number): Promise<MoveOutcome> {
-  const scopes = [`address:${request.address}`, ...(request.callerId === null ? [] : [`player:${request.callerId}`])];
+export async function redeemMoveCode(
+  storage: Storage,
+  request: MoveRequest,
+  now: number,
+): Promise<MoveOutcome> {
+  const scopes = [
+    `address:${request.address}`,
+    ...(request.callerId === null ? [] : [`player:${request.callerId}`]),
+  ];
   if (!(await withinTries(storage, scopes, now))) return { kind: 'limited' };
   const hash = codeHash(request.code);
   const { key, hash: newHash } = newPlayerKey();
@@ -88,11 +120,29 @@ export async function redeemMoveCode(storage: Storage, request: MoveRequest, now
       .returning('player_id')
       .executeTakeFirst();
     if (!used) return undefined;
-    const old = await tx.selectFrom('players').select('key_hash').where('id', '=', used.player_id).executeTakeFirstOrThrow();
+    const old = await tx
+      .selectFrom('players')
+      .select('key_hash')
+      .where('id', '=', used.player_id)
+      .executeTakeFirstOrThrow();
     oldHash = old.key_hash;
-    await tx.insertInto('retired_keys').values({ key_hash: old.key_hash, player_id: used.player_id, retired_at: now }).execute();
-    return tx.updateTable('players').set({ key_hash: newHash, updated_at: now }).where('id', '=', used.player_id).returningAll().executeTakeFirstOrThrow();
+    await tx
+      .insertInto('retired_keys')
+      .values({ key_hash: old.key_hash, player_id: used.player_id, retired_at: now })
+      .execute();
+    return tx
+      .updateTable('players')
+      .set({ key_hash: newHash, updated_at: now })
+      .where('id', '=', used.player_id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
   });
   if (!player) return { kind: 'invalid' };
-  return { kind: 'moved', player, key, oldHash, progress: await readProgress(storage.db, player.id) };
+  return {
+    kind: 'moved',
+    player,
+    key,
+    oldHash,
+    progress: await readProgress(storage.db, player.id),
+  };
 }

@@ -2,7 +2,6 @@ import { lockName, type Db, type Engine, type Storage, type Tx } from '../db/dat
 import { LANGS, type Lang } from '../config.ts';
 import type { SentProgress } from './bodies.ts';
 
-
 export const ONE_TIME_REWARDS = ['share-fb', 'like-fb'] as const;
 export type OneTimeReward = (typeof ONE_TIME_REWARDS)[number];
 
@@ -21,7 +20,11 @@ export interface ProgressBounds {
   ownSuggestions: Set<number>;
 }
 
-export const emptyProgress = (): Progress => ({ positions: { bg: {}, en: {} }, rewards: {}, suggested_words: [] });
+export const emptyProgress = (): Progress => ({
+  positions: { bg: {}, en: {} },
+  rewards: {},
+  suggested_words: [],
+});
 
 const later = (a: string | undefined, b: string | undefined) => {
   if (!a) return b;
@@ -34,7 +37,11 @@ const later = (a: string | undefined, b: string | undefined) => {
  * later end wins); the list of suggestions waiting for approval is the phone's latest, kept to the
  * player's own.
  */
-export function mergeProgress(stored: Progress, sent: SentProgress, bounds: ProgressBounds): Progress {
+export function mergeProgress(
+  stored: Progress,
+  sent: SentProgress,
+  bounds: ProgressBounds,
+): Progress {
   const merged = emptyProgress();
   for (const lang of LANGS) {
     const positions = { ...stored.positions[lang] };
@@ -48,7 +55,10 @@ export function mergeProgress(stored: Progress, sent: SentProgress, bounds: Prog
   }
   for (const reward of ONE_TIME_REWARDS) {
     const sentEnd = sent.rewards?.[reward];
-    const valid = typeof sentEnd === 'string' && !Number.isNaN(Date.parse(sentEnd)) ? new Date(sentEnd).toISOString() : undefined;
+    const valid =
+      typeof sentEnd === 'string' && !Number.isNaN(Date.parse(sentEnd))
+        ? new Date(sentEnd).toISOString()
+        : undefined;
     const end = later(stored.rewards[reward], valid);
     if (end) merged.rewards[reward] = end;
   }
@@ -61,17 +71,28 @@ export function mergeProgress(stored: Progress, sent: SentProgress, bounds: Prog
 function parseStored(body: string | undefined): Progress {
   if (!body) return emptyProgress();
   const value = JSON.parse(body) as Partial<Progress>;
-  return { ...emptyProgress(), ...value, positions: { ...emptyProgress().positions, ...value.positions } };
+  return {
+    ...emptyProgress(),
+    ...value,
+    positions: { ...emptyProgress().positions, ...value.positions },
+  };
 }
 
 export async function readProgress(db: Db | Tx, playerId: number): Promise<Progress> {
-  const row = await db.selectFrom('player_progress').select('body').where('player_id', '=', playerId).executeTakeFirst();
+  const row = await db
+    .selectFrom('player_progress')
+    .select('body')
+    .where('player_id', '=', playerId)
+    .executeTakeFirst();
   return parseStored(row?.body);
 }
 
 const COUNTS_FRESH_MS = 60_000;
 // Categories and their sizes change only when the editors publish: read once a minute per process.
-const countsByDb = new WeakMap<Db, { at: number; categories: Promise<ProgressBounds['categories']> }>();
+const countsByDb = new WeakMap<
+  Db,
+  { at: number; categories: Promise<ProgressBounds['categories']> }
+>();
 
 function categorySizes(db: Db, now: number): Promise<ProgressBounds['categories']> {
   const kept = countsByDb.get(db);
@@ -79,10 +100,19 @@ function categorySizes(db: Db, now: number): Promise<ProgressBounds['categories'
   const categories = db
     .selectFrom('categories')
     .leftJoin('words', 'words.category_id', 'categories.id')
-    .select((eb) => ['categories.id', 'categories.lang', eb.fn.count<number>('words.id').as('words')])
+    .select((eb) => [
+      'categories.id',
+      'categories.lang',
+      eb.fn.count<number>('words.id').as('words'),
+    ])
     .groupBy(['categories.id', 'categories.lang'])
     .execute()
-    .then((counts) => new Map(counts.map((c) => [String(c.id), { lang: c.lang as Lang, words: Number(c.words) }])));
+    .then(
+      (counts) =>
+        new Map(
+          counts.map((c) => [String(c.id), { lang: c.lang as Lang, words: Number(c.words) }]),
+        ),
+    );
   countsByDb.set(db, { at: now, categories });
   categories.catch(() => countsByDb.delete(db));
   return categories;
@@ -91,14 +121,25 @@ function categorySizes(db: Db, now: number): Promise<ProgressBounds['categories'
 async function ownSuggestions(tx: Tx, playerId: number, sent: SentProgress): Promise<Set<number>> {
   const ids = sent.suggested_words ?? [];
   if (ids.length === 0) return new Set();
-  const own = await tx.selectFrom('suggestions').select('id').where('player_id', '=', playerId).where('id', 'in', ids).execute();
+  const own = await tx
+    .selectFrom('suggestions')
+    .select('id')
+    .where('player_id', '=', playerId)
+    .where('id', 'in', ids)
+    .execute();
   return new Set(own.map((s) => s.id));
 }
 
-const sentNothing = (sent: SentProgress) => !sent.positions && !sent.rewards && !sent.suggested_words;
+const sentNothing = (sent: SentProgress) =>
+  !sent.positions && !sent.rewards && !sent.suggested_words;
 
 /** Keeps what the phone sent, merged into the stored progress; a sync that sent none, or nothing new, writes nothing. */
-export async function keepProgress(storage: Storage, playerId: number, sent: SentProgress, now: number): Promise<Progress> {
+export async function keepProgress(
+  storage: Storage,
+  playerId: number,
+  sent: SentProgress,
+  now: number,
+): Promise<Progress> {
   if (sentNothing(sent)) return readProgress(storage.db, playerId);
   // Read before the transaction: SQLite's one connection is the transaction's until it ends.
   const categories = await categorySizes(storage.db, now);
@@ -117,12 +158,21 @@ async function saveProgress(
   // Two syncs of one player at once: the second merges into what the first wrote.
   await lockName(tx, engine, `progress:${playerId}`);
   const stored = await readProgress(tx, playerId);
-  const merged = mergeProgress(stored, sent, { categories, ownSuggestions: await ownSuggestions(tx, playerId, sent) });
-  if (JSON.stringify(merged) !== JSON.stringify(stored)) await writeProgress(tx, playerId, merged, now);
+  const merged = mergeProgress(stored, sent, {
+    categories,
+    ownSuggestions: await ownSuggestions(tx, playerId, sent),
+  });
+  if (JSON.stringify(merged) !== JSON.stringify(stored))
+    await writeProgress(tx, playerId, merged, now);
   return merged;
 }
 
-async function writeProgress(tx: Tx, playerId: number, progress: Progress, now: number): Promise<void> {
+async function writeProgress(
+  tx: Tx,
+  playerId: number,
+  progress: Progress,
+  now: number,
+): Promise<void> {
   const body = JSON.stringify(progress);
   await tx
     .insertInto('player_progress')

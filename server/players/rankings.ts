@@ -14,7 +14,9 @@ export interface RankingRow {
 }
 
 /** A count per player joined to the players, of named players only, highest first, at most TOP. */
-function topNamedPlayers(query: SelectQueryBuilder<Schema, 'players' | 'player_days' | 'suggestions', RankingRow>) {
+function topNamedPlayers(
+  query: SelectQueryBuilder<Schema, 'players' | 'player_days' | 'suggestions', RankingRow>,
+) {
   return query
     .where('players.name', '<>', '')
     .groupBy(['players.id', 'players.name'])
@@ -40,20 +42,33 @@ export async function rankings(db: Db, lang: Lang, now: number) {
     db
       .selectFrom('player_days')
       .innerJoin('players', 'players.id', 'player_days.player_id')
-      .select((eb) => ['players.id', 'players.name', eb.fn.sum<number>('player_days.gained').as('completed_words')])
+      .select((eb) => [
+        'players.id',
+        'players.name',
+        eb.fn.sum<number>('player_days.gained').as('completed_words'),
+      ])
       .where('player_days.lang', '=', lang)
       .where('player_days.day', '>', dayOf(now) - TRENDING_DAYS)
       .$call(topNamedPlayers),
     db
       .selectFrom('suggestions')
       .innerJoin('players', 'players.id', 'suggestions.player_id')
-      .select((eb) => ['players.id', 'players.name', eb.fn.countAll<number>().as('completed_words')])
+      .select((eb) => [
+        'players.id',
+        'players.name',
+        eb.fn.countAll<number>().as('completed_words'),
+      ])
       .where('suggestions.lang', '=', lang)
       .where('suggestions.status', '=', 'approved')
       .$call(topNamedPlayers),
   ]);
-  const numeric = (rows: RankingRow[]) => rows.map((r) => ({ id: r.id, name: r.name, completed_words: Number(r.completed_words) }));
-  return { allTime: numeric(allTime), trending: numeric(trending), playerWords: numeric(playerWords) };
+  const numeric = (rows: RankingRow[]) =>
+    rows.map((r) => ({ id: r.id, name: r.name, completed_words: Number(r.completed_words) }));
+  return {
+    allTime: numeric(allTime),
+    trending: numeric(trending),
+    playerWords: numeric(playerWords),
+  };
 }
 
 const FRESH_MS = 60_000;
@@ -85,11 +100,17 @@ type Places = Record<'allTime' | 'trending' | 'playerWords', Place | null>;
 
 /** Where one player stands in each list, or null in a list the player is not in; ties go by id, as in the lists. */
 export async function placesOf(db: Db, lang: Lang, playerId: number, now: number): Promise<Places> {
-  const me = await db.selectFrom('players').select(['name', 'completed_words']).where('id', '=', playerId).executeTakeFirst();
+  const me = await db
+    .selectFrom('players')
+    .select(['name', 'completed_words'])
+    .where('id', '=', playerId)
+    .executeTakeFirst();
   if (!me?.name) return { allTime: null, trending: null, playerWords: null };
   const since = dayOf(now) - TRENDING_DAYS;
-  const count = async (query: RawBuilder<{ n: number }>) => Number((await query.execute(db)).rows[0]?.n ?? 0);
-  const placed = (total: number, ahead: number): Place | null => (total > 0 ? { place: ahead + 1, completed_words: total } : null);
+  const count = async (query: RawBuilder<{ n: number }>) =>
+    Number((await query.execute(db)).rows[0]?.n ?? 0);
+  const placed = (total: number, ahead: number): Place | null =>
+    total > 0 ? { place: ahead + 1, completed_words: total } : null;
 
   const allTime = async () => {
     const mine = Number(me.completed_words);

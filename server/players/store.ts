@@ -3,7 +3,13 @@ import { rawQuery } from '../db/raw.ts';
 import type { PlayerRow } from '../db/schema.ts';
 import type { PlayerBody } from './bodies.ts';
 import { HttpError } from '../errors.ts';
-import { boundedCount, NEW_PLAYER_WORDS, SOLVE_MS, TRENDING_DAY_CAP, type StoredCount } from './counts.ts';
+import {
+  boundedCount,
+  NEW_PLAYER_WORDS,
+  SOLVE_MS,
+  TRENDING_DAY_CAP,
+  type StoredCount,
+} from './counts.ts';
 
 const DAY_MS = 86_400_000;
 
@@ -45,26 +51,53 @@ function columns(body: PlayerBody, now: number) {
  * starts with at most NEW_PLAYER_WORDS solved words, so a made-up account does not start at the
  * top; the phone keeps its own count and sends it again.
  */
-export async function createPlayer(storage: Storage, body: PlayerBody, keyHash: string, now: number, limits: { perMinute: number; published: number }): Promise<PlayerRow> {
+export async function createPlayer(
+  storage: Storage,
+  body: PlayerBody,
+  keyHash: string,
+  now: number,
+  limits: { perMinute: number; published: number },
+): Promise<PlayerRow> {
   return storage.write(async (tx) => {
     if (limits.perMinute > 0) {
-      const recent = await tx.selectFrom('players').select((eb) => eb.fn.countAll<number>().as('n')).where('created_at', '>', now - 60_000).executeTakeFirstOrThrow();
-      if (Number(recent.n) >= limits.perMinute) throw new HttpError(429, 'too many new players right now; try again in a minute');
+      const recent = await tx
+        .selectFrom('players')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('created_at', '>', now - 60_000)
+        .executeTakeFirstOrThrow();
+      if (Number(recent.n) >= limits.perMinute)
+        throw new HttpError(429, 'too many new players right now; try again in a minute');
     }
     const completed = Math.min(body.completed_words, limits.published, NEW_PLAYER_WORDS);
     const row = await tx
       .insertInto('players')
-      .values({ ...columns(body, now), completed_words: completed, best_words: completed, words_clock: now, key_hash: keyHash, created_at: now })
+      .values({
+        ...columns(body, now),
+        completed_words: completed,
+        best_words: completed,
+        words_clock: now,
+        key_hash: keyHash,
+        created_at: now,
+      })
       .returningAll()
       .executeTakeFirstOrThrow();
     if (completed > 0) {
-      await tx.insertInto('player_days').values({ player_id: row.id, day: dayOf(now), lang: row.lang, gained: Math.min(TRENDING_DAY_CAP, completed) }).execute();
+      await tx
+        .insertInto('player_days')
+        .values({
+          player_id: row.id,
+          day: dayOf(now),
+          lang: row.lang,
+          gained: Math.min(TRENDING_DAY_CAP, completed),
+        })
+        .execute();
     }
     return row;
   });
 }
 
-const SET = 'name = ?, email = ?, age = ?, gender = ?, coins = ?, lang = ?, toc = ?, android_token = ?, updated_at = ?';
+const SET =
+  'name = ?, email = ?, age = ?, gender = ?, coins = ?, lang = ?, toc = ?, android_token = ?, updated_at = ?';
 const profile = (body: PlayerBody, now: number) => {
   const { completed_words: _, ...rest } = columns(body, now);
   return Object.values(rest);
@@ -84,7 +117,8 @@ const PG_UPDATE = `with old as (select id, completed_words as c, best_words as b
     ${GAIN_CONFLICT})
   select * from up`;
 
-const SQLITE_OLD = 'select completed_words as completed, best_words as best, words_clock as clock from players where id = ?';
+const SQLITE_OLD =
+  'select completed_words as completed, best_words as best, words_clock as clock from players where id = ?';
 const SQLITE_UPDATE = `update players set ${SET}, completed_words = ?, best_words = ?, words_clock = ? where id = ? returning *`;
 const SQLITE_GAIN = `insert into player_days (player_id, day, lang, gained) values (?, ?, ?, ?)
   ${GAIN_CONFLICT.replace('least(', 'min(')}`;
@@ -96,9 +130,18 @@ const SQLITE_GAIN = `insert into player_days (player_id, day, lang, gained) valu
 export function playerUpdater(storage: Storage) {
   if (storage.engine === 'postgres') {
     const update = rawQuery<PlayerRow>('postgres', PG_UPDATE);
-    return async (id: number, body: PlayerBody, now: number, published: number): Promise<PlayerRow | undefined> => {
+    return async (
+      id: number,
+      body: PlayerBody,
+      now: number,
+      published: number,
+    ): Promise<PlayerRow | undefined> => {
       const sent = body.completed_words;
-      return (await storage.writeOne(update([id, sent, sent, sent, now, published, ...profile(body, now), dayOf(now)])))[0];
+      return (
+        await storage.writeOne(
+          update([id, sent, sent, sent, now, published, ...profile(body, now), dayOf(now)]),
+        )
+      )[0];
     };
   }
   const old = rawQuery<StoredCount>('sqlite', SQLITE_OLD);
@@ -110,6 +153,10 @@ export function playerUpdater(storage: Storage) {
       if (!stored) return undefined;
       const next = boundedCount(stored, body.completed_words, now, published);
       if (next.gained > 0) await tx.executeQuery(gain([id, dayOf(now), body.lang, next.gained]));
-      return (await tx.executeQuery(update([...profile(body, now), next.completed, next.best, next.clock, id]))).rows[0];
+      return (
+        await tx.executeQuery(
+          update([...profile(body, now), next.completed, next.best, next.clock, id]),
+        )
+      ).rows[0];
     });
 }

@@ -26,10 +26,14 @@ const CHECK_LENGTH = 32;
 export const newSalt = () => randomBytes(16).toString('hex');
 
 export function checkValue(salt: string, answer: string): string {
-  return createHash('sha256').update(salt + foldLetters(answer)).digest('hex').slice(0, CHECK_LENGTH);
+  return createHash('sha256')
+    .update(salt + foldLetters(answer))
+    .digest('hex')
+    .slice(0, CHECK_LENGTH);
 }
 
-export const sameAnswer = (sent: string, answer: string) => foldLetters(sent) === foldLetters(answer);
+export const sameAnswer = (sent: string, answer: string) =>
+  foldLetters(sent) === foldLetters(answer);
 
 /** Letters a person taps to form the answer. */
 export const letterCount = (answer: string) => Array.from(answer.replace(/ /g, '')).length;
@@ -56,7 +60,8 @@ export function boardOf(words: RoomWord[], salt: string): BoardWord[] {
   return words.map((w) => ({
     letters: dealt(w.name),
     pieces: w.name.split(' ').map((piece) => Array.from(piece).length),
-    description: w.category_id === PROVERBS ? w.description : replacedDescription(w.description, w.name),
+    description:
+      w.category_id === PROVERBS ? w.description : replacedDescription(w.description, w.name),
     category_id: w.category_id,
     category_name: w.category_name,
     player: w.player,

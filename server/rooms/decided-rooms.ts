@@ -1,7 +1,14 @@
 /** What a decided room answers; it never changes. */
 export interface DecidedRoom {
   members: Set<number>;
-  rows: { player_id: number; position: number; playerName: string; words: number; seconds: number; points: number }[];
+  rows: {
+    player_id: number;
+    position: number;
+    playerName: string;
+    words: number;
+    seconds: number;
+    points: number;
+  }[];
   names: string[];
 }
 

@@ -17,10 +17,20 @@ export async function drawWords(tx: Tx, lang: Lang, count: number): Promise<Room
     .selectFrom('words')
     .innerJoin('categories', 'categories.id', 'words.category_id')
     .leftJoin('players', 'players.id', 'words.player_id')
-    .select(['words.id', 'words.name', 'words.description', 'words.category_id', 'categories.name as category_name', 'players.name as player_name'])
+    .select([
+      'words.id',
+      'words.name',
+      'words.description',
+      'words.category_id',
+      'categories.name as category_name',
+      'players.name as player_name',
+    ])
     .where('words.lang', '=', lang)
     .orderBy(sql`random()`)
     .limit(count)
     .execute();
-  return rows.map(({ player_name, ...w }) => ({ ...w, player: player_name === null ? null : { name: player_name } }));
+  return rows.map(({ player_name, ...w }) => ({
+    ...w,
+    player: player_name === null ? null : { name: player_name },
+  }));
 }

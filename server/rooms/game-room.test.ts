@@ -19,13 +19,26 @@ type Seated<N extends number, T extends Player[] = []> = T['length'] extends N
   : Seated<N, [...T, Player]>;
 
 describe.each(ENGINES)('game rooms on %s', (engine) => {
-  const s = useServer(engine, { LOBBY_SECONDS: '10', ROOM_WORDS: '4', ROOM_SIZE: String(ROOM_SIZE) });
+  const s = useServer(engine, {
+    LOBBY_SECONDS: '10',
+    ROOM_WORDS: '4',
+    ROOM_SIZE: String(ROOM_SIZE),
+  });
 
   const join = (key: string, lang = 'en') => call(s.app, 'GET', 'game-room', { key, lang });
-  const send = (p: Player, body: object) => call(s.app, 'POST', 'game-room', { key: p.key, body: { player_id: p.id, ...body } });
-  const ranking = (p: Player, id: number) => call(s.app, 'GET', 'game-room', { key: p.key, query: { id, gameResults: true, player_id: p.id } });
+  const send = (p: Player, body: object) =>
+    call(s.app, 'POST', 'game-room', { key: p.key, body: { player_id: p.id, ...body } });
+  const ranking = (p: Player, id: number) =>
+    call(s.app, 'GET', 'game-room', {
+      key: p.key,
+      query: { id, gameResults: true, player_id: p.id },
+    });
   const answers = async (roomId: number) => {
-    const row = await s.storage.db.selectFrom('rooms').select('words').where('id', '=', roomId).executeTakeFirstOrThrow();
+    const row = await s.storage.db
+      .selectFrom('rooms')
+      .select('words')
+      .where('id', '=', roomId)
+      .executeTakeFirstOrThrow();
     return (JSON.parse(row.words) as { name: string }[]).map((w) => w.name);
   };
 
@@ -55,14 +68,37 @@ describe.each(ENGINES)('game rooms on %s', (engine) => {
     expect(rooms[2].secondsLeft).toBeLessThanOrEqual(room.secondsLeft);
     expect(room.finishingAtTimestamp * 1000).toBe(Date.parse(room.finishingAt));
     // Everything but the dealt letters, which may spell a part of an answer by chance.
-    const text = JSON.stringify({ ...room, words: room.words.map(({ letters: _, ...w }: Record<string, unknown>) => w) });
+    const text = JSON.stringify({
+      ...room,
+      words: room.words.map(({ letters: _, ...w }: Record<string, unknown>) => w),
+    });
     names.forEach((name, i) => {
       const w: Record<string, unknown> = room.words[i];
-      expect(Object.keys(w).sort()).toEqual(['category_id', 'category_name', 'check', 'description', 'letters', 'pieces', 'player']);
-      expect(Array.from(w.letters as string).sort()).toEqual(Array.from(name.replace(/ /g, '')).sort());
+      expect(Object.keys(w).sort()).toEqual([
+        'category_id',
+        'category_name',
+        'check',
+        'description',
+        'letters',
+        'pieces',
+        'player',
+      ]);
+      expect(Array.from(w.letters as string).sort()).toEqual(
+        Array.from(name.replace(/ /g, '')).sort(),
+      );
       expect(w.pieces).toEqual(name.split(' ').map((piece) => piece.length));
-      expect(w.check).toBe(createHash('sha256').update(room.salt + name.toLowerCase()).digest('hex').slice(0, 32));
-      expect(w.check).not.toBe(createHash('sha256').update(room.salt + name.toLowerCase().split('').reverse().join('')).digest('hex').slice(0, 32));
+      expect(w.check).toBe(
+        createHash('sha256')
+          .update(room.salt + name.toLowerCase())
+          .digest('hex')
+          .slice(0, 32),
+      );
+      expect(w.check).not.toBe(
+        createHash('sha256')
+          .update(room.salt + name.toLowerCase().split('').reverse().join(''))
+          .digest('hex')
+          .slice(0, 32),
+      );
       for (const piece of name.split(' ')) expect(text).not.toContain(piece);
       expect(w.letters).not.toBe(name.replace(/ /g, ''));
     });
@@ -71,7 +107,11 @@ describe.each(ENGINES)('game rooms on %s', (engine) => {
   it('ranks only checked words timed by its own clock; a final result can only lower the count', async () => {
     const { players, room, names, at, solve } = await startedRoom(4);
     const [honest, bot, lowered, old] = players;
-    for (const [place, seconds] of [[0, 10], [1, 25], [2, 40]] as const) {
+    for (const [place, seconds] of [
+      [0, 10],
+      [1, 25],
+      [2, 40],
+    ] as const) {
       expect((await solve(honest, place, seconds)).status).toBe(201);
     }
     await solve(lowered, 0, 5);
@@ -79,11 +119,21 @@ describe.each(ENGINES)('game rooms on %s', (engine) => {
     at(41);
     // The cheat: every word claimed, no time used, nothing solved.
     expect((await send(bot, { room_id: room.id, seconds: 0, words: 4 })).status).toBe(201);
-    expect((await send(lowered, { room_id: room.id, seconds: 3, words: 1 })).body).toMatchObject({ accepted: true, names });
+    expect((await send(lowered, { room_id: room.id, seconds: 3, words: 1 })).body).toMatchObject({
+      accepted: true,
+      names,
+    });
     // An old phone reports only its result: it plays, with what the server saw.
     await send(old, { room_id: room.id, seconds: 30, words: 2 });
     const sent = await send(honest, { room_id: room.id, seconds: 40, words: 3 });
-    expect(sent.body).toEqual({ room_id: room.id, player_id: honest.id, seconds: 40, words: 3, accepted: true, names });
+    expect(sent.body).toEqual({
+      room_id: room.id,
+      player_id: honest.id,
+      seconds: 40,
+      words: 3,
+      accepted: true,
+      names,
+    });
     at(61);
     const first = await ranking(honest, room.id);
     expect(first.status).toBe(200);
@@ -99,12 +149,22 @@ describe.each(ENGINES)('game rooms on %s', (engine) => {
       ],
     });
     s.clock.advance(600);
-    expect((await ranking(bot, room.id)).body.ranking).toEqual(first.body.ranking.map((r: object, i: number) => ({ ...r, isMe: i === 2 })));
+    expect((await ranking(bot, room.id)).body.ranking).toEqual(
+      first.body.ranking.map((r: object, i: number) => ({ ...r, isMe: i === 2 })),
+    );
   });
 
   it.each([
-    ['a wrong answer', 422, (n: string) => ({ answer: n.split('').reverse().join(''), seconds: 20 })],
-    ['a word faster than its letters can be tapped', 422, (n: string) => ({ answer: n, seconds: (n.length * 0.12) / 2 })],
+    [
+      'a wrong answer',
+      422,
+      (n: string) => ({ answer: n.split('').reverse().join(''), seconds: 20 }),
+    ],
+    [
+      'a word faster than its letters can be tapped',
+      422,
+      (n: string) => ({ answer: n, seconds: (n.length * 0.12) / 2 }),
+    ],
     ['a word before the start', 409, (n: string) => ({ answer: n, seconds: -1 })],
     ['a word after the end', 409, (n: string) => ({ answer: n, seconds: 64 })],
     ['a place the room does not have', 400, (n: string) => ({ answer: n, seconds: 20, place: 4 })],
@@ -120,24 +180,40 @@ describe.each(ENGINES)('game rooms on %s', (engine) => {
   });
 
   it('counts a word sent again once, and of many sent at once only those a person could have solved', async () => {
-    const { players: [a, b], room, names, at, solve } = await startedRoom(2);
+    const {
+      players: [a, b],
+      room,
+      names,
+      at,
+      solve,
+    } = await startedRoom(2);
     expect((await solve(a, 0, 5)).status).toBe(201);
     expect((await solve(a, 0, 6)).status).toBe(201);
     // Time for the shortest word, but not for any two: whatever order they arrive in, one counts.
-    const [first = 0, second = 0] = names.map((name) => letterCount(name) * 0.12).sort((x, y) => x - y);
+    const [first = 0, second = 0] = names
+      .map((name) => letterCount(name) * 0.12)
+      .sort((x, y) => x - y);
     const burstAt = first + Math.min(0.01, second / 2);
     at(burstAt);
-    const burst = await Promise.all(names.map((answer, place) => send(b, { room_id: room.id, place, answer })));
+    const burst = await Promise.all(
+      names.map((answer, place) => send(b, { room_id: room.id, place, answer })),
+    );
     expect(burst.filter((r) => r.status === 201)).toHaveLength(1);
     at(61);
     await send(a, { room_id: room.id, seconds: 5, words: 4 });
     await send(b, { room_id: room.id, seconds: 0, words: 4 });
     const rows = (await ranking(a, room.id)).body.ranking;
-    expect(rows.map((r: { words: number; seconds: number }) => [r.words, r.seconds])).toEqual([[1, Math.ceil(burstAt)], [1, 5]]);
+    expect(rows.map((r: { words: number; seconds: number }) => [r.words, r.seconds])).toEqual([
+      [1, Math.ceil(burstAt)],
+      [1, 5],
+    ]);
   });
 
   it('paces words from the start, so a report held up on the way does not make the next one too fast', async () => {
-    const { players: [a], solve } = await startedRoom(1);
+    const {
+      players: [a],
+      solve,
+    } = await startedRoom(1);
     // The first report arrives late, at 20 s; the next follows 50 ms behind it.
     expect((await solve(a, 0, 20)).status).toBe(201);
     expect((await solve(a, 1, 20.05)).status).toBe(201);
@@ -168,8 +244,22 @@ describe.each(ENGINES)('game rooms on %s', (engine) => {
     s.clock.advance(11);
     const p = await newPlayer(s.app);
     const seatsOf = async () =>
-      (await s.storage.db.selectFrom('room_players').select('room_id').where('player_id', '=', p.id).execute()).map((r) => r.room_id);
-    expect((await s.app.inject({ method: 'HEAD', url: `/api/v1/game-room?token=${s.config.apiToken}&lang=en`, headers: { authorization: `Bearer ${p.key}` } })).statusCode).toBe(404);
+      (
+        await s.storage.db
+          .selectFrom('room_players')
+          .select('room_id')
+          .where('player_id', '=', p.id)
+          .execute()
+      ).map((r) => r.room_id);
+    expect(
+      (
+        await s.app.inject({
+          method: 'HEAD',
+          url: `/api/v1/game-room?token=${s.config.apiToken}&lang=en`,
+          headers: { authorization: `Bearer ${p.key}` },
+        })
+      ).statusCode,
+    ).toBe(404);
     expect(await seatsOf()).toEqual([]);
     const en = (await join(p.key, 'en')).body;
     const bg = (await join(p.key, 'bg')).body;
@@ -184,7 +274,12 @@ describe.each(ENGINES)('game rooms on %s', (engine) => {
   });
 
   it('wakes a ranking asked before the end by the notice of its room, with no query while it waits', async () => {
-    const { players: [a, b], room, at, solve } = await startedRoom(2);
+    const {
+      players: [a, b],
+      room,
+      at,
+      solve,
+    } = await startedRoom(2);
     await solve(a, 0, 3);
     await solve(a, 1, 10);
     await solve(b, 0, 20);
@@ -199,10 +294,18 @@ describe.each(ENGINES)('game rooms on %s', (engine) => {
     expect(s.storage.queries()).toBe(parked);
     at(61);
     const result = { room_id: room.id, player_id: b.id, seconds: 60, words: 1 };
-    expect((await call(decider?.app ?? s.app, 'POST', 'game-room', { key: b.key, body: result })).status).toBe(201);
+    expect(
+      (await call(decider?.app ?? s.app, 'POST', 'game-room', { key: b.key, body: result })).status,
+    ).toBe(201);
     if (decider) expect(s.storage.queries()).toBe(parked);
     const res = await pending;
-    expect(res.body).toMatchObject({ points: 6, ranking: [{ playerName: 'P0', points: 10 }, { playerName: 'P1', isMe: true, points: 6 }] });
+    expect(res.body).toMatchObject({
+      points: 6,
+      ranking: [
+        { playerName: 'P0', points: 10 },
+        { playerName: 'P1', isMe: true, points: 6 },
+      ],
+    });
     // The notice brought the ranking: the woken process read nothing.
     if (decider) expect(s.storage.queries()).toBe(parked);
     expect(roomListeners(s.storage.notices, room.id)).toBe(0);
@@ -221,35 +324,67 @@ describe.each(ENGINES)('game rooms on %s', (engine) => {
       const mine = shared.map((r: object, i: number) => ({ ...r, isMe: i === n }));
       expect(a.body.ranking).toEqual(mine);
     }
-    const paid = await s.storage.db.selectFrom('room_players').select((eb) => eb.fn.sum<number>('points').as('total')).where('room_id', '=', room.id).executeTakeFirst();
+    const paid = await s.storage.db
+      .selectFrom('room_players')
+      .select((eb) => eb.fn.sum<number>('points').as('total'))
+      .where('room_id', '=', room.id)
+      .executeTakeFirst();
     expect(Number(paid?.total)).toBe(19);
   });
 
   it('seats a rush larger than a room in full rooms, each player in one, and pays each room once', async () => {
     s.clock.advance(11);
-    const players = await Promise.all(Array.from({ length: 4 * ROOM_SIZE + 2 }, (_, i) => newPlayer(s.app, { name: `R${i}` })));
+    const players = await Promise.all(
+      Array.from({ length: 4 * ROOM_SIZE + 2 }, (_, i) => newPlayer(s.app, { name: `R${i}` })),
+    );
     const joins = await Promise.all(players.map((p) => join(p.key)));
     const roomOf = new Map(players.map((p, i) => [p.id, joins[i]!.body.id as number]));
     const members = (room: number) => players.filter((p) => roomOf.get(p.id) === room);
     const rooms = [...new Set(roomOf.values())];
-    expect(rooms.map((r) => members(r).length).sort((a, b) => b - a)).toEqual([ROOM_SIZE, ROOM_SIZE, ROOM_SIZE, ROOM_SIZE, 2]);
+    expect(rooms.map((r) => members(r).length).sort((a, b) => b - a)).toEqual([
+      ROOM_SIZE,
+      ROOM_SIZE,
+      ROOM_SIZE,
+      ROOM_SIZE,
+      2,
+    ]);
     expect(joins.every((j) => j.body.words.length === 4)).toBe(true);
-    const seats = await s.storage.db.selectFrom('room_players').select(['player_id', 'room_id']).where('player_id', 'in', [...roomOf.keys()]).execute();
+    const seats = await s.storage.db
+      .selectFrom('room_players')
+      .select(['player_id', 'room_id'])
+      .where('player_id', 'in', [...roomOf.keys()])
+      .execute();
     expect(new Map(seats.map((r) => [r.player_id, r.room_id]))).toEqual(roomOf);
     expect(seats).toHaveLength(players.length);
     const [someone] = players;
     expect((await join(someone!.key)).body.id).toBe(roomOf.get(someone!.id));
 
     s.clock.advance(joins[0]!.body.secondsLeft + 5);
-    const first = new Map(await Promise.all(rooms.map(async (r) => [r, (await answers(r))[0]] as const)));
-    await Promise.all(players.map((p) => send(p, { room_id: roomOf.get(p.id), place: 0, answer: first.get(roomOf.get(p.id) as number) })));
-    await Promise.all(players.map((p, i) => send(p, { room_id: roomOf.get(p.id), seconds: 10 + i, words: 1 })));
+    const first = new Map(
+      await Promise.all(rooms.map(async (r) => [r, (await answers(r))[0]] as const)),
+    );
+    await Promise.all(
+      players.map((p) =>
+        send(p, {
+          room_id: roomOf.get(p.id),
+          place: 0,
+          answer: first.get(roomOf.get(p.id) as number),
+        }),
+      ),
+    );
+    await Promise.all(
+      players.map((p, i) => send(p, { room_id: roomOf.get(p.id), seconds: 10 + i, words: 1 })),
+    );
     s.clock.advance(61);
     const rankings = await Promise.all(players.map((p) => ranking(p, roomOf.get(p.id) as number)));
     players.forEach((p, i) => {
       const names = rankings[i]!.body.ranking.map((r: { playerName: string }) => r.playerName);
       names.sort();
-      expect(names).toEqual(members(roomOf.get(p.id) as number).map((m) => `R${players.indexOf(m)}`).sort());
+      expect(names).toEqual(
+        members(roomOf.get(p.id) as number)
+          .map((m) => `R${players.indexOf(m)}`)
+          .sort(),
+      );
     });
     const paid = await s.storage.db
       .selectFrom('room_players')
@@ -258,7 +393,9 @@ describe.each(ENGINES)('game rooms on %s', (engine) => {
       .groupBy('room_id')
       .execute();
     // 10 + 6 + 3 coins, or 10 + 6 in the room of two.
-    expect(new Map(paid.map((r) => [r.room_id, Number(r.total)]))).toEqual(new Map(rooms.map((r) => [r, members(r).length > 2 ? 19 : 16])));
+    expect(new Map(paid.map((r) => [r.room_id, Number(r.total)]))).toEqual(
+      new Map(rooms.map((r) => [r, members(r).length > 2 ? 19 : 16])),
+    );
   });
 
   it('answers null when the language has no content', async () => {

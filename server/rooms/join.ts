@@ -26,7 +26,14 @@ type JoinAnswer = string | null | HttpError;
 
 const MAX_BATCH = 500;
 
-type RoomRow = { id: number; starts_at: number; ends_at: number; salt: string; board: string; seated: number | string | bigint | null };
+type RoomRow = {
+  id: number;
+  starts_at: number;
+  ends_at: number;
+  salt: string;
+  board: string;
+  seated: number | string | bigint | null;
+};
 
 const waitingRoom = (r: RoomRow): WaitingRoom => ({
   id: r.id,
@@ -46,7 +53,8 @@ function gameRoomJson(room: WaitingRoom, now: number): string {
   );
 }
 
-const busy = (playerId: number) => new HttpError(409, `player ${playerId} is playing in another room until it ends`);
+const busy = (playerId: number) =>
+  new HttpError(409, `player ${playerId} is playing in another room until it ends`);
 
 /**
  * Seats players in rooms of at most `roomSize`; each language fills one room at a time and a full
@@ -74,7 +82,13 @@ export class RoomDesk {
     while (queue.length > 0) {
       const batch = queue.splice(0, MAX_BATCH);
       try {
-        const answers = await this.ctx.storage.write((tx) => this.seat(tx, lang, batch.map((j) => j.playerId)));
+        const answers = await this.ctx.storage.write((tx) =>
+          this.seat(
+            tx,
+            lang,
+            batch.map((j) => j.playerId),
+          ),
+        );
         batch.forEach((j, i) => {
           const answer = answers[i];
           if (answer === undefined) j.reject(new Error(`no seat answer for player ${j.playerId}`));
@@ -102,25 +116,41 @@ export class RoomDesk {
     const rejoining = await tx
       .selectFrom('room_players')
       .innerJoin('rooms', 'rooms.id', 'room_players.room_id')
-      .select(['room_players.player_id', 'rooms.id', 'rooms.starts_at', 'rooms.ends_at', 'rooms.salt', 'rooms.board'])
+      .select([
+        'room_players.player_id',
+        'rooms.id',
+        'rooms.starts_at',
+        'rooms.ends_at',
+        'rooms.salt',
+        'rooms.board',
+      ])
       .where('rooms.lang', '=', lang)
       .where('rooms.starts_at', '>', now)
       .where('room_players.player_id', 'in', players)
       .execute();
-    for (const r of rejoining) roomOf.set(r.player_id, r.id === filling?.id ? filling : waitingRoom({ ...r, seated: 0 }));
-    const held = await this.heldSeats(tx, players.filter((p) => !roomOf.has(p)));
-    const playing = new Set(held.filter((h) => h.starts_at <= now && h.free_at > now).map((h) => h.player_id));
+    for (const r of rejoining)
+      roomOf.set(r.player_id, r.id === filling?.id ? filling : waitingRoom({ ...r, seated: 0 }));
+    const held = await this.heldSeats(
+      tx,
+      players.filter((p) => !roomOf.has(p)),
+    );
+    const playing = new Set(
+      held.filter((h) => h.starts_at <= now && h.free_at > now).map((h) => h.player_id),
+    );
     const seats: { room_id: number; player_id: number; joined_at: number }[] = [];
     for (const playerId of players) {
       if (roomOf.has(playerId) || playing.has(playerId)) continue;
-      if (!filling || filling.seated >= config.roomSize) filling = await this.openRoom(tx, lang, now);
+      if (!filling || filling.seated >= config.roomSize)
+        filling = await this.openRoom(tx, lang, now);
       if (!filling) break;
       filling.seated += 1;
       roomOf.set(playerId, filling);
       seats.push({ room_id: filling.id, player_id: playerId, joined_at: now });
     }
     if (seats.length > 0) {
-      const leaving = held.filter((h) => h.starts_at > now && seats.some((s) => s.player_id === h.player_id));
+      const leaving = held.filter(
+        (h) => h.starts_at > now && seats.some((s) => s.player_id === h.player_id),
+      );
       await this.moveSeats(tx, seats, leaving, roomOf);
     }
     return players.map((p) => {
@@ -151,13 +181,24 @@ export class RoomDesk {
     if (leaving.length > 0) {
       await tx
         .deleteFrom('room_players')
-        .where((eb) => eb.or(leaving.map((l) => eb.and([eb('room_id', '=', l.room_id), eb('player_id', '=', l.player_id)]))))
+        .where((eb) =>
+          eb.or(
+            leaving.map((l) =>
+              eb.and([eb('room_id', '=', l.room_id), eb('player_id', '=', l.player_id)]),
+            ),
+          ),
+        )
         .execute();
     }
     await tx.insertInto('room_players').values(seats).execute();
     const rows = seats.map((s) => {
       const room = roomOf.get(s.player_id) as WaitingRoom;
-      return { player_id: s.player_id, room_id: room.id, starts_at: room.startsAt, free_at: room.endsAt + WORD_LATENESS_MS };
+      return {
+        player_id: s.player_id,
+        room_id: room.id,
+        starts_at: room.startsAt,
+        free_at: room.endsAt + WORD_LATENESS_MS,
+      };
     });
     await tx
       .insertInto('seats')
@@ -177,7 +218,13 @@ export class RoomDesk {
     const row = await tx
       .selectFrom('rooms')
       .select(['id', 'starts_at', 'ends_at', 'salt', 'board'])
-      .select((eb) => eb.selectFrom('room_players').select(eb.fn.countAll<number>().as('n')).whereRef('room_players.room_id', '=', 'rooms.id').as('seated'))
+      .select((eb) =>
+        eb
+          .selectFrom('room_players')
+          .select(eb.fn.countAll<number>().as('n'))
+          .whereRef('room_players.room_id', '=', 'rooms.id')
+          .as('seated'),
+      )
       .where('lang', '=', lang)
       .where('starts_at', '>', now)
       .orderBy('id', 'desc')
@@ -197,7 +244,17 @@ export class RoomDesk {
     const board = JSON.stringify(boardOf(words, salt));
     const row = await tx
       .insertInto('rooms')
-      .values({ lang, starts_at: startsAt, ends_at: endsAt, words: JSON.stringify(words), word_count: words.length, decided_at: null, created_at: this.ctx.now(), salt, board })
+      .values({
+        lang,
+        starts_at: startsAt,
+        ends_at: endsAt,
+        words: JSON.stringify(words),
+        word_count: words.length,
+        decided_at: null,
+        created_at: this.ctx.now(),
+        salt,
+        board,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     return { id: row.id, startsAt, endsAt, salt, board, seated: 0 };

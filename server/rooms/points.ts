@@ -14,8 +14,16 @@ export interface Entry {
 /** Most words first, then fewest seconds; the earlier result breaks a tie. */
 export function rank<T extends Entry>(entries: T[]): (T & { position: number; points: number })[] {
   const ordered = [...entries].sort(
-    (a, b) => b.words - a.words || a.seconds - b.seconds || a.reported_at - b.reported_at || a.player_id - b.player_id,
+    (a, b) =>
+      b.words - a.words ||
+      a.seconds - b.seconds ||
+      a.reported_at - b.reported_at ||
+      a.player_id - b.player_id,
   );
   const pays = ordered.filter((e) => e.words > 0).length >= 2;
-  return ordered.map((e, i) => ({ ...e, position: i + 1, points: pays && e.words > 0 ? (AWARD[i] ?? 0) : 0 }));
+  return ordered.map((e, i) => ({
+    ...e,
+    position: i + 1,
+    points: pays && e.words > 0 ? (AWARD[i] ?? 0) : 0,
+  }));
 }

@@ -56,7 +56,13 @@ export class RankingWaits {
   private open(roomId: number): Watch {
     let settle: Watch['settle'] = () => {};
     const decided = new Promise<DecidedRoom | null>((resolve) => (settle = resolve));
-    const watch: Watch = { waiters: 0, decided, settle, timers: null, stop: Promise.resolve(() => {}) };
+    const watch: Watch = {
+      waiters: 0,
+      decided,
+      settle,
+      timers: null,
+      stop: Promise.resolve(() => {}),
+    };
     watch.stop = listenToRoom(this.notices, roomId, (notice) => {
       if (notice.kind === 'decided') watch.settle(decidedRoomOf(notice));
       else if (notice.kind === 'missed') this.tryDeciding(roomId, watch);
@@ -66,11 +72,20 @@ export class RankingWaits {
   }
 
   /** Resolves once the room is decided, with its ranking when a notice brought it. */
-  private async until(roomId: number, watch: Watch, { now, endsAt, graceEndsAt }: RoomDeadlines): Promise<DecidedRoom | null> {
-    watch.timers ??= [endsAt, graceEndsAt].map((t) => setTimeout(() => this.tryDeciding(roomId, watch), Math.max(0, t - now)).unref());
+  private async until(
+    roomId: number,
+    watch: Watch,
+    { now, endsAt, graceEndsAt }: RoomDeadlines,
+  ): Promise<DecidedRoom | null> {
+    watch.timers ??= [endsAt, graceEndsAt].map((t) =>
+      setTimeout(() => this.tryDeciding(roomId, watch), Math.max(0, t - now)).unref(),
+    );
     let timeout: NodeJS.Timeout | undefined;
     const late = new Promise<never>((_, reject) => {
-      timeout = setTimeout(() => reject(new HttpError(409, `room ${roomId} has not finished yet`)), MAX_WAIT_MS).unref();
+      timeout = setTimeout(
+        () => reject(new HttpError(409, `room ${roomId} has not finished yet`)),
+        MAX_WAIT_MS,
+      ).unref();
     });
     try {
       return await Promise.race([watch.decided, late]);
@@ -91,6 +106,9 @@ export class RankingWaits {
     if (watch.waiters > 0) return;
     for (const t of watch.timers ?? []) clearTimeout(t);
     if (this.watches.get(roomId) === watch) this.watches.delete(roomId);
-    void watch.stop.then((stop) => stop(), () => {});
+    void watch.stop.then(
+      (stop) => stop(),
+      () => {},
+    );
   }
 }

@@ -15,19 +15,29 @@ export interface RoomResult {
   words: number;
 }
 
-
 async function roomFor(tx: Tx, ctx: Context, id: number, lock: 'share' | 'update') {
   const room = await tx
     .selectFrom('rooms')
-    .select(['id', 'starts_at', 'ends_at', 'word_count', 'decided_at', 'words', ctx.decisionTime().as('now')])
+    .select([
+      'id',
+      'starts_at',
+      'ends_at',
+      'word_count',
+      'decided_at',
+      'words',
+      ctx.decisionTime().as('now'),
+    ])
     .where('id', '=', id)
-    .$if(ctx.storage.engine === 'postgres', (q) => (lock === 'share' ? q.forShare() : q.forUpdate()))
+    .$if(ctx.storage.engine === 'postgres', (q) =>
+      lock === 'share' ? q.forShare() : q.forUpdate(),
+    )
     .executeTakeFirst();
   if (!room) throw new HttpError(404, `no room ${id}`);
   return room;
 }
 
-const namesOf = (ctx: Context, room: { id: number; words: string }) => roomWords(ctx.storage, room.id, room.words).map((w) => w.name);
+const namesOf = (ctx: Context, room: { id: number; words: string }) =>
+  roomWords(ctx.storage, room.id, room.words).map((w) => w.name);
 
 /**
  * One result per player and room, from its players, while the room is being played or just after.
@@ -38,7 +48,8 @@ export async function submitResult(ctx: Context, result: RoomResult): Promise<st
     // The shared lock keeps a result from slipping in while the ranking is being decided.
     const room = await roomFor(tx, ctx, result.room_id, 'share');
     const { now } = room;
-    if (result.words > room.word_count) throw new HttpError(400, `words must not exceed the room's ${room.word_count} words`);
+    if (result.words > room.word_count)
+      throw new HttpError(400, `words must not exceed the room's ${room.word_count} words`);
     if (now < room.starts_at) throw new HttpError(409, `room ${room.id} has not started yet`);
     if (room.decided_at !== null || now > room.ends_at + ctx.config.resultGraceSeconds * 1000) {
       throw new HttpError(409, `room ${room.id} is closed`);
@@ -50,12 +61,21 @@ export async function submitResult(ctx: Context, result: RoomResult): Promise<st
       .where('player_id', '=', result.player_id)
       .where('reported_at', 'is', null)
       .executeTakeFirst();
-    if (Number(updated.numUpdatedRows) === 1) return { names: namesOf(ctx, room), ended: now >= room.ends_at };
-    const member = await tx.selectFrom('room_players').select('player_id').where('room_id', '=', result.room_id).where('player_id', '=', result.player_id).executeTakeFirst();
-    throw member ? new HttpError(409, 'this result was already sent') : new HttpError(403, `player ${result.player_id} is not in room ${result.room_id}`);
+    if (Number(updated.numUpdatedRows) === 1)
+      return { names: namesOf(ctx, room), ended: now >= room.ends_at };
+    const member = await tx
+      .selectFrom('room_players')
+      .select('player_id')
+      .where('room_id', '=', result.room_id)
+      .where('player_id', '=', result.player_id)
+      .executeTakeFirst();
+    throw member
+      ? new HttpError(409, 'this result was already sent')
+      : new HttpError(403, `player ${result.player_id} is not in room ${result.room_id}`);
   });
   // Counted after the commit, so of two last results sent at once, both see that nobody is missing.
-  if (ended && (await missingResults(ctx, result.room_id)) === 0) await decideIfDue(ctx, result.room_id);
+  if (ended && (await missingResults(ctx, result.room_id)) === 0)
+    await decideIfDue(ctx, result.room_id);
   return names;
 }
 
@@ -76,56 +96,107 @@ async function missingResults(ctx: Context, roomId: number): Promise<number> {
  * and its ranking when this call decided it.
  */
 export async function decideIfDue(ctx: Context, roomId: number): Promise<Decision> {
-  const outcome = await ctx.storage.write(async (tx): Promise<{ decided: boolean; room: DecidedRoom | null; deliver?: () => void }> => {
-    const room = await roomFor(tx, ctx, roomId, 'update');
-    if (room.decided_at !== null) return { decided: true, room: null };
-    const players = await tx
-      .selectFrom('room_players')
-      .innerJoin('players', 'players.id', 'room_players.player_id')
-      .select(['room_players.player_id', 'room_players.words', 'room_players.reported_at', 'players.name'])
-      .where('room_id', '=', roomId)
-      .execute();
-    const everyone = players.every((p) => p.reported_at !== null);
-    if (!isDue({ now: room.now, endsAt: room.ends_at, graceEndsAt: graceEnd(ctx, room.ends_at) }, everyone)) return { decided: false, room: null };
-    const checked = await tx.selectFrom('room_words').select(['player_id', 'solved_at']).where('room_id', '=', roomId).orderBy('solved_at').execute();
-    const entries = players.flatMap((p) => {
-      const times = checked.filter((c) => c.player_id === p.player_id).map((c) => c.solved_at);
-      if (p.reported_at === null && times.length === 0) return [];
-      const words = Math.min(times.length, p.words ?? times.length);
-      const last = times[words - 1] ?? null;
-      const seconds = last === null ? 60 : Math.min(60, Math.max(0, Math.ceil((last - room.starts_at) / 1000)));
-      return [{ player_id: p.player_id, words, seconds, reported_at: last ?? p.reported_at ?? room.ends_at }];
-    });
-    const ranked = rank(entries);
-    if (ranked.length > 0) {
-      // One statement for the whole room: each column picks the player's value.
-      const column = (field: 'position' | 'points' | 'words' | 'seconds') =>
-        sql<number>`case player_id ${sql.join(
-          ranked.map((e) => sql`when ${e.player_id} then cast(${e[field]} as integer)`),
-          sql` `,
-        )} end`;
-      await tx
-        .updateTable('room_players')
-        .set({ position: column('position'), points: column('points'), words: column('words'), seconds: column('seconds') })
+  const outcome = await ctx.storage.write(
+    async (tx): Promise<{ decided: boolean; room: DecidedRoom | null; deliver?: () => void }> => {
+      const room = await roomFor(tx, ctx, roomId, 'update');
+      if (room.decided_at !== null) return { decided: true, room: null };
+      const players = await tx
+        .selectFrom('room_players')
+        .innerJoin('players', 'players.id', 'room_players.player_id')
+        .select([
+          'room_players.player_id',
+          'room_players.words',
+          'room_players.reported_at',
+          'players.name',
+        ])
         .where('room_id', '=', roomId)
-        .where('player_id', 'in', ranked.map((e) => e.player_id))
         .execute();
-    }
-    await tx.updateTable('rooms').set({ decided_at: room.now }).where('id', '=', roomId).execute();
-    const nameOf = new Map(players.map((p) => [p.player_id, p.name]));
-    const decided: DecidedRoom = {
-      members: new Set(players.map((p) => p.player_id)),
-      rows: ranked.map((e) => ({ player_id: e.player_id, position: e.position, playerName: nameOf.get(e.player_id) ?? '', words: e.words, seconds: e.seconds, points: e.points })),
-      names: namesOf(ctx, room),
-    };
-    return { decided: true, room: decided, deliver: await announceDecided(tx, ctx.storage.notices, roomId, decided) };
-  });
+      const everyone = players.every((p) => p.reported_at !== null);
+      if (
+        !isDue(
+          { now: room.now, endsAt: room.ends_at, graceEndsAt: graceEnd(ctx, room.ends_at) },
+          everyone,
+        )
+      )
+        return { decided: false, room: null };
+      const checked = await tx
+        .selectFrom('room_words')
+        .select(['player_id', 'solved_at'])
+        .where('room_id', '=', roomId)
+        .orderBy('solved_at')
+        .execute();
+      const entries = players.flatMap((p) => {
+        const times = checked.filter((c) => c.player_id === p.player_id).map((c) => c.solved_at);
+        if (p.reported_at === null && times.length === 0) return [];
+        const words = Math.min(times.length, p.words ?? times.length);
+        const last = times[words - 1] ?? null;
+        const seconds =
+          last === null ? 60 : Math.min(60, Math.max(0, Math.ceil((last - room.starts_at) / 1000)));
+        return [
+          {
+            player_id: p.player_id,
+            words,
+            seconds,
+            reported_at: last ?? p.reported_at ?? room.ends_at,
+          },
+        ];
+      });
+      const ranked = rank(entries);
+      if (ranked.length > 0) {
+        // One statement for the whole room: each column picks the player's value.
+        const column = (field: 'position' | 'points' | 'words' | 'seconds') =>
+          sql<number>`case player_id ${sql.join(
+            ranked.map((e) => sql`when ${e.player_id} then cast(${e[field]} as integer)`),
+            sql` `,
+          )} end`;
+        await tx
+          .updateTable('room_players')
+          .set({
+            position: column('position'),
+            points: column('points'),
+            words: column('words'),
+            seconds: column('seconds'),
+          })
+          .where('room_id', '=', roomId)
+          .where(
+            'player_id',
+            'in',
+            ranked.map((e) => e.player_id),
+          )
+          .execute();
+      }
+      await tx
+        .updateTable('rooms')
+        .set({ decided_at: room.now })
+        .where('id', '=', roomId)
+        .execute();
+      const nameOf = new Map(players.map((p) => [p.player_id, p.name]));
+      const decided: DecidedRoom = {
+        members: new Set(players.map((p) => p.player_id)),
+        rows: ranked.map((e) => ({
+          player_id: e.player_id,
+          position: e.position,
+          playerName: nameOf.get(e.player_id) ?? '',
+          words: e.words,
+          seconds: e.seconds,
+          points: e.points,
+        })),
+        names: namesOf(ctx, room),
+      };
+      return {
+        decided: true,
+        room: decided,
+        deliver: await announceDecided(tx, ctx.storage.notices, roomId, decided),
+      };
+    },
+  );
   outcome.deliver?.();
   return { decided: outcome.decided, room: outcome.room };
 }
 
 const graceEnd = (ctx: Context, endsAt: number) => endsAt + ctx.config.resultGraceSeconds * 1000;
-const isDue = (d: RoomDeadlines, everyone: boolean) => d.now >= d.graceEndsAt || (d.now >= d.endsAt && everyone);
+const isDue = (d: RoomDeadlines, everyone: boolean) =>
+  d.now >= d.graceEndsAt || (d.now >= d.endsAt && everyone);
 
 /** The room as a ranking request sees it, in one query. */
 async function roomState(ctx: Context, roomId: number, playerId: number) {
@@ -133,8 +204,18 @@ async function roomState(ctx: Context, roomId: number, playerId: number) {
     .selectFrom('rooms')
     .select(['ends_at', 'decided_at', ctx.decisionTime().as('now')])
     .select((eb) => [
-      eb.selectFrom('room_players').select(eb.fn.countAll<number>().as('n')).whereRef('room_id', '=', 'rooms.id').where('reported_at', 'is', null).as('missing'),
-      eb.selectFrom('room_players').select('player_id').whereRef('room_id', '=', 'rooms.id').where('player_id', '=', playerId).as('member'),
+      eb
+        .selectFrom('room_players')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('room_id', '=', 'rooms.id')
+        .where('reported_at', 'is', null)
+        .as('missing'),
+      eb
+        .selectFrom('room_players')
+        .select('player_id')
+        .whereRef('room_id', '=', 'rooms.id')
+        .where('player_id', '=', playerId)
+        .as('member'),
     ])
     .where('id', '=', roomId)
     .executeTakeFirst();
@@ -148,25 +229,56 @@ async function readDecided(ctx: Context, roomId: number): Promise<DecidedRoom> {
   const players = await ctx.storage.db
     .selectFrom('room_players')
     .innerJoin('players', 'players.id', 'room_players.player_id')
-    .select(['room_players.player_id', 'room_players.position', 'players.name', 'room_players.words', 'room_players.seconds', 'room_players.points'])
+    .select([
+      'room_players.player_id',
+      'room_players.position',
+      'players.name',
+      'room_players.words',
+      'room_players.seconds',
+      'room_players.points',
+    ])
     .where('room_id', '=', roomId)
     .execute();
-  const room = await ctx.storage.db.selectFrom('rooms').select(['id', 'words']).where('id', '=', roomId).executeTakeFirstOrThrow();
+  const room = await ctx.storage.db
+    .selectFrom('rooms')
+    .select(['id', 'words'])
+    .where('id', '=', roomId)
+    .executeTakeFirstOrThrow();
   const rows = players
     .filter((r) => r.position !== null)
     .sort((a, b) => (a.position ?? 0) - (b.position ?? 0))
-    .map((r) => ({ player_id: r.player_id, position: r.position ?? 0, playerName: r.name, words: r.words ?? 0, seconds: r.seconds ?? 0, points: r.points ?? 0 }));
+    .map((r) => ({
+      player_id: r.player_id,
+      position: r.position ?? 0,
+      playerName: r.name,
+      words: r.words ?? 0,
+      seconds: r.seconds ?? 0,
+      points: r.points ?? 0,
+    }));
   return { members: new Set(players.map((p) => p.player_id)), rows, names: namesOf(ctx, room) };
 }
 
 /** Waits, without asking the database, until the room is decided; then answers its ranking. */
-export async function roomRanking(ctx: Context, waits: RankingWaits, decidedRooms: DecidedRooms, roomId: number, playerId: number) {
+export async function roomRanking(
+  ctx: Context,
+  waits: RankingWaits,
+  decidedRooms: DecidedRooms,
+  roomId: number,
+  playerId: number,
+) {
   if (!decidedRooms.has(roomId)) {
     const wait = await waits.enter(roomId);
     try {
       const room = await roomState(ctx, roomId, playerId);
-      const deadlines = { now: room.now, endsAt: room.ends_at, graceEndsAt: graceEnd(ctx, room.ends_at) };
-      const decision = room.decided_at === null && isDue(deadlines, Number(room.missing) === 0) ? await decideIfDue(ctx, roomId) : null;
+      const deadlines = {
+        now: room.now,
+        endsAt: room.ends_at,
+        graceEndsAt: graceEnd(ctx, room.ends_at),
+      };
+      const decision =
+        room.decided_at === null && isDue(deadlines, Number(room.missing) === 0)
+          ? await decideIfDue(ctx, roomId)
+          : null;
       const known = room.decided_at !== null || decision?.decided === true;
       const brought = known ? (decision?.room ?? null) : await wait.until(deadlines);
       if (brought) decidedRooms.put(roomId, brought);
@@ -175,7 +287,16 @@ export async function roomRanking(ctx: Context, waits: RankingWaits, decidedRoom
     }
   }
   const room = await decidedRooms.get(roomId, () => readDecided(ctx, roomId));
-  if (!room.members.has(playerId)) throw new HttpError(403, `player ${playerId} is not in room ${roomId}`);
-  const ranking = room.rows.map(({ player_id, ...row }) => ({ ...row, isMe: player_id === playerId }));
-  return { room_id: roomId, points: ranking.find((r) => r.isMe)?.points ?? 0, ranking, names: room.names };
+  if (!room.members.has(playerId))
+    throw new HttpError(403, `player ${playerId} is not in room ${roomId}`);
+  const ranking = room.rows.map(({ player_id, ...row }) => ({
+    ...row,
+    isMe: player_id === playerId,
+  }));
+  return {
+    room_id: roomId,
+    points: ranking.find((r) => r.isMe)?.points ?? 0,
+    ranking,
+    names: room.names,
+  };
 }

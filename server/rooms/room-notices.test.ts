@@ -5,7 +5,14 @@ import { announceDecided, decidedRoomOf, listenToRoom, type RoomNotice } from '.
 
 const roomOf = (players: number) => ({
   members: new Set(Array.from({ length: players }, (_, i) => i + 1)),
-  rows: Array.from({ length: players }, (_, i) => ({ player_id: i + 1, position: i + 1, playerName: `Player with a long name ${i}`, words: 3, seconds: 40, points: 0 })),
+  rows: Array.from({ length: players }, (_, i) => ({
+    player_id: i + 1,
+    position: i + 1,
+    playerName: `Player with a long name ${i}`,
+    words: 3,
+    seconds: 40,
+    points: 0,
+  })),
   names: ['ONE', 'TWO'],
 });
 

@@ -13,7 +13,12 @@ type DecidedRoomText = Omit<DecidedRoom, 'members'> & { members: number[] };
 const topic = (roomId: number) => `room:${roomId}`;
 
 /** Announces the decision within its transaction; call the answer once it has committed. */
-export function announceDecided(tx: Db, notices: Notices, roomId: number, room: DecidedRoom): Promise<() => void> {
+export function announceDecided(
+  tx: Db,
+  notices: Notices,
+  roomId: number,
+  room: DecidedRoom,
+): Promise<() => void> {
   const notice: RoomNotice = { kind: 'decided', room: { ...room, members: [...room.members] } };
   // Room of many players: the notice says only that it is decided.
   const fits = JSON.stringify(notice).length < NOTICE_BYTES - 100;
@@ -22,10 +27,16 @@ export function announceDecided(tx: Db, notices: Notices, roomId: number, room: 
 
 /** The decided room a notice carries, if any. */
 export const decidedRoomOf = (notice: RoomNotice): DecidedRoom | null =>
-  notice.kind === 'decided' && notice.room ? { ...notice.room, members: new Set(notice.room.members) } : null;
+  notice.kind === 'decided' && notice.room
+    ? { ...notice.room, members: new Set(notice.room.members) }
+    : null;
 
 /** Resolves once the room's notices will arrive (`missed` too, after a lost connection); the answer stops them. */
-export const listenToRoom = (notices: Notices, roomId: number, listener: (notice: RoomNotice) => void) =>
-  notices.subscribe(topic(roomId), listener as (notice: Notice) => void);
+export const listenToRoom = (
+  notices: Notices,
+  roomId: number,
+  listener: (notice: RoomNotice) => void,
+) => notices.subscribe(topic(roomId), listener as (notice: Notice) => void);
 
-export const roomListeners = (notices: Notices, roomId: number) => notices.subscribers(topic(roomId));
+export const roomListeners = (notices: Notices, roomId: number) =>
+  notices.subscribers(topic(roomId));

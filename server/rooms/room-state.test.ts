@@ -11,11 +11,17 @@ describe.each(ENGINES)('the state of a room on %s', (engine) => {
   const s = useServer(engine, { LOBBY_SECONDS: '10', ROOM_WORDS: '3', ROOM_SIZE: '25' });
 
   const join = (p: Player) => call(s.app, 'GET', 'game-room', { key: p.key, lang: 'en' });
-  const send = (p: Player, body: object) => call(s.app, 'POST', 'game-room', { key: p.key, body: { player_id: p.id, ...body } });
-  const stateOf = (p: Player, id: number, app = s.app) => call(app, 'GET', 'game-room', { key: p.key, query: { id, state: true, player_id: p.id } });
+  const send = (p: Player, body: object) =>
+    call(s.app, 'POST', 'game-room', { key: p.key, body: { player_id: p.id, ...body } });
+  const stateOf = (p: Player, id: number, app = s.app) =>
+    call(app, 'GET', 'game-room', { key: p.key, query: { id, state: true, player_id: p.id } });
   const later = () => s.clock.advance(ROOM_STATE_MS / 1000);
-  const brief = (body: { standings: { name: string; isMe: boolean; words: number; finished: boolean }[] }) =>
-    body.standings.map((r) => `${r.name}${r.isMe ? '*' : ''} ${r.words}${r.finished ? ' done' : ''}`);
+  const brief = (body: {
+    standings: { name: string; isMe: boolean; words: number; finished: boolean }[];
+  }) =>
+    body.standings.map(
+      (r) => `${r.name}${r.isMe ? '*' : ''} ${r.words}${r.finished ? ' done' : ''}`,
+    );
 
   /** A new player for each of `names`, one each in order; the first has joined a room. */
   async function freshRoom<const N extends readonly [string, ...string[]]>(names: N) {
@@ -24,7 +30,11 @@ describe.each(ENGINES)('the state of a room on %s', (engine) => {
     for (const name of names) made.push(await newPlayer(s.app, { name }));
     const players = made as { -readonly [K in keyof N]: Player };
     const room = (await join(players[0])).body;
-    const row = await s.storage.db.selectFrom('rooms').select('words').where('id', '=', room.id).executeTakeFirstOrThrow();
+    const row = await s.storage.db
+      .selectFrom('rooms')
+      .select('words')
+      .where('id', '=', room.id)
+      .executeTakeFirstOrThrow();
     const answers = (JSON.parse(row.words) as { name: string }[]).map((w) => w.name);
     const start = room.finishingAtTimestamp * 1000 - 60_000;
     const at = (seconds: number) => void (s.clock.t = start + seconds * 1000);
@@ -66,27 +76,44 @@ describe.each(ENGINES)('the state of a room on %s', (engine) => {
     expect((await stateOf(outsider, room.id)).status).toBe(403);
     // A player of the room asked for with another's key.
     expect((await stateOf({ id: players[0].id, key: players[1].key }, room.id)).status).toBe(403);
-    expect((await call(s.app, 'GET', 'game-room', { query: { id: room.id, state: true, player_id: players[0].id } })).status).toBe(403);
-    const unnamed = await call(s.app, 'GET', 'game-room', { key: outsider.key, query: { id: room.id, state: true } });
+    expect(
+      (
+        await call(s.app, 'GET', 'game-room', {
+          query: { id: room.id, state: true, player_id: players[0].id },
+        })
+      ).status,
+    ).toBe(403);
+    const unnamed = await call(s.app, 'GET', 'game-room', {
+      key: outsider.key,
+      query: { id: room.id, state: true },
+    });
     expect(unnamed.status).toBe(400);
-    const both = await call(s.app, 'GET', 'game-room', { key: outsider.key, query: { id: room.id, state: true, gameResults: true, player_id: outsider.id } });
+    const both = await call(s.app, 'GET', 'game-room', {
+      key: outsider.key,
+      query: { id: room.id, state: true, gameResults: true, player_id: outsider.id },
+    });
     expect(both.status).toBe(400);
   });
 
-  it.runIf(engine === 'postgres')('reads the same in another process on the same database', async () => {
-    const { players, room, answers, at } = await freshRoom(['Fay', 'Gus']);
-    const [fay, gus] = players;
-    await join(gus);
-    const peer = await peerServer(s, { now: s.clock.now });
-    try {
-      at(15);
-      expect(brief((await stateOf(fay, room.id, peer.app)).body)).toEqual(['Fay* 0', 'Gus 0']);
-      await send(gus, { room_id: room.id, place: 0, answer: answers[0] });
-      later();
-      expect((await stateOf(fay, room.id, peer.app)).body).toEqual((await stateOf(fay, room.id)).body);
-      expect(brief((await stateOf(fay, room.id, peer.app)).body)).toEqual(['Gus 1', 'Fay* 0']);
-    } finally {
-      await peer.close();
-    }
-  });
+  it.runIf(engine === 'postgres')(
+    'reads the same in another process on the same database',
+    async () => {
+      const { players, room, answers, at } = await freshRoom(['Fay', 'Gus']);
+      const [fay, gus] = players;
+      await join(gus);
+      const peer = await peerServer(s, { now: s.clock.now });
+      try {
+        at(15);
+        expect(brief((await stateOf(fay, room.id, peer.app)).body)).toEqual(['Fay* 0', 'Gus 0']);
+        await send(gus, { room_id: room.id, place: 0, answer: answers[0] });
+        later();
+        expect((await stateOf(fay, room.id, peer.app)).body).toEqual(
+          (await stateOf(fay, room.id)).body,
+        );
+        expect(brief((await stateOf(fay, room.id, peer.app)).body)).toEqual(['Gus 1', 'Fay* 0']);
+      } finally {
+        await peer.close();
+      }
+    },
+  );
 });

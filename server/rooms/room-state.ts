@@ -52,14 +52,21 @@ export class RoomStates {
   async read(roomId: number, playerId: number, key: string | null): Promise<RoomState> {
     const seats = await this.seats(roomId);
     const seat = seats.find((s) => s.playerId === playerId);
-    if (!seat || !key || !sameSecret(key, seat.keyHash)) throw new HttpError(403, `player ${playerId} with this key is not in room ${roomId}`);
+    if (!seat || !key || !sameSecret(key, seat.keyHash))
+      throw new HttpError(403, `player ${playerId} with this key is not in room ${roomId}`);
     const ordered = [...seats].sort((a, b) => b.words - a.words);
     const listed = ordered.slice(0, STATE_PLAYERS);
-    if (!listed.some((s) => s.playerId === playerId)) listed[listed.length - 1] = ordered.find((s) => s.playerId === playerId) as Seat;
+    if (!listed.some((s) => s.playerId === playerId))
+      listed[listed.length - 1] = ordered.find((s) => s.playerId === playerId) as Seat;
     return {
       room_id: roomId,
       players: seats.length,
-      standings: listed.map((s) => ({ name: s.name, isMe: s.playerId === playerId, words: s.words, finished: s.finished })),
+      standings: listed.map((s) => ({
+        name: s.name,
+        isMe: s.playerId === playerId,
+        words: s.words,
+        finished: s.finished,
+      })),
     };
   }
 
@@ -84,7 +91,12 @@ export class RoomStates {
     const rows = await this.ctx.storage.db
       .selectFrom('room_players')
       .innerJoin('players', 'players.id', 'room_players.player_id')
-      .select(['room_players.player_id', 'players.name', 'players.key_hash', 'room_players.reported_at'])
+      .select([
+        'room_players.player_id',
+        'players.name',
+        'players.key_hash',
+        'room_players.reported_at',
+      ])
       .select((eb) =>
         eb
           .selectFrom('room_words')

@@ -41,8 +41,14 @@ async function seatedRoom(tx: Tx, ctx: Context, report: WordReport) {
     .executeTakeFirst();
   if (!room) throw new HttpError(404, `no room ${report.room_id}`);
   // Locking the seat puts one player's words in a row, so each is timed after the one before.
-  const seat = await tx.selectFrom('seats').select('room_id').where('player_id', '=', report.player_id).$if(pg, (q) => q.forUpdate()).executeTakeFirst();
-  if (seat?.room_id !== room.id) throw new HttpError(403, `player ${report.player_id} does not sit in room ${room.id}`);
+  const seat = await tx
+    .selectFrom('seats')
+    .select('room_id')
+    .where('player_id', '=', report.player_id)
+    .$if(pg, (q) => q.forUpdate())
+    .executeTakeFirst();
+  if (seat?.room_id !== room.id)
+    throw new HttpError(403, `player ${report.player_id} does not sit in room ${room.id}`);
   return room;
 }
 
@@ -56,11 +62,13 @@ export async function checkWord(ctx: Context, report: WordReport): Promise<void>
     const room = await seatedRoom(tx, ctx, report);
     const now = Number(room.now);
     if (now < room.starts_at) throw new HttpError(409, `room ${room.id} has not started yet`);
-    if (room.decided_at !== null || now > room.ends_at + WORD_LATENESS_MS) throw new HttpError(409, `room ${room.id} is closed`);
+    if (room.decided_at !== null || now > room.ends_at + WORD_LATENESS_MS)
+      throw new HttpError(409, `room ${room.id} is closed`);
     const words = roomWords(ctx.storage, room.id, room.words);
     const word = words[report.place];
     if (!word) throw new HttpError(400, `place ${report.place} is not a word of room ${room.id}`);
-    if (!sameAnswer(report.answer, word.name)) throw new HttpError(422, `that is not the answer of word ${report.place}`);
+    if (!sameAnswer(report.answer, word.name))
+      throw new HttpError(422, `that is not the answer of word ${report.place}`);
     const solved = await tx
       .selectFrom('room_words')
       .select(['place', 'solved_at'])
@@ -71,10 +79,21 @@ export async function checkWord(ctx: Context, report: WordReport): Promise<void>
     if (solved.some((s) => s.place === report.place)) return;
     // Paced from the start over every letter solved so far, not from the previous word: a report
     // held up on the way must not make the next one look too fast.
-    const letters = solved.reduce((sum, s) => sum + letterCount(words[s.place]?.name ?? ''), letterCount(word.name));
+    const letters = solved.reduce(
+      (sum, s) => sum + letterCount(words[s.place]?.name ?? ''),
+      letterCount(word.name),
+    );
     if (now - room.starts_at < letters * ctx.config.tapMs) {
       throw new HttpError(422, `word ${report.place} came faster than its letters can be tapped`);
     }
-    await tx.insertInto('room_words').values({ room_id: room.id, player_id: report.player_id, place: report.place, solved_at: now }).execute();
+    await tx
+      .insertInto('room_words')
+      .values({
+        room_id: room.id,
+        player_id: report.player_id,
+        place: report.place,
+        solved_at: now,
+      })
+      .execute();
   });
 }

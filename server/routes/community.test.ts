@@ -6,7 +6,10 @@ describe.each(ENGINES)('suggestions, reports and rankings on %s', (engine) => {
   const s = useServer(engine);
 
   const suggest = (p: { id: number; key: string }, name: string, category_id = '') =>
-    call(s.app, 'POST', 'player-words', { key: p.key, body: { name, description: 'a clue', category_id, player_id: p.id } });
+    call(s.app, 'POST', 'player-words', {
+      key: p.key,
+      body: { name, description: 'a clue', category_id, player_id: p.id },
+    });
 
   it.each([
     ['a word of the language, in other case and blanks', '  bruce LEE ', true],
@@ -23,7 +26,11 @@ describe.each(ENGINES)('suggestions, reports and rankings on %s', (engine) => {
     await suggest(p, 'Kia');
     const res = await suggest(p, name);
     if (exists) expect(res.body).toEqual({ exists: true });
-    else expect(res).toMatchObject({ status: 201, body: { id: expect.any(Number), name, status: 'waiting' } });
+    else
+      expect(res).toMatchObject({
+        status: 201,
+        body: { id: expect.any(Number), name, status: 'waiting' },
+      });
   });
 
   it('lists the approved suggestions among the ids asked, only those of the asking player', async () => {
@@ -44,14 +51,31 @@ describe.each(ENGINES)('suggestions, reports and rankings on %s', (engine) => {
     expect(res.status).toBe(200);
     expect(res.body.map((w: { id: number }) => w.id)).toEqual([mazda, fiat]);
     expect(res.body[0]).toMatchObject({ name: 'Mazda', status: 'approved', category_id: 14 });
-    expect((await call(s.app, 'GET', 'player-words', { key: a.key, query: { playerId: a.id, words: '' } })).body).toEqual([]);
+    expect(
+      (
+        await call(s.app, 'GET', 'player-words', {
+          key: a.key,
+          query: { playerId: a.id, words: '' },
+        })
+      ).body,
+    ).toEqual([]);
   });
 
   it('stores a word report of the sending player', async () => {
     const p = await newPlayer(s.app);
-    const res = await call(s.app, 'POST', 'word-reports', { key: p.key, body: { message: 'wrong spelling', word_id: 3282, player_id: p.id } });
-    expect(res).toMatchObject({ status: 201, body: { message: 'wrong spelling', word_id: 3282, player_id: p.id } });
-    const stored = await s.storage.db.selectFrom('word_reports').selectAll().where('id', '=', res.body.id).executeTakeFirst();
+    const res = await call(s.app, 'POST', 'word-reports', {
+      key: p.key,
+      body: { message: 'wrong spelling', word_id: 3282, player_id: p.id },
+    });
+    expect(res).toMatchObject({
+      status: 201,
+      body: { message: 'wrong spelling', word_id: 3282, player_id: p.id },
+    });
+    const stored = await s.storage.db
+      .selectFrom('word_reports')
+      .selectAll()
+      .where('id', '=', res.body.id)
+      .executeTakeFirst();
     expect(stored).toMatchObject({ lang: 'en', message: 'wrong spelling', player_id: p.id });
   });
 
@@ -60,7 +84,11 @@ describe.each(ENGINES)('suggestions, reports and rankings on %s', (engine) => {
     // A new player starts at 0 on the server and reaches its count as fast as a person could.
     const make = async (name: string, lang: string, words: number) => {
       const p = await newPlayer(s.app, { name, lang, completed_words: words });
-      const update = (w: number) => call(s.app, 'PUT', `players/${p.id}`, { key: p.key, body: playerRecord({ name, lang, completed_words: w }) });
+      const update = (w: number) =>
+        call(s.app, 'PUT', `players/${p.id}`, {
+          key: p.key,
+          body: playerRecord({ name, lang, completed_words: w }),
+        });
       s.clock.advance(60);
       await update(words);
       return { ...p, update };
@@ -77,16 +105,31 @@ describe.each(ENGINES)('suggestions, reports and rankings on %s', (engine) => {
     const idle = await make('Idle', 'bg', 0);
     const { body } = await call(s.app, 'GET', 'leaderboard', { lang: 'bg' });
     // Players who solved nothing are left out; each row carries the player's id, so a phone finds its own.
-    expect(body.allTime).toEqual([{ id: veteran.id, name: 'Veteran', completed_words: 6 }, { id: rookie.id, name: 'Rookie', completed_words: 5 }]);
-    expect(body.trending).toEqual([{ id: rookie.id, name: 'Rookie', completed_words: 5 }, { id: veteran.id, name: 'Veteran', completed_words: 1 }]);
+    expect(body.allTime).toEqual([
+      { id: veteran.id, name: 'Veteran', completed_words: 6 },
+      { id: rookie.id, name: 'Rookie', completed_words: 5 },
+    ]);
+    expect(body.trending).toEqual([
+      { id: rookie.id, name: 'Rookie', completed_words: 5 },
+      { id: veteran.id, name: 'Veteran', completed_words: 1 },
+    ]);
     expect(body.playerWords).toEqual([]);
     const en = (await call(s.app, 'GET', 'leaderboard', { lang: 'en' })).body;
     expect(en.allTime[0]).toMatchObject({ name: 'Other', completed_words: 7 });
     expect(en.playerWords.length).toBeGreaterThan(0);
     // Each player's own places, wherever they stand; none in a list the player is not in.
-    const places = async (p: { key: string }) => (await call(s.app, 'GET', 'leaderboard/me', { lang: 'bg', key: p.key })).body;
-    expect(await places(veteran)).toEqual({ allTime: { place: 1, completed_words: 6 }, trending: { place: 2, completed_words: 1 }, playerWords: null });
-    expect(await places(rookie)).toEqual({ allTime: { place: 2, completed_words: 5 }, trending: { place: 1, completed_words: 5 }, playerWords: null });
+    const places = async (p: { key: string }) =>
+      (await call(s.app, 'GET', 'leaderboard/me', { lang: 'bg', key: p.key })).body;
+    expect(await places(veteran)).toEqual({
+      allTime: { place: 1, completed_words: 6 },
+      trending: { place: 2, completed_words: 1 },
+      playerWords: null,
+    });
+    expect(await places(rookie)).toEqual({
+      allTime: { place: 2, completed_words: 5 },
+      trending: { place: 1, completed_words: 5 },
+      playerWords: null,
+    });
     expect(await places(idle)).toEqual({ allTime: null, trending: null, playerWords: null });
     expect((await call(s.app, 'GET', 'leaderboard/me', { lang: 'bg' })).status).toBe(403);
   });
@@ -94,9 +137,11 @@ describe.each(ENGINES)('suggestions, reports and rankings on %s', (engine) => {
   it('ranks a player with approved suggestions by how many were approved', async () => {
     const p = await newPlayer(s.app, { name: 'Suggester', lang: 'en' });
     const ids: number[] = [];
-    for (const name of ['Zorvex', 'Quibblo', 'Yarnix']) ids.push((await suggest(p, name, '14')).body.id);
+    for (const name of ['Zorvex', 'Quibblo', 'Yarnix'])
+      ids.push((await suggest(p, name, '14')).body.id);
     await s.storage.db.transaction().execute(async (tx) => {
-      for (const id of ids.slice(0, 2)) await approveSuggestion(tx, s.storage.engine, id, 14, s.clock.now());
+      for (const id of ids.slice(0, 2))
+        await approveSuggestion(tx, s.storage.engine, id, 14, s.clock.now());
     });
     // Past the minute for which the rankings are kept.
     s.clock.advance(120);

@@ -42,7 +42,11 @@ const resultBody = Type.Object(
 type RoomPost = RoomResult | WordReport;
 
 /** A question about a room (its ranking or its state) rather than a join. */
-const asksRoom = (q: RoomQuery) => q.id !== undefined || q.gameResults !== undefined || q.state !== undefined || q.player_id !== undefined;
+const asksRoom = (q: RoomQuery) =>
+  q.id !== undefined ||
+  q.gameResults !== undefined ||
+  q.state !== undefined ||
+  q.player_id !== undefined;
 
 export function gameRoomRoutes(app: FastifyInstance, ctx: Context): void {
   const desk = new RoomDesk(ctx);
@@ -50,7 +54,10 @@ export function gameRoomRoutes(app: FastifyInstance, ctx: Context): void {
   const waits = new RankingWaits(ctx.storage.notices, (roomId) => decideIfDue(ctx, roomId));
   const decidedRooms = new DecidedRooms();
   const ownerOfKey = requireKeyOwner(ctx.keys);
-  const namedPlayer = requirePlayer(ctx.keys, (request) => (request.query as RoomQuery).player_id ?? 0);
+  const namedPlayer = requirePlayer(
+    ctx.keys,
+    (request) => (request.query as RoomQuery).player_id ?? 0,
+  );
 
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   api.get(
@@ -62,8 +69,15 @@ export function gameRoomRoutes(app: FastifyInstance, ctx: Context): void {
       preHandler: async (request: FastifyRequest, reply: FastifyReply) => {
         const q = request.query as RoomQuery;
         if (!asksRoom(q)) return ownerOfKey(request, reply);
-        if (q.id === undefined || (q.gameResults === undefined) === (q.state === undefined) || q.player_id === undefined) {
-          throw new HttpError(400, 'a room request needs id, player_id and one of gameResults=true or state=true');
+        if (
+          q.id === undefined ||
+          (q.gameResults === undefined) === (q.state === undefined) ||
+          q.player_id === undefined
+        ) {
+          throw new HttpError(
+            400,
+            'a room request needs id, player_id and one of gameResults=true or state=true',
+          );
         }
         // The room's state checks the key against its own players, with no query per request.
         if (q.state !== undefined) return;
@@ -72,7 +86,12 @@ export function gameRoomRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (request, reply) => {
       const q = request.query;
-      if (q.state !== undefined) return states.read(q.id as number, q.player_id as number, bearerKey(request.headers.authorization));
+      if (q.state !== undefined)
+        return states.read(
+          q.id as number,
+          q.player_id as number,
+          bearerKey(request.headers.authorization),
+        );
       const playerId = request.playerId as number;
       if (asksRoom(q)) return roomRanking(ctx, waits, decidedRooms, q.id as number, playerId);
       const room = await desk.join(q.lang, playerId);
@@ -83,7 +102,10 @@ export function gameRoomRoutes(app: FastifyInstance, ctx: Context): void {
   const sender = (request: { body: unknown }) => (request.body as RoomPost).player_id;
   api.post(
     '/api/v1/game-room',
-    { schema: { querystring: query(), body: resultBody }, preHandler: requirePlayer(ctx.keys, sender) },
+    {
+      schema: { querystring: query(), body: resultBody },
+      preHandler: requirePlayer(ctx.keys, sender),
+    },
     async (request, reply) => {
       const body = request.body as RoomPost;
       if ('answer' in body) {

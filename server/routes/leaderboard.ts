@@ -17,7 +17,10 @@ export function leaderboardRoutes(app: FastifyInstance, ctx: Context): void {
   // The caller's own places, for a row outside the top and for the profile.
   app
     .withTypeProvider<TypeBoxTypeProvider>()
-    .get('/api/v1/leaderboard/me', { schema: { querystring: query() }, preHandler: requireKeyOwner(ctx.keys) }, (request) =>
-      placesOf(ctx.storage.db, request.query.lang, request.playerId as number, ctx.now()),
+    .get(
+      '/api/v1/leaderboard/me',
+      { schema: { querystring: query() }, preHandler: requireKeyOwner(ctx.keys) },
+      (request) =>
+        placesOf(ctx.storage.db, request.query.lang, request.playerId as number, ctx.now()),
     );
 }

@@ -11,21 +11,41 @@ describe.each(ENGINES)('moving a player to another phone on %s', (engine) => {
     expect(res.status).toBe(201);
     return res.body as { code: string; expires_at: string };
   };
-  const redeem = (code: string, key?: string) => call(s.app, 'POST', 'player-moves', { body: { code }, key });
+  const redeem = (code: string, key?: string) =>
+    call(s.app, 'POST', 'player-moves', { body: { code }, key });
 
   it('keeps the progress sent with each sync, never lower nor past a category’s end, and answers it with the player', async () => {
     const p = await newPlayer(s.app, { name: 'Mira' });
-    const sync = (progress: object) => call(s.app, 'PUT', `players/${p.id}`, { key: p.key, body: playerRecord({ name: 'Mira', progress }) });
+    const sync = (progress: object) =>
+      call(s.app, 'PUT', `players/${p.id}`, {
+        key: p.key,
+        body: playerRecord({ name: 'Mira', progress }),
+      });
     await sync({ positions: { en: { '13': 3 } }, rewards: { 'share-fb': '2027-03-01T00:00:00Z' } });
-    const res = await sync({ positions: { en: { '13': 2, '14': 99 } }, rewards: { 'share-fb': null } });
+    const res = await sync({
+      positions: { en: { '13': 2, '14': 99 } },
+      rewards: { 'share-fb': null },
+    });
     expect(res.status).toBe(200);
-    expect(res.body.progress).toEqual({ positions: { bg: {}, en: { '13': 3, '14': 4 } }, rewards: { 'share-fb': '2027-03-01T00:00:00.000Z' }, suggested_words: [] });
+    expect(res.body.progress).toEqual({
+      positions: { bg: {}, en: { '13': 3, '14': 4 } },
+      rewards: { 'share-fb': '2027-03-01T00:00:00.000Z' },
+      suggested_words: [],
+    });
   });
 
   it('moves the player with a one-use code: the new phone gets a new key, the old key is told the game moved', async () => {
     const old = await newPlayer(s.app, { name: 'Tom', coins: 40, completed_words: 6 });
     s.clock.advance(60);
-    await call(s.app, 'PUT', `players/${old.id}`, { key: old.key, body: playerRecord({ name: 'Tom', coins: 40, completed_words: 6, progress: { positions: { en: { '14': 3 } } } }) });
+    await call(s.app, 'PUT', `players/${old.id}`, {
+      key: old.key,
+      body: playerRecord({
+        name: 'Tom',
+        coins: 40,
+        completed_words: 6,
+        progress: { positions: { en: { '14': 3 } } },
+      }),
+    });
     const { code, expires_at } = await codeFor(old);
     expect(code).toMatch(new RegExp(`^[${CODE_ALPHABET}]{${CODE_LENGTH}}$`));
     expect(Date.parse(expires_at) - s.clock.now()).toBe(24 * 3_600_000);
@@ -33,12 +53,24 @@ describe.each(ENGINES)('moving a player to another phone on %s', (engine) => {
     const typed = `${code.slice(0, 4).toLowerCase()} ${code.slice(4)}`;
     const moved = await redeem(typed);
     expect(moved.status).toBe(200);
-    expect(moved.body).toMatchObject({ id: old.id, name: 'Tom', coins: 40, completed_words: 6, progress: { positions: { en: { '14': 3 } } } });
+    expect(moved.body).toMatchObject({
+      id: old.id,
+      name: 'Tom',
+      coins: 40,
+      completed_words: 6,
+      progress: { positions: { en: { '14': 3 } } },
+    });
     expect(moved.body.player_key).not.toBe(old.key);
 
-    const stale = await call(s.app, 'PUT', `players/${old.id}`, { key: old.key, body: playerRecord({ name: 'Tom' }) });
+    const stale = await call(s.app, 'PUT', `players/${old.id}`, {
+      key: old.key,
+      body: playerRecord({ name: 'Tom' }),
+    });
     expect(stale.status).toBe(410);
-    const fresh = await call(s.app, 'PUT', `players/${old.id}`, { key: moved.body.player_key, body: playerRecord({ name: 'Tom', coins: 41 }) });
+    const fresh = await call(s.app, 'PUT', `players/${old.id}`, {
+      key: moved.body.player_key,
+      body: playerRecord({ name: 'Tom', coins: 41 }),
+    });
     expect(fresh.status).toBe(200);
 
     expect((await redeem(code)).status).toBe(404);
@@ -50,7 +82,11 @@ describe.each(ENGINES)('moving a player to another phone on %s', (engine) => {
     const second = await codeFor(p);
     const expired = await newPlayer(s.app, { name: 'Old' }).then(codeFor);
     s.clock.advance(24 * 3600);
-    const answers = await Promise.all([redeem('23456789ABC'), redeem(first.code), redeem(expired.code)]);
+    const answers = await Promise.all([
+      redeem('23456789ABC'),
+      redeem(first.code),
+      redeem(expired.code),
+    ]);
     s.clock.advance(-24 * 3600);
     expect(new Set(answers.map((a) => `${a.status} ${a.body.message}`)).size).toBe(1);
     expect(answers[0]!.status).toBe(404);

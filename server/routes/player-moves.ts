@@ -26,6 +26,7 @@ export function playerMovesRoutes(app: FastifyInstance, ctx: Context): void {
   api.post(
     '/api/v1/player-moves',
     { schema: { querystring: query(), body: Type.Object({ code: text(40) }) } },
-    async (request) => accounts.moveHere(request.body.code, request.ip, request.headers.authorization),
+    async (request) =>
+      accounts.moveHere(request.body.code, request.ip, request.headers.authorization),
   );
 }

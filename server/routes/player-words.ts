@@ -25,7 +25,8 @@ const approvalQuery = query({
 
 export function playerWordsRoutes(app: FastifyInstance, ctx: Context, createLimit: object): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const sender = (request: { body: unknown }) => (request.body as Static<typeof suggestionBody>).player_id;
+  const sender = (request: { body: unknown }) =>
+    (request.body as Static<typeof suggestionBody>).player_id;
   api.post(
     '/api/v1/player-words',
     {
@@ -34,17 +35,24 @@ export function playerWordsRoutes(app: FastifyInstance, ctx: Context, createLimi
       preHandler: requirePlayer(ctx.keys, sender),
     },
     async (request, reply) => {
-      const outcome = await fileSuggestion(ctx.storage, request.query.lang, request.body, ctx.now());
+      const outcome = await fileSuggestion(
+        ctx.storage,
+        request.query.lang,
+        request.body,
+        ctx.now(),
+      );
       return 'exists' in outcome ? outcome : reply.status(201).send(outcome);
     },
   );
 
   // The phone's list of waiting ids spans both languages, so the check does too.
-  const asker = (request: { query: unknown }) => (request.query as Static<typeof approvalQuery>).playerId;
+  const asker = (request: { query: unknown }) =>
+    (request.query as Static<typeof approvalQuery>).playerId;
   api.get(
     '/api/v1/player-words',
     { schema: { querystring: approvalQuery }, preHandler: requirePlayer(ctx.keys, asker) },
-    async (request) => approvedAmong(ctx.storage.db, request.query.playerId, idList(request.query.words)),
+    async (request) =>
+      approvedAmong(ctx.storage.db, request.query.playerId, idList(request.query.words)),
   );
 }
 

@@ -2,16 +2,36 @@ import { describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { call, ENGINES, newPlayer, playerRecord, startServer, useServer } from '../test/harness.ts';
 
-const FIELDS = ['id', 'name', 'email', 'completed_words', 'age', 'gender', 'coins', 'lang', 'toc', 'android_token'];
+const FIELDS = [
+  'id',
+  'name',
+  'email',
+  'completed_words',
+  'age',
+  'gender',
+  'coins',
+  'lang',
+  'toc',
+  'android_token',
+];
 
 describe.each(ENGINES)('players on %s', (engine) => {
   const s = useServer(engine);
 
   it('creates the player and answers every field of the record, its id and its key', async () => {
-    const res = await call(s.app, 'POST', 'players', { body: playerRecord({ name: 'Ана', coins: 12, age: 31, android_token: 'push-1' }) });
+    const res = await call(s.app, 'POST', 'players', {
+      body: playerRecord({ name: 'Ана', coins: 12, age: 31, android_token: 'push-1' }),
+    });
     expect(res.status).toBe(201);
     expect(Object.keys(res.body).sort()).toEqual([...FIELDS, 'player_key', 'progress'].sort());
-    expect(res.body).toMatchObject({ name: 'Ана', coins: 12, age: 31, toc: true, android_token: 'push-1', lang: 'en' });
+    expect(res.body).toMatchObject({
+      name: 'Ана',
+      coins: 12,
+      age: 31,
+      toc: true,
+      android_token: 'push-1',
+      lang: 'en',
+    });
     expect(res.body.id).toBeGreaterThan(0);
     expect(res.body.player_key).toMatch(/^[A-Za-z0-9_-]{43}$/);
   });
@@ -19,9 +39,32 @@ describe.each(ENGINES)('players on %s', (engine) => {
   it('stores what the phone sends on update and never answers the key again', async () => {
     const { id, key } = await newPlayer(s.app);
     s.clock.advance(60);
-    const res = await call(s.app, 'PUT', `players/${id}`, { key, body: playerRecord({ id, name: 'Bo', coins: 3, completed_words: 7, age: '', toc: false, gender: 'female' }) });
+    const res = await call(s.app, 'PUT', `players/${id}`, {
+      key,
+      body: playerRecord({
+        id,
+        name: 'Bo',
+        coins: 3,
+        completed_words: 7,
+        age: '',
+        toc: false,
+        gender: 'female',
+      }),
+    });
     expect(res.status).toBe(200);
-    expect(res.body).toEqual({ id, name: 'Bo', email: '', completed_words: 7, age: null, gender: 'female', coins: 3, lang: 'en', toc: false, android_token: '', progress: expect.any(Object) });
+    expect(res.body).toEqual({
+      id,
+      name: 'Bo',
+      email: '',
+      completed_words: 7,
+      age: null,
+      gender: 'female',
+      coins: 3,
+      lang: 'en',
+      toc: false,
+      android_token: '',
+      progress: expect.any(Object),
+    });
   });
 
   it.each([
@@ -32,7 +75,10 @@ describe.each(ENGINES)('players on %s', (engine) => {
     const target = await newPlayer(s.app);
     const other = await newPlayer(s.app);
     const key = which === 'other' ? other.key : which;
-    const res = await call(s.app, 'PUT', `players/${target.id}`, { key, body: playerRecord({ name: 'Mallory' }) });
+    const res = await call(s.app, 'PUT', `players/${target.id}`, {
+      key,
+      body: playerRecord({ name: 'Mallory' }),
+    });
     expect(res.status).toBe(403);
     expect(res.body.error).toBe('Forbidden');
   });
@@ -40,43 +86,73 @@ describe.each(ENGINES)('players on %s', (engine) => {
   it('counts the words of the same update sent several times at once only once for trending', async () => {
     const { id, key } = await newPlayer(s.app, { name: 'Twin', completed_words: 2 });
     s.clock.advance(60);
-    const sends = Array.from({ length: 8 }, () => call(s.app, 'PUT', `players/${id}`, { key, body: playerRecord({ name: 'Twin', completed_words: 6 }) }));
+    const sends = Array.from({ length: 8 }, () =>
+      call(s.app, 'PUT', `players/${id}`, {
+        key,
+        body: playerRecord({ name: 'Twin', completed_words: 6 }),
+      }),
+    );
     expect((await Promise.all(sends)).every((r) => r.status === 200)).toBe(true);
     expect(Number((await trendingOf(id))?.gained)).toBe(6);
   });
 
   const trendingOf = (id: number) =>
-    s.storage.db.selectFrom('player_days').select((eb) => eb.fn.sum<number>('gained').as('gained')).where('player_id', '=', id).executeTakeFirst();
+    s.storage.db
+      .selectFrom('player_days')
+      .select((eb) => eb.fn.sum<number>('gained').as('gained'))
+      .where('player_id', '=', id)
+      .executeTakeFirst();
 
   // The test content publishes 8 words in all.
   it.each([
     ['ten million words right after joining', [10_000_000], 0, 0],
     ['ten million words a minute later', [10_000_000], 60, 8],
     ['more words than a person solves in the time', [8], 4.5, 3],
-    ['twenty rounds of nothing and everything', Array.from({ length: 40 }, (_, i) => (i % 2 ? 10_000_000 : 0)), 3600, 8],
+    [
+      'twenty rounds of nothing and everything',
+      Array.from({ length: 40 }, (_, i) => (i % 2 ? 10_000_000 : 0)),
+      3600,
+      8,
+    ],
     ['a count that falls', [8, 2], 3600, 2],
   ])('bounds %s', async (_case, counts, seconds, stored) => {
     const { id, key } = await newPlayer(s.app, { name: 'Cheat' });
     s.clock.advance(seconds);
     let res;
-    for (const completed_words of counts) res = await call(s.app, 'PUT', `players/${id}`, { key, body: playerRecord({ name: 'Cheat', completed_words }) });
+    for (const completed_words of counts)
+      res = await call(s.app, 'PUT', `players/${id}`, {
+        key,
+        body: playerRecord({ name: 'Cheat', completed_words }),
+      });
     expect(res?.body.completed_words).toBe(stored);
-    expect(Number((await trendingOf(id))?.gained ?? 0)).toBe(Math.max(...counts.map((c) => Math.min(c, 8, Math.floor(seconds / 1.5)))));
+    expect(Number((await trendingOf(id))?.gained ?? 0)).toBe(
+      Math.max(...counts.map((c) => Math.min(c, 8, Math.floor(seconds / 1.5)))),
+    );
   });
 
   it('starts a new player with at most the published words (and never more than 50), its count stored as a bigint', async () => {
-    const res = await call(s.app, 'POST', 'players', { body: playerRecord({ completed_words: 10_000_000 }) });
+    const res = await call(s.app, 'POST', 'players', {
+      body: playerRecord({ completed_words: 10_000_000 }),
+    });
     expect(res.body.completed_words).toBe(8);
     if (engine === 'postgres') {
-      const types = await sql<{ column_name: string; data_type: string }>`select column_name, data_type from information_schema.columns
-        where (table_name = 'players' and column_name = 'completed_words') or (table_name = 'player_days' and column_name = 'gained')`.execute(s.storage.db);
+      const types = await sql<{
+        column_name: string;
+        data_type: string;
+      }>`select column_name, data_type from information_schema.columns
+        where (table_name = 'players' and column_name = 'completed_words') or (table_name = 'player_days' and column_name = 'gained')`.execute(
+        s.storage.db,
+      );
       expect(types.rows.map((r) => r.data_type)).toEqual(['bigint', 'bigint']);
     }
   });
 
   it('answers 404 to a player the server does not know, so the phone makes it again', async () => {
     const { key } = await newPlayer(s.app);
-    const res = await call(s.app, 'PUT', 'players/987654', { key, body: playerRecord({ name: 'Lost' }) });
+    const res = await call(s.app, 'PUT', 'players/987654', {
+      key,
+      body: playerRecord({ name: 'Lost' }),
+    });
     expect(res).toMatchObject({ status: 404, body: { error: 'Not Found' } });
   });
 
@@ -91,10 +167,13 @@ describe.each(ENGINES)('players on %s', (engine) => {
     const capped = await startServer(engine, { PLAYERS_PER_MINUTE: '3' });
     try {
       const made = [];
-      for (let i = 0; i < 4; i++) made.push(await call(capped.app, 'POST', 'players', { body: playerRecord() }));
+      for (let i = 0; i < 4; i++)
+        made.push(await call(capped.app, 'POST', 'players', { body: playerRecord() }));
       expect(made.map((r) => r.status)).toEqual([201, 201, 201, 429]);
       capped.clock.advance(61);
-      expect((await call(capped.app, 'POST', 'players', { body: playerRecord() })).status).toBe(201);
+      expect((await call(capped.app, 'POST', 'players', { body: playerRecord() })).status).toBe(
+        201,
+      );
     } finally {
       await capped.close();
     }

@@ -10,28 +10,38 @@ const YEAR_SECONDS = 31_536_000;
 const batchTag = (lang: string, number: number) => `"batch-${lang}-${number}"`;
 
 function names(ifNoneMatch: string | undefined, tag: string): boolean {
-  return !!ifNoneMatch && ifNoneMatch.split(',').some((given) => given.trim().replace(/^W\//, '') === tag);
+  return (
+    !!ifNoneMatch &&
+    ifNoneMatch.split(',').some((given) => given.trim().replace(/^W\//, '') === tag)
+  );
 }
 
 export function wordCategoriesRoutes(app: FastifyInstance, ctx: Context): void {
   const batches = new BatchCache(ctx.storage.db);
-  app.withTypeProvider<TypeBoxTypeProvider>().get(
-    '/api/v1/word-categories',
-    { schema: { querystring: query({ batchId: id }) } },
-    async (request, reply) => {
-      const { lang, batchId } = request.query;
-      const tag = batchTag(lang, batchId);
-      // Only a batch that was sent can be named here: it is not read again.
-      if (names(request.headers['if-none-match'], tag)) return reply.code(304).header('ETag', tag).send();
-      const body = await batches.get(lang, batchId);
-      const accepts = request.headers['accept-encoding'] ?? '';
-      reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
-      // No batch of that number yet: one may be published later, so the answer is asked for again.
-      if (body.published) reply.header('ETag', tag).header('Cache-Control', `public, max-age=${YEAR_SECONDS}, immutable`);
-      else reply.header('Cache-Control', 'no-cache');
-      if (/\bbr\b/.test(accepts)) return reply.header('Content-Encoding', 'br').send(body.br);
-      if (/\bgzip\b/.test(accepts)) return reply.header('Content-Encoding', 'gzip').send(body.gzip);
-      return reply.send(body.identity);
-    },
-  );
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .get(
+      '/api/v1/word-categories',
+      { schema: { querystring: query({ batchId: id }) } },
+      async (request, reply) => {
+        const { lang, batchId } = request.query;
+        const tag = batchTag(lang, batchId);
+        // Only a batch that was sent can be named here: it is not read again.
+        if (names(request.headers['if-none-match'], tag))
+          return reply.code(304).header('ETag', tag).send();
+        const body = await batches.get(lang, batchId);
+        const accepts = request.headers['accept-encoding'] ?? '';
+        reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+        // No batch of that number yet: one may be published later, so the answer is asked for again.
+        if (body.published)
+          reply
+            .header('ETag', tag)
+            .header('Cache-Control', `public, max-age=${YEAR_SECONDS}, immutable`);
+        else reply.header('Cache-Control', 'no-cache');
+        if (/\bbr\b/.test(accepts)) return reply.header('Content-Encoding', 'br').send(body.br);
+        if (/\bgzip\b/.test(accepts))
+          return reply.header('Content-Encoding', 'gzip').send(body.gzip);
+        return reply.send(body.identity);
+      },
+    );
 }

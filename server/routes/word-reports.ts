@@ -13,7 +13,8 @@ const reportBody = Type.Object({
 });
 
 export function wordReportsRoutes(app: FastifyInstance, ctx: Context, createLimit: object): void {
-  const playerOf = (request: { body: unknown }) => (request.body as Static<typeof reportBody>).player_id;
+  const playerOf = (request: { body: unknown }) =>
+    (request.body as Static<typeof reportBody>).player_id;
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/api/v1/word-reports',
     {

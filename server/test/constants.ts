@@ -2,5 +2,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 export const TOKEN = 'test-token-0123456789abcdef';
-export const FIXTURES = { bg: path.join(import.meta.dirname, 'fixtures/words-bg.json'), en: path.join(import.meta.dirname, 'fixtures/words-en.json') };
+export const FIXTURES = {
+  bg: path.join(import.meta.dirname, 'fixtures/words-bg.json'),
+  en: path.join(import.meta.dirname, 'fixtures/words-en.json'),
+};
 export const NO_CLIENT_DIR = path.join(os.tmpdir(), 'quillet-no-client');

@@ -20,14 +20,22 @@ describe.each(ENGINES)('kill -9 in the middle of a stream of writes on %s', (eng
     const reports: number[] = [];
     let stop = false;
     const stream = async (n: number) => {
-      const created = await api(server.base, 'POST', 'players', { body: playerRecord({ name: `Stream ${n}` }) });
+      const created = await api(server.base, 'POST', 'players', {
+        body: playerRecord({ name: `Stream ${n}` }),
+      });
       const me = { id: created.body.id as number, key: created.body.player_key as string };
       acked.set(me.id, { words: 0 });
       for (let words = 1; !stop; words++) {
-        const res = await api(server.base, 'PUT', `players/${me.id}`, { key: me.key, body: playerRecord({ id: me.id, name: `Stream ${n}`, completed_words: words }) });
+        const res = await api(server.base, 'PUT', `players/${me.id}`, {
+          key: me.key,
+          body: playerRecord({ id: me.id, name: `Stream ${n}`, completed_words: words }),
+        });
         // The server may count fewer words than sent (no person solves that fast): what it answered is what it stored.
         if (res.status === 200) acked.set(me.id, { words: res.body.completed_words });
-        const report = await api(server.base, 'POST', 'word-reports', { key: me.key, body: { message: `report ${words}`, word_id: 3282, player_id: me.id } });
+        const report = await api(server.base, 'POST', 'word-reports', {
+          key: me.key,
+          body: { message: `report ${words}`, word_id: 3282, player_id: me.id },
+        });
         if (report.status === 201) reports.push(report.body.id);
       }
     };
@@ -40,10 +48,18 @@ describe.each(ENGINES)('kill -9 in the middle of a stream of writes on %s', (eng
     // The restarted server comes up on what the killed one left behind.
     const again = await startProcess(env);
     try {
-      const storage = await openStorage({ databaseUrl: env.DATABASE_URL ?? null, sqliteFile: env.SQLITE_FILE ?? '' });
+      const storage = await openStorage({
+        databaseUrl: env.DATABASE_URL ?? null,
+        sqliteFile: env.SQLITE_FILE ?? '',
+      });
       try {
-        const players = new Map((await storage.db.selectFrom('players').select(['id', 'completed_words']).execute()).map((p) => [p.id, p.completed_words]));
-        for (const [id, { words }] of acked) expect(players.get(id), `player ${id}`).toBeGreaterThanOrEqual(words);
+        const players = new Map(
+          (await storage.db.selectFrom('players').select(['id', 'completed_words']).execute()).map(
+            (p) => [p.id, p.completed_words],
+          ),
+        );
+        for (const [id, { words }] of acked)
+          expect(players.get(id), `player ${id}`).toBeGreaterThanOrEqual(words);
         const stored = await storage.db.selectFrom('word_reports').select('id').execute();
         const ids = new Set(stored.map((r) => r.id));
         expect(reports.filter((id) => !ids.has(id))).toEqual([]);

@@ -25,7 +25,10 @@ export interface Database {
 export async function freshDatabase(engine: Engine): Promise<Database> {
   if (engine === 'sqlite') {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillet-sqlite-'));
-    return { env: { SQLITE_FILE: path.join(dir, 'quillet.sqlite') }, drop: async () => fs.rmSync(dir, { recursive: true, force: true }) };
+    return {
+      env: { SQLITE_FILE: path.join(dir, 'quillet.sqlite') },
+      drop: async () => fs.rmSync(dir, { recursive: true, force: true }),
+    };
   }
   const admin = inject('pgUrl') as string;
   const name = `quillet_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
@@ -39,7 +42,10 @@ export async function freshDatabase(engine: Engine): Promise<Database> {
     }
   };
   await run(`create database ${name}`);
-  return { env: { DATABASE_URL: admin.replace(/\/postgres$/, `/${name}`) }, drop: () => run(`drop database ${name} with (force)`) };
+  return {
+    env: { DATABASE_URL: admin.replace(/\/postgres$/, `/${name}`) },
+    drop: () => run(`drop database ${name} with (force)`),
+  };
 }
 
 export function testConfig(env: Record<string, string | undefined>): Config {
@@ -72,7 +78,11 @@ export interface TestServer {
 }
 
 /** The server on a fresh database of the engine, content bootstrapped from the fixtures. */
-export async function startServer(engine: Engine, env: Record<string, string> = {}, logStream?: { write(line: string): void }): Promise<TestServer> {
+export async function startServer(
+  engine: Engine,
+  env: Record<string, string> = {},
+  logStream?: { write(line: string): void },
+): Promise<TestServer> {
   const database = await freshDatabase(engine);
   const config = testConfig({ ...database.env, ...env });
   const storage = await openStorage(config);
@@ -96,7 +106,11 @@ export async function startServer(engine: Engine, env: Record<string, string> = 
  * One server for the suite, started before its tests and closed after them. The answer stands for
  * that server once it is up: its fields and methods are the running server's.
  */
-export function useServer(engine: Engine, env: Record<string, string> = {}, logStream?: { write(line: string): void }): TestServer {
+export function useServer(
+  engine: Engine,
+  env: Record<string, string> = {},
+  logStream?: { write(line: string): void },
+): TestServer {
   let current: TestServer | undefined;
   beforeAll(async () => {
     current = await startServer(engine, env, logStream);
@@ -118,7 +132,10 @@ export interface Peer {
 }
 
 /** A second server on the database of `s`, as another process (on another machine, with its own clock) would be. */
-export async function peerServer(s: TestServer, options: { now: () => number; databaseClock?: boolean }): Promise<Peer> {
+export async function peerServer(
+  s: TestServer,
+  options: { now: () => number; databaseClock?: boolean },
+): Promise<Peer> {
   const storage = await openStorage(s.config);
   const app = await buildServer({ config: s.config, storage, ...options });
   return {
@@ -140,17 +157,29 @@ export interface Call {
 }
 
 /** One API request as the phone sends it: token and lang first, JSON content type, the player's key. */
-export async function call(app: FastifyInstance, method: InjectOptions['method'], resource: string, c: Call = {}) {
+export async function call(
+  app: FastifyInstance,
+  method: InjectOptions['method'],
+  resource: string,
+  c: Call = {},
+) {
   const query: Record<string, string> = { token: c.token ?? TOKEN, lang: c.lang ?? 'en' };
   for (const [k, v] of Object.entries(c.query ?? {})) query[k] = String(v);
   const res = await app.inject({
     method,
     url: `/api/v1/${resource}`,
     query,
-    headers: { 'content-type': 'application/json', ...(c.key ? { authorization: `Bearer ${c.key}` } : {}) },
+    headers: {
+      'content-type': 'application/json',
+      ...(c.key ? { authorization: `Bearer ${c.key}` } : {}),
+    },
     ...(c.body === undefined ? {} : { payload: JSON.stringify(c.body) }),
   });
-  return { status: res.statusCode, body: res.body ? JSON.parse(res.body) : undefined, headers: res.headers };
+  return {
+    status: res.statusCode,
+    body: res.body ? JSON.parse(res.body) : undefined,
+    headers: res.headers,
+  };
 }
 
 export const playerRecord = (fields: Record<string, unknown> = {}) => ({

@@ -4,7 +4,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-export const canRunPostgres = () => ['initdb', 'pg_ctl'].every((p) => spawnSync('sh', ['-c', `command -v ${p}`]).status === 0);
+export const canRunPostgres = () =>
+  ['initdb', 'pg_ctl'].every((p) => spawnSync('sh', ['-c', `command -v ${p}`]).status === 0);
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -19,7 +20,11 @@ export function freePort(): Promise<number> {
 /** initdb refuses root, so as root the cluster belongs to the postgres user. */
 function asOwner(program: string, args: string[]): void {
   const asRoot = process.getuid?.() === 0;
-  execFileSync(asRoot ? 'runuser' : program, asRoot ? ['-u', 'postgres', '--', program, ...args] : args, { stdio: 'pipe' });
+  execFileSync(
+    asRoot ? 'runuser' : program,
+    asRoot ? ['-u', 'postgres', '--', program, ...args] : args,
+    { stdio: 'pipe' },
+  );
 }
 
 export interface Cluster {
@@ -35,7 +40,10 @@ export async function startCluster(settings: string[] = []): Promise<Cluster> {
   if (process.getuid?.() === 0) execFileSync('chown', ['postgres:postgres', dir]);
   const port = await freePort();
   asOwner('initdb', ['-D', dir, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8']);
-  const options = [`-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=300`, ...settings.map((v) => `-c ${v}`)].join(' ');
+  const options = [
+    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=300`,
+    ...settings.map((v) => `-c ${v}`),
+  ].join(' ');
   asOwner('pg_ctl', ['-D', dir, '-l', path.join(dir, 'log'), '-o', options, '-w', 'start']);
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,

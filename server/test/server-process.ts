@@ -13,7 +13,10 @@ export interface ServerProcess {
 }
 
 /** `node --import tsx server/main.ts` as the start script runs it, on 127.0.0.1 and a free port; `root` is a checkout of the game. */
-export async function startProcess(env: Record<string, string>, root = ROOT): Promise<ServerProcess> {
+export async function startProcess(
+  env: Record<string, string>,
+  root = ROOT,
+): Promise<ServerProcess> {
   const port = await freePort();
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
@@ -39,7 +42,10 @@ export async function startProcess(env: Record<string, string>, root = ROOT): Pr
   const base = `http://127.0.0.1:${port}/api/v1`;
   for (let i = 0; i < 200; i++) {
     if (child.exitCode !== null) throw new Error(`server exited: ${output}`);
-    const up = await fetch(`${base}/ping?token=${TOKEN}&lang=en`).then((r) => r.ok, () => false);
+    const up = await fetch(`${base}/ping?token=${TOKEN}&lang=en`).then(
+      (r) => r.ok,
+      () => false,
+    );
     if (up) break;
     if (i === 199) throw new Error(`server did not come up: ${output}`);
     await new Promise((r) => setTimeout(r, 100));
@@ -54,11 +60,23 @@ export async function startProcess(env: Record<string, string>, root = ROOT): Pr
   };
 }
 
-export async function api(base: string, method: string, resource: string, opts: { key?: string; body?: unknown; query?: Record<string, string | number> } = {}) {
-  const query = new URLSearchParams({ token: TOKEN, lang: 'en', ...Object.fromEntries(Object.entries(opts.query ?? {}).map(([k, v]) => [k, String(v)])) });
+export async function api(
+  base: string,
+  method: string,
+  resource: string,
+  opts: { key?: string; body?: unknown; query?: Record<string, string | number> } = {},
+) {
+  const query = new URLSearchParams({
+    token: TOKEN,
+    lang: 'en',
+    ...Object.fromEntries(Object.entries(opts.query ?? {}).map(([k, v]) => [k, String(v)])),
+  });
   const res = await fetch(`${base}/${resource}?${query}`, {
     method,
-    headers: { 'content-type': 'application/json', ...(opts.key ? { authorization: `Bearer ${opts.key}` } : {}) },
+    headers: {
+      'content-type': 'application/json',
+      ...(opts.key ? { authorization: `Bearer ${opts.key}` } : {}),
+    },
     body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
   });
   return { status: res.status, body: await res.json() };

@@ -4,7 +4,14 @@ import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { openStorage } from '../db/database.ts';
-import { call, freshDatabase, newPlayer, playerRecord, startServer, type TestServer } from './harness.ts';
+import {
+  call,
+  freshDatabase,
+  newPlayer,
+  playerRecord,
+  startServer,
+  type TestServer,
+} from './harness.ts';
 
 const logged = () => {
   const lines: string[] = [];
@@ -20,22 +27,35 @@ afterEach(async () => {
 describe('a SQLite file that fails the running server', () => {
   it.each([
     ['deleted', (file: string) => fs.rmSync(file)],
-    ['replaced', (file: string) => (fs.copyFileSync(file, `${file}.copy`), fs.renameSync(`${file}.copy`, file))],
-  ])('answers 503 once the file is %s, and never answers a write as stored', async (_case, harm) => {
-    const log = logged();
-    const s = (open = await startServer('sqlite', { LOG_LEVEL: 'info' }, log.stream));
-    const p = await newPlayer(s.app, { name: 'Before' });
-    harm(s.config.sqliteFile);
-    const write = await call(s.app, 'PUT', `players/${p.id}`, { key: p.key, body: playerRecord({ name: 'After' }) });
-    expect(write.status).toBe(503);
-    expect(write.headers['retry-after']).toBe('10');
-    expect(write.body).toEqual({ error: 'Service Unavailable', message: expect.any(String) });
-    for (let i = 0; i < 5; i++) expect((await call(s.app, 'GET', 'leaderboard')).status).toBe(503);
-    const failures = log.lines.filter((line) => line.includes('request failed'));
-    expect(failures.join('')).toMatch(/STORAGE_GONE.*(deleted|replaced)/);
-    // The same cause is written once a minute, not once a request.
-    expect(failures.length).toBeLessThanOrEqual(2);
-  });
+    [
+      'replaced',
+      (file: string) => (
+        fs.copyFileSync(file, `${file}.copy`),
+        fs.renameSync(`${file}.copy`, file)
+      ),
+    ],
+  ])(
+    'answers 503 once the file is %s, and never answers a write as stored',
+    async (_case, harm) => {
+      const log = logged();
+      const s = (open = await startServer('sqlite', { LOG_LEVEL: 'info' }, log.stream));
+      const p = await newPlayer(s.app, { name: 'Before' });
+      harm(s.config.sqliteFile);
+      const write = await call(s.app, 'PUT', `players/${p.id}`, {
+        key: p.key,
+        body: playerRecord({ name: 'After' }),
+      });
+      expect(write.status).toBe(503);
+      expect(write.headers['retry-after']).toBe('10');
+      expect(write.body).toEqual({ error: 'Service Unavailable', message: expect.any(String) });
+      for (let i = 0; i < 5; i++)
+        expect((await call(s.app, 'GET', 'leaderboard')).status).toBe(503);
+      const failures = log.lines.filter((line) => line.includes('request failed'));
+      expect(failures.join('')).toMatch(/STORAGE_GONE.*(deleted|replaced)/);
+      // The same cause is written once a minute, not once a request.
+      expect(failures.length).toBeLessThanOrEqual(2);
+    },
+  );
 
   it('keeps the cause of a full disk in the log and answers 503', async () => {
     const log = logged();
@@ -44,7 +64,12 @@ describe('a SQLite file that fails the running server', () => {
     const pages = await sql<{ page_count: number }>`pragma page_count`.execute(s.storage.db);
     await sql.raw(`pragma max_page_count = ${pages.rows[0]!.page_count}`).execute(s.storage.db);
     const reports = await Promise.all(
-      Array.from({ length: 20 }, () => call(s.app, 'POST', 'word-reports', { key: p.key, body: { message: 'x'.repeat(1900), word_id: 3282, player_id: p.id } })),
+      Array.from({ length: 20 }, () =>
+        call(s.app, 'POST', 'word-reports', {
+          key: p.key,
+          body: { message: 'x'.repeat(1900), word_id: 3282, player_id: p.id },
+        }),
+      ),
     );
     expect(new Set(reports.map((r) => r.status))).toEqual(new Set([503]));
     const text = log.lines.join('');
@@ -56,11 +81,14 @@ describe('a SQLite file that fails the running server', () => {
 describe('a SQLite file that is not sound at start', () => {
   it.each([
     ['not a database', (file: string) => fs.writeFileSync(file, 'x'.repeat(8192))],
-    ['damaged inside', (file: string) => {
-      const handle = fs.openSync(file, 'r+');
-      fs.writeSync(handle, new Uint8Array(4096 * 4).fill(0x5a), 0, 4096 * 4, 4096 * 2);
-      fs.closeSync(handle);
-    }],
+    [
+      'damaged inside',
+      (file: string) => {
+        const handle = fs.openSync(file, 'r+');
+        fs.writeSync(handle, new Uint8Array(4096 * 4).fill(0x5a), 0, 4096 * 4, 4096 * 2);
+        fs.closeSync(handle);
+      },
+    ],
   ])('refuses to open a file that is %s, naming it', async (_case, harm) => {
     const database = await freshDatabase('sqlite');
     const file = database.env.SQLITE_FILE as string;
@@ -102,14 +130,21 @@ describe.skipIf(!inject('pgUrl'))('a PostgreSQL that fails the running server', 
 
   it('answers 503 fast while a table is locked, with the cause in the log', async () => {
     const log = logged();
-    const s = (open = await startServer('postgres', { LOG_LEVEL: 'info', DATABASE_STATEMENT_TIMEOUT_MS: '300' }, log.stream));
+    const s = (open = await startServer(
+      'postgres',
+      { LOG_LEVEL: 'info', DATABASE_STATEMENT_TIMEOUT_MS: '300' },
+      log.stream,
+    ));
     const p = await newPlayer(s.app);
     const locker = new pg.Client(s.config.databaseUrl as string);
     await locker.connect();
     try {
       await locker.query('begin');
       await locker.query('lock table players in access exclusive mode');
-      const res = await call(s.app, 'PUT', `players/${p.id}`, { key: p.key, body: playerRecord({ name: 'Locked out' }) });
+      const res = await call(s.app, 'PUT', `players/${p.id}`, {
+        key: p.key,
+        body: playerRecord({ name: 'Locked out' }),
+      });
       expect(res.status).toBe(503);
       expect(res.headers['retry-after']).toBe('10');
       expect(log.lines.join('')).toMatch(/PostgreSQL (55P03|57014)/);
@@ -117,23 +152,46 @@ describe.skipIf(!inject('pgUrl'))('a PostgreSQL that fails the running server', 
       await locker.query('rollback');
       await locker.end();
     }
-    expect((await call(s.app, 'PUT', `players/${p.id}`, { key: p.key, body: playerRecord({ name: 'Back' }) })).status).toBe(200);
+    expect(
+      (
+        await call(s.app, 'PUT', `players/${p.id}`, {
+          key: p.key,
+          body: playerRecord({ name: 'Back' }),
+        })
+      ).status,
+    ).toBe(200);
   });
 
   it('answers 503 while the database is away, and serves again once it is back', async () => {
     const log = logged();
-    const s = (open = await startServer('postgres', { LOG_LEVEL: 'info', DATABASE_CONNECT_TIMEOUT_MS: '500' }, log.stream));
+    const s = (open = await startServer(
+      'postgres',
+      { LOG_LEVEL: 'info', DATABASE_CONNECT_TIMEOUT_MS: '500' },
+      log.stream,
+    ));
     const p = await newPlayer(s.app);
     const name = new URL(s.config.databaseUrl as string).pathname.slice(1);
     await admin(`alter database ${name} allow_connections false`);
-    await admin(`select pg_terminate_backend(pid) from pg_stat_activity where datname = '${name}' and pid <> pg_backend_pid()`);
+    await admin(
+      `select pg_terminate_backend(pid) from pg_stat_activity where datname = '${name}' and pid <> pg_backend_pid()`,
+    );
     try {
-      const res = await call(s.app, 'PUT', `players/${p.id}`, { key: p.key, body: playerRecord({ name: 'Away' }) });
+      const res = await call(s.app, 'PUT', `players/${p.id}`, {
+        key: p.key,
+        body: playerRecord({ name: 'Away' }),
+      });
       expect(res.status).toBe(503);
       expect(log.lines.join('')).toContain('PostgreSQL');
     } finally {
       await admin(`alter database ${name} allow_connections true`);
     }
-    expect((await call(s.app, 'PUT', `players/${p.id}`, { key: p.key, body: playerRecord({ name: 'Back' }) })).status).toBe(200);
+    expect(
+      (
+        await call(s.app, 'PUT', `players/${p.id}`, {
+          key: p.key,
+          body: playerRecord({ name: 'Back' }),
+        })
+      ).status,
+    ).toBe(200);
   });
 });

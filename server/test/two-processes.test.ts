@@ -11,7 +11,13 @@ describe.skipIf(!inject('pgUrl'))('two server processes on one PostgreSQL', () =
   let servers: ServerProcess[];
   beforeAll(async () => {
     database = await freshDatabase('postgres');
-    const env = { ...database.env, LOBBY_SECONDS: '3', PLAY_SECONDS: '1', ROOM_WORDS: '5', ROOM_TAP_MS: '0' } as Record<string, string>;
+    const env = {
+      ...database.env,
+      LOBBY_SECONDS: '3',
+      PLAY_SECONDS: '1',
+      ROOM_WORDS: '5',
+      ROOM_TAP_MS: '0',
+    } as Record<string, string>;
     servers = await Promise.all([startProcess(env), startProcess(env)]);
   });
   afterAll(async () => {
@@ -23,15 +29,21 @@ describe.skipIf(!inject('pgUrl'))('two server processes on one PostgreSQL', () =
     const via = (i: number) => servers[i % 2]!.base;
     const players = await Promise.all(
       Array.from({ length: PLAYERS }, async (_, i) => {
-        const res = await api(via(i), 'POST', 'players', { body: playerRecord({ name: `Player ${i}` }) });
+        const res = await api(via(i), 'POST', 'players', {
+          body: playerRecord({ name: `Player ${i}` }),
+        });
         return { id: res.body.id as number, key: res.body.player_key as string, i };
       }),
     );
-    const joins = await Promise.all(players.map((p) => api(via(p.i + 1), 'GET', 'game-room', { key: p.key })));
+    const joins = await Promise.all(
+      players.map((p) => api(via(p.i + 1), 'GET', 'game-room', { key: p.key })),
+    );
     expect(joins.every((j) => j.status === 200 && j.body.id > 0)).toBe(true);
     const roomOf = new Map(players.map((p, n) => [p.id, joins[n]!.body.id as number]));
     const rooms = new Set(roomOf.values());
-    const sizes = [...rooms].map((r) => joins.filter((j) => j.body.id === r).length).sort((x, y) => y - x);
+    const sizes = [...rooms]
+      .map((r) => joins.filter((j) => j.body.id === r).length)
+      .sort((x, y) => y - x);
     // Full rooms of the default size, and at most the last one not full.
     expect(sizes.slice(0, -1).every((n) => n === ROOM_SIZE)).toBe(true);
     expect(sizes.reduce((x, y) => x + y)).toBe(PLAYERS);
@@ -45,21 +57,45 @@ describe.skipIf(!inject('pgUrl'))('two server processes on one PostgreSQL', () =
       for (const m of members.rows) expect(m.room_id).toBe(roomOf.get(m.player_id));
 
       const words = await client.query('select id, words from rooms');
-      const firstAnswer = new Map(words.rows.map((r) => [r.id as number, JSON.parse(r.words)[0].name as string]));
-      await new Promise((r) => setTimeout(r, 1000 * Math.max(...joins.map((j) => j.body.secondsLeft))));
+      const firstAnswer = new Map(
+        words.rows.map((r) => [r.id as number, JSON.parse(r.words)[0].name as string]),
+      );
+      await new Promise((r) =>
+        setTimeout(r, 1000 * Math.max(...joins.map((j) => j.body.secondsLeft))),
+      );
       // Four players in five solve the first word, each through either process.
       const solved = await Promise.all(
         players
           .filter((p) => p.i % 5 > 0)
-          .map((p) => api(via(p.i), 'POST', 'game-room', { key: p.key, body: { room_id: roomOf.get(p.id), player_id: p.id, place: 0, answer: firstAnswer.get(roomOf.get(p.id) as number) } })),
+          .map((p) =>
+            api(via(p.i), 'POST', 'game-room', {
+              key: p.key,
+              body: {
+                room_id: roomOf.get(p.id),
+                player_id: p.id,
+                place: 0,
+                answer: firstAnswer.get(roomOf.get(p.id) as number),
+              },
+            }),
+          ),
       );
       expect(solved.map((r) => r.status).filter((s) => s !== 201)).toEqual([]);
       const results = await Promise.all(
-        players.map((p) => api(via(p.i), 'POST', 'game-room', { key: p.key, body: { room_id: roomOf.get(p.id), player_id: p.id, seconds: p.i % 60, words: p.i % 5 } })),
+        players.map((p) =>
+          api(via(p.i), 'POST', 'game-room', {
+            key: p.key,
+            body: { room_id: roomOf.get(p.id), player_id: p.id, seconds: p.i % 60, words: p.i % 5 },
+          }),
+        ),
       );
       expect(results.map((r) => r.status).filter((s) => s !== 201)).toEqual([]);
       const rankings = await Promise.all(
-        players.map((p) => api(via(p.i + 1), 'GET', 'game-room', { key: p.key, query: { id: roomOf.get(p.id) as number, gameResults: 'true', player_id: p.id } })),
+        players.map((p) =>
+          api(via(p.i + 1), 'GET', 'game-room', {
+            key: p.key,
+            query: { id: roomOf.get(p.id) as number, gameResults: 'true', player_id: p.id },
+          }),
+        ),
       );
       for (const room of rooms) {
         const answers = rankings.filter((_, n) => roomOf.get(players[n]!.id) === room);
@@ -68,10 +104,21 @@ describe.skipIf(!inject('pgUrl'))('two server processes on one PostgreSQL', () =
           a.body.ranking.map((r: Row) => [r.playerName, r.points]);
         const rows = ranked(answers[0]!);
         for (const a of answers) expect(ranked(a)).toEqual(rows);
-        expect(answers.map((a) => a.body.points).sort((x, y) => y - x).slice(0, 4)).toEqual([10, 6, 3, 0]);
+        expect(
+          answers
+            .map((a) => a.body.points)
+            .sort((x, y) => y - x)
+            .slice(0, 4),
+        ).toEqual([10, 6, 3, 0]);
       }
-      const paid = await client.query('select room_id, sum(points)::int as total, count(position)::int as placed from room_players group by room_id');
-      for (const r of paid.rows) expect(r).toMatchObject({ total: 19, placed: joins.filter((j) => j.body.id === r.room_id).length });
+      const paid = await client.query(
+        'select room_id, sum(points)::int as total, count(position)::int as placed from room_players group by room_id',
+      );
+      for (const r of paid.rows)
+        expect(r).toMatchObject({
+          total: 19,
+          placed: joins.filter((j) => j.body.id === r.room_id).length,
+        });
     } finally {
       await client.end();
     }

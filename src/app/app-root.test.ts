@@ -44,7 +44,9 @@ describe('AppRoot', () => {
       'qx-expires': emptyCooldowns,
       'qx-expires_en': emptyCooldowns,
     });
-    expect(Object.keys(JSON.parse(bridge.keyValueStore.map.get('qx-expires') as string))).toEqual(Object.keys(emptyCooldowns));
+    expect(Object.keys(JSON.parse(bridge.keyValueStore.map.get('qx-expires') as string))).toEqual(
+      Object.keys(emptyCooldowns),
+    );
   });
 
   it('overwrites nothing on a later run, converts an old batch number and mends a broken entry', () => {
@@ -77,7 +79,10 @@ describe('AppRoot', () => {
     const { app, bridge } = testApp();
     await app.translate.use('en');
     const root = new AppRoot(app);
-    app.nav.register({ home: () => ({ page: {}, view: null as never }), other: () => ({ page: {}, view: null as never }) });
+    app.nav.register({
+      home: () => ({ page: {}, view: null as never }),
+      other: () => ({ page: {}, view: null as never }),
+    });
     app.nav.setRoot('home');
     app.nav.push('other');
     root.onBack();
@@ -87,7 +92,10 @@ describe('AppRoot', () => {
     root.onBack();
     expect(app.alerts.alerts).toHaveLength(1);
     const question = shownAlert(app.alerts);
-    expect([question.title, question.subtitle]).toEqual(['Leaving the game', 'Are you sure you want to exit the game?']);
+    expect([question.title, question.subtitle]).toEqual([
+      'Leaving the game',
+      'Are you sure you want to exit the game?',
+    ]);
     tapButton(app.alerts, question, 0);
     expect(bridge.calls).not.toContain('exitApp');
     root.onBack();
@@ -99,7 +107,10 @@ describe('AppRoot', () => {
     const { app, bridge } = testApp();
     await app.translate.use('en');
     const root = new AppRoot(app);
-    app.nav.register({ home: () => ({ page: {}, view: null as never }), other: () => ({ page: {}, view: null as never }) });
+    app.nav.register({
+      home: () => ({ page: {}, view: null as never }),
+      other: () => ({ page: {}, view: null as never }),
+    });
     app.nav.setRoot('home');
     app.nav.push('other');
     const closed: string[] = [];
@@ -116,7 +127,9 @@ describe('AppRoot', () => {
     expect(closed).toEqual(['alert']);
 
     app.nav.push('other');
-    app.magic.showAlert('error', 'needInternetToViewLeaderboard', [{ text: 'tryAgain', handler: () => closed.push('tried') }]);
+    app.magic.showAlert('error', 'needInternetToViewLeaderboard', [
+      { text: 'tryAgain', handler: () => closed.push('tried') },
+    ]);
     app.nav.pop();
     expect(app.alerts.alerts).toEqual([]);
     expect(bridge.calls).not.toContain('exitApp');
@@ -132,12 +145,17 @@ describe('AppRoot', () => {
     const phone = testApp();
     phone.bridge.native = true;
     let register: (registration: { registrationId: string }) => void = () => undefined;
-    phone.bridge.push.init = () => ({ onNotification: () => undefined, onRegistration: (handler) => (register = handler) });
+    phone.bridge.push.init = () => ({
+      onNotification: () => undefined,
+      onRegistration: (handler) => (register = handler),
+    });
     phone.app.storage.set('settings', { sounds: false, music: true, androidToken: '' });
     phone.app.nav.register({ home: () => ({ page: {}, view: null as never }) });
     phone.root.start();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(phone.bridge.calls.filter((call) => !call.startsWith('native.preload ')).slice(0, 3)).toEqual([
+    expect(
+      phone.bridge.calls.filter((call) => !call.startsWith('native.preload ')).slice(0, 3),
+    ).toEqual([
       'backButton.onBack',
       'statusBar.styleDefault',
       'ads.configureBanner {"isTesting":false,"autoShow":false,"id":"ca-app-pub-0000000000000000/0000000000"}',
@@ -149,6 +167,10 @@ describe('AppRoot', () => {
     expect(phone.bridge.calls.filter((call) => call.startsWith('native.preload '))).toHaveLength(6);
     expect(phone.bridge.calls).toContain('fullScreen.immersive');
     register({ registrationId: 'reg-1' });
-    expect(phone.app.storage.get('settings')).toEqual({ sounds: false, music: true, androidToken: 'reg-1' });
+    expect(phone.app.storage.get('settings')).toEqual({
+      sounds: false,
+      music: true,
+      androidToken: 'reg-1',
+    });
   });
 });

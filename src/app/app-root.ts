@@ -33,7 +33,10 @@ export class AppRoot {
   }
 
   private static webBridge(): Promise<PhoneBridge> {
-    const offline = import.meta.env.MODE === 'production' ? startOfflineCache(`${import.meta.env.BASE_URL}sw.js`) : Promise.resolve();
+    const offline =
+      import.meta.env.MODE === 'production'
+        ? startOfflineCache(`${import.meta.env.BASE_URL}sw.js`)
+        : Promise.resolve();
     return offline.then(createWebBridge);
   }
 

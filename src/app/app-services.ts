@@ -63,7 +63,10 @@ export class AppServices {
     return this.made.get(name) as T;
   }
 
-  private rest<T>(name: string, Kind: new (...args: ConstructorParameters<typeof PlayerRest>) => T): T {
+  private rest<T>(
+    name: string,
+    Kind: new (...args: ConstructorParameters<typeof PlayerRest>) => T,
+  ): T {
     // Both are looked up at each request, so the player service may be made after the resource.
     const context = {
       lang: () => this.storage.get('lang') ?? 'bg',
@@ -83,12 +86,16 @@ export class AppServices {
     return this.once('translate', () => new TranslationService(this.options.loadCatalogue));
   }
   get wordService() {
-    return this.once('words', () => new WordService(this.bridge.http, this.storage, this.options.openDatabase));
+    return this.once(
+      'words',
+      () => new WordService(this.bridge.http, this.storage, this.options.openDatabase),
+    );
   }
   get categoryService() {
     return this.once(
       'categories',
-      () => new CategoryService(this.expire, this.translate, this.storage, this.options.openDatabase),
+      () =>
+        new CategoryService(this.expire, this.translate, this.storage, this.options.openDatabase),
     );
   }
   get contentSync() {
@@ -116,7 +123,10 @@ export class AppServices {
     );
   }
   get roomRankings() {
-    return this.once('roomRankings', () => new RoomRankings(this.gameRoomRest, this.storage, this.playerService));
+    return this.once(
+      'roomRankings',
+      () => new RoomRankings(this.gameRoomRest, this.storage, this.playerService),
+    );
   }
   get progressService() {
     return this.once('progress', () => new ProgressService(this.categoryService, this.storage));
@@ -125,7 +135,14 @@ export class AppServices {
     return this.once(
       'playerWords',
       () =>
-        new PlayerWordService(this.playerWordRest, this.storage, this.playerService, this.expire, this.magic, this.translate),
+        new PlayerWordService(
+          this.playerWordRest,
+          this.storage,
+          this.playerService,
+          this.expire,
+          this.magic,
+          this.translate,
+        ),
     );
   }
   get playerRest() {
@@ -154,7 +171,15 @@ export class AppServices {
     return this.once(
       'magic',
       () =>
-        new MagicService(this.alerts, network, screenshot, socialSharing, this.translate, platform, this.options.debug ?? AppConfig.debug),
+        new MagicService(
+          this.alerts,
+          network,
+          screenshot,
+          socialSharing,
+          this.translate,
+          platform,
+          this.options.debug ?? AppConfig.debug,
+        ),
     );
   }
   get loader() {

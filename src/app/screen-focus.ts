@@ -9,7 +9,10 @@ export function titleOf(heading: string): string {
  * Once a new screen has drawn its heading, moves focus to it (unless a dialog holds focus) and
  * names the page after it. Returns the stop for when the screen changes again.
  */
-export function greetScreen(screen: HTMLElement, options: { isRoot: boolean; dialogOpen: () => boolean }): () => void {
+export function greetScreen(
+  screen: HTMLElement,
+  options: { isRoot: boolean; dialogOpen: () => boolean },
+): () => void {
   const greet = (heading: HTMLElement) => {
     const title = titleOf(heading.getAttribute('aria-label') ?? heading.textContent ?? '');
     document.title = options.isRoot || !title ? 'Quillet' : `${title} · Quillet`;

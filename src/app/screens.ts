@@ -10,7 +10,9 @@ const lazy = (load: () => Promise<ScreenFactory>): LazyScreen => ({ load });
 /** Every screen of the game by name, each made anew for every visit. */
 export function registerScreens(app: AppServices): void {
   app.nav.register({
-    categories: lazy(() => import('./screens/categories').then((screen) => screen.categoriesScreen(app))),
+    categories: lazy(() =>
+      import('./screens/categories').then((screen) => screen.categoriesScreen(app)),
+    ),
     category: lazy(() => import('./screens/category').then((screen) => screen.categoryScreen(app))),
     home: () => ({
       page: new HomePage({
@@ -32,9 +34,17 @@ export function registerScreens(app: AppServices): void {
     }),
     login: lazy(() => import('./screens/login').then((screen) => screen.loginScreen(app))),
     profile: lazy(() => import('./screens/profile').then((screen) => screen.profileScreen(app))),
-    'move-player': lazy(() => import('./screens/move-player').then((screen) => screen.movePlayerScreen(app))),
-    'suggest-word': lazy(() => import('./screens/suggest-word').then((screen) => screen.suggestWordScreen(app))),
-    leaderboard: lazy(() => import('./screens/leaderboard').then((screen) => screen.leaderboardScreen(app))),
-    'game-tournament': lazy(() => import('./screens/game-tournament').then((screen) => screen.gameTournamentScreen(app))),
+    'move-player': lazy(() =>
+      import('./screens/move-player').then((screen) => screen.movePlayerScreen(app)),
+    ),
+    'suggest-word': lazy(() =>
+      import('./screens/suggest-word').then((screen) => screen.suggestWordScreen(app)),
+    ),
+    leaderboard: lazy(() =>
+      import('./screens/leaderboard').then((screen) => screen.leaderboardScreen(app)),
+    ),
+    'game-tournament': lazy(() =>
+      import('./screens/game-tournament').then((screen) => screen.gameTournamentScreen(app)),
+    ),
   });
 }

@@ -1,15 +1,20 @@
 import type { ModalStack } from './modal-stack';
 
-const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 function focusables(root: HTMLElement): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((element) => element.getClientRects().length > 0);
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (element) => element.getClientRects().length > 0,
+  );
 }
 
 /** Where focus goes when nothing better is left: the screen's heading, else the screen itself. */
 function focusScreen(leaving?: HTMLElement): void {
   const headings = [...document.querySelectorAll<HTMLElement>('main h1, main [role="heading"]')];
-  const target = headings.find((heading) => !leaving?.contains(heading)) ?? document.querySelector<HTMLElement>('main');
+  const target =
+    headings.find((heading) => !leaving?.contains(heading)) ??
+    document.querySelector<HTMLElement>('main');
   if (!target) return;
   if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
   target.focus({ preventScroll: true });
@@ -27,7 +32,8 @@ export function modal(stack: ModalStack, close?: () => void) {
     const layer = stack.open({ element, close });
     const enter = requestAnimationFrame(() => {
       if (stack.top !== layer || element.contains(document.activeElement)) return;
-      const first = element.querySelector<HTMLElement>('[data-autofocus]') ?? focusables(element)[0] ?? element;
+      const first =
+        element.querySelector<HTMLElement>('[data-autofocus]') ?? focusables(element)[0] ?? element;
       if (first === element && !element.hasAttribute('tabindex')) element.tabIndex = -1;
       first.focus({ preventScroll: first === element });
     });
@@ -56,7 +62,8 @@ export function modal(stack: ModalStack, close?: () => void) {
       requestAnimationFrame(() => {
         const below = stack.top?.element;
         if (below) (focusables(below)[0] ?? below).focus();
-        else if (opener?.isConnected && !element.contains(opener)) opener.focus({ preventScroll: true });
+        else if (opener?.isConnected && !element.contains(opener))
+          opener.focus({ preventScroll: true });
         else focusScreen(element);
       });
     };

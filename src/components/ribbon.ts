@@ -1,6 +1,8 @@
 /** The letters of a ribbon's text: the first in upper case, the rest in lower case. */
 export function ribbonLetters(text: string): string[] {
-  return Array.from(text, (letter, index) => (index === 0 ? letter.toUpperCase() : letter.toLowerCase()));
+  return Array.from(text, (letter, index) =>
+    index === 0 ? letter.toUpperCase() : letter.toLowerCase(),
+  );
 }
 
 /** Letter k of 10 turns by 2k - 11 degrees, so the ten positions run from -9 to +9. */
@@ -17,8 +19,12 @@ const TRACKING = 3;
  * Each letter's turn in degrees, spaced by the letters' real widths so that the word reads evenly;
  * the whole text stays centred on the arc.
  */
-export function ribbonAnglesByWidth(widths: readonly number[], radius = RIBBON_BASELINE_RADIUS): number[] {
-  const total = widths.reduce((sum, width) => sum + width, 0) + TRACKING * Math.max(0, widths.length - 1);
+export function ribbonAnglesByWidth(
+  widths: readonly number[],
+  radius = RIBBON_BASELINE_RADIUS,
+): number[] {
+  const total =
+    widths.reduce((sum, width) => sum + width, 0) + TRACKING * Math.max(0, widths.length - 1);
   let start = -total / 2;
   return widths.map((width) => {
     const middle = start + width / 2;

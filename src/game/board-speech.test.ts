@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { countdownWorthSaying, newWordText, placedText, slotLabel, solvedText, type Translate } from './board-speech';
+import {
+  countdownWorthSaying,
+  newWordText,
+  placedText,
+  slotLabel,
+  solvedText,
+  type Translate,
+} from './board-speech';
 import type { LetterSlot } from './puzzle.svelte';
 
 // The English catalogue's texts for the keys the board speaks with.
@@ -44,16 +51,20 @@ describe('what the board says', () => {
   });
 
   it('says a placed letter with the verdict of a full row, and a solved word with its coins', () => {
-    expect([placedText(t, 'a', 'open'), placedText(t, 'l', 'wrong'), placedText(t, 'e', 'solved')]).toEqual([
-      'A',
-      'L. Not right yet',
-      'E. Right!',
-    ]);
-    expect(solvedText(t, 'Blue Whale', 1, 10)).toBe('Successfully sorted word BLUE WHALE: +1 coin. Coins: 10.');
+    expect([
+      placedText(t, 'a', 'open'),
+      placedText(t, 'l', 'wrong'),
+      placedText(t, 'e', 'solved'),
+    ]).toEqual(['A', 'L. Not right yet', 'E. Right!']);
+    expect(solvedText(t, 'Blue Whale', 1, 10)).toBe(
+      'Successfully sorted word BLUE WHALE: +1 coin. Coins: 10.',
+    );
   });
 
   it('speaks a countdown at its start, at 10, 5 and 0 only', () => {
-    const said = [60, 59, 11, 10, 9, 6, 5, 4, 1, 0].filter((seconds, index) => countdownWorthSaying(seconds, index === 0));
+    const said = [60, 59, 11, 10, 9, 6, 5, 4, 1, 0].filter((seconds, index) =>
+      countdownWorthSaying(seconds, index === 0),
+    );
     expect(said).toEqual([60, 10, 5, 0]);
   });
 });

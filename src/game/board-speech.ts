@@ -20,20 +20,33 @@ export function wordShapeText(t: Translate, counts: number[]): string {
 }
 
 /** What a new word sounds like: its clue, then its shape. */
-export function newWordText(t: Translate, clue: string, slots: readonly Readonly<LetterSlot>[]): string {
+export function newWordText(
+  t: Translate,
+  clue: string,
+  slots: readonly Readonly<LetterSlot>[],
+): string {
   const shape = wordShapeText(t, lettersPerWord(slots));
   return clue.trim() ? `${clue.trim()} ${shape}.` : `${shape}.`;
 }
 
 /** A slot as a screen reader names it: its place in its word, and what stands in it. */
-export function slotLabel(t: Translate, slot: Readonly<LetterSlot>, place: number, wrong: boolean): string {
+export function slotLabel(
+  t: Translate,
+  slot: Readonly<LetterSlot>,
+  place: number,
+  wrong: boolean,
+): string {
   if (!slot.show) return `${place}: ${t('emptySlot')}`;
   const letter = slot.value.toUpperCase();
   return wrong ? `${place}: ${letter}, ${t('wrongLetter')}` : `${place}: ${letter}`;
 }
 
 /** What a letter placed on the board says: the letter, and the verdict once the row is full. */
-export function placedText(t: Translate, letter: string, verdict: 'open' | 'wrong' | 'solved'): string {
+export function placedText(
+  t: Translate,
+  letter: string,
+  verdict: 'open' | 'wrong' | 'solved',
+): string {
   const said = letter.toUpperCase();
   if (verdict === 'wrong') return `${said}. ${t('notRightYet')}`;
   if (verdict === 'solved') return `${said}. ${t('rightAnswer')}`;

@@ -1,10 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { isProverbCategory, proverbPieces, rowEnding, splitAtGaps, withGapsFilled } from './proverb';
+import {
+  isProverbCategory,
+  proverbPieces,
+  rowEnding,
+  splitAtGaps,
+  withGapsFilled,
+} from './proverb';
 
 describe('proverbs', () => {
   it.each([
     ['Lost _____ is never found.', { before: 'Lost ', after: ' is never found.' }],
-    ['Where there is a will, there is a ', { before: 'Where there is a will, there is a ', after: '' }],
+    [
+      'Where there is a will, there is a ',
+      { before: 'Where there is a will, there is a ', after: '' },
+    ],
     ['Hurry slowly_____', { before: 'Hurry slowly', after: '' }],
     ['Hurry slowly_____,', { before: 'Hurry slowly', after: '' }],
     ['_____ flies', { before: '', after: ' flies' }],
@@ -24,9 +33,9 @@ describe('proverbs', () => {
   });
 
   it('fills each gap with the next word of the answer', () => {
-    expect(withGapsFilled({ name: 'затворена уста', description: 'В _____ _____ муха не влиза.' })).toBe(
-      'В затворена уста муха не влиза.',
-    );
+    expect(
+      withGapsFilled({ name: 'затворена уста', description: 'В _____ _____ муха не влиза.' }),
+    ).toBe('В затворена уста муха не влиза.');
     expect(withGapsFilled({ name: 'A $& B', description: '_____ _____ _____' })).toBe('A $& B');
   });
 });

@@ -26,7 +26,8 @@ export function proverbPieces(parts: string[]): { before: string; after: string 
 /** The proverb whole: each gap takes the next word of the answer. */
 export function withGapsFilled(word: GameWord): string {
   let description = word.description ?? '';
-  for (const piece of (word.name ?? '').split(' ')) description = description.replace(PROVERB_GAP, () => piece);
+  for (const piece of (word.name ?? '').split(' '))
+    description = description.replace(PROVERB_GAP, () => piece);
   return description;
 }
 

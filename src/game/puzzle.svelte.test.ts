@@ -5,17 +5,29 @@ import { shuffleArray } from './shuffle-array';
 
 /** Lays the pool out in the order of `order`'s letters. */
 const inOrder = (order: string) => (tiles: PoolLetter[]) =>
-  Array.from(order, (letter) => tiles.splice(tiles.findIndex((tile) => tile.value === letter), 1)[0] as PoolLetter);
+  Array.from(
+    order,
+    (letter) =>
+      tiles.splice(
+        tiles.findIndex((tile) => tile.value === letter),
+        1,
+      )[0] as PoolLetter,
+  );
 
 function dealt(name: string, order?: string, random?: () => number) {
   const solved = vi.fn();
-  const puzzle = new Puzzle({ onSolved: solved, random, shuffle: order === undefined ? undefined : inOrder(order) });
+  const puzzle = new Puzzle({
+    onSolved: solved,
+    random,
+    shuffle: order === undefined ? undefined : inOrder(order),
+  });
   puzzle.deal({ name });
   const row = () => puzzle.newWord.map((slot) => (slot.show ? slot.value : '_')).join('');
   const pool = () => puzzle.wordArray.map((tile) => tile.value).join('');
   /** Places the first tile of each letter in turn. */
   const tap = (letters: string) => {
-    for (const letter of letters) puzzle.place(puzzle.wordArray.findIndex((tile) => tile.value === letter));
+    for (const letter of letters)
+      puzzle.place(puzzle.wordArray.findIndex((tile) => tile.value === letter));
   };
   return { puzzle, solved, row, pool, tap };
 }
@@ -25,7 +37,14 @@ describe('dealing', () => {
     const { puzzle } = dealt('Bruce Lee');
     expect(puzzle.wordCharsCount).toBe(8);
     expect(puzzle.newWord).toHaveLength(9);
-    expect(puzzle.newWord[5]).toEqual({ id: 5, value: ' ', origValue: ' ', show: true, isEmptySpace: true, given: false });
+    expect(puzzle.newWord[5]).toEqual({
+      id: 5,
+      value: ' ',
+      origValue: ' ',
+      show: true,
+      isEmptySpace: true,
+      given: false,
+    });
     expect(puzzle.wordArray).toHaveLength(9);
     expect(puzzle.wordArray.filter((tile) => !tile.isEmptySpace)).toHaveLength(8);
     expect(rowLines(puzzle.newWord).map((line) => line.length)).toEqual([5, 3]);
@@ -66,7 +85,12 @@ describe('dealing', () => {
     puzzle.solve();
     expect(puzzle.reshuffle()).toBe(false);
     puzzle.clear();
-    expect([puzzle.word, puzzle.newWord.length, puzzle.solved, puzzle.reshuffle()]).toEqual([null, 0, false, false]);
+    expect([puzzle.word, puzzle.newWord.length, puzzle.solved, puzzle.reshuffle()]).toEqual([
+      null,
+      0,
+      false,
+      false,
+    ]);
   });
 });
 
@@ -146,10 +170,18 @@ describe('the check', () => {
     expect([puzzle.wordCompleted, puzzle.wrongWord, puzzle.showsWrong]).toEqual([true, true, true]);
     expect(solved).not.toHaveBeenCalled();
     puzzle.takeBack(0);
-    expect([puzzle.wordCompleted, puzzle.wrongWord, puzzle.showsWrong]).toEqual([false, true, false]);
+    expect([puzzle.wordCompleted, puzzle.wrongWord, puzzle.showsWrong]).toEqual([
+      false,
+      true,
+      false,
+    ]);
     puzzle.takeBack(1);
     tap('ON');
-    expect([puzzle.wordCompleted, puzzle.wrongWord, puzzle.showsWrong]).toEqual([true, false, false]);
+    expect([puzzle.wordCompleted, puzzle.wrongWord, puzzle.showsWrong]).toEqual([
+      true,
+      false,
+      false,
+    ]);
     expect(solved).toHaveBeenCalledTimes(1);
   });
 
@@ -166,14 +198,17 @@ describe('the check', () => {
 });
 
 describe('opening one letter', () => {
-  it.each([0, 0.3, 0.6, 0.99])('never opens the first slot or the space of "Bruce Lee" (draw %s)', (draw) => {
-    const { puzzle, row } = dealt('Bruce Lee', undefined, () => draw);
-    puzzle.openLetter();
-    const opened = Array.from(row()).findIndex((letter) => letter !== '_' && letter !== ' ');
-    expect(opened).toBeGreaterThan(0);
-    expect(opened).not.toBe(5);
-    expect(row()[opened]).toBe('Bruce Lee'[opened]);
-  });
+  it.each([0, 0.3, 0.6, 0.99])(
+    'never opens the first slot or the space of "Bruce Lee" (draw %s)',
+    (draw) => {
+      const { puzzle, row } = dealt('Bruce Lee', undefined, () => draw);
+      puzzle.openLetter();
+      const opened = Array.from(row()).findIndex((letter) => letter !== '_' && letter !== ' ');
+      expect(opened).toBeGreaterThan(0);
+      expect(opened).not.toBe(5);
+      expect(row()[opened]).toBe('Bruce Lee'[opened]);
+    },
+  );
 
   it('sends a wrong letter to the end of the pool before placing the right one', () => {
     const { puzzle, tap, row, pool } = dealt('GOLD', 'DLOG', () => 0);
@@ -193,15 +228,18 @@ describe('opening one letter', () => {
   it.each([
     ['ONE', [0.99, 0], ['__E', '_NE', 'ONE']],
     ['A', [], ['A']],
-  ])('opens the first slot of %s only when every later one is right, and that solves it', (name, draws, rows) => {
-    const { puzzle, row, solved } = dealt(name, undefined, () => draws.shift() ?? 0);
-    for (const expected of rows) {
-      expect(puzzle.hasLetterToOpen).toBe(true);
-      puzzle.openLetter();
-      expect(row()).toBe(expected);
-    }
-    expect([solved.mock.calls.length, puzzle.hasLetterToOpen]).toEqual([1, false]);
-  });
+  ])(
+    'opens the first slot of %s only when every later one is right, and that solves it',
+    (name, draws, rows) => {
+      const { puzzle, row, solved } = dealt(name, undefined, () => draws.shift() ?? 0);
+      for (const expected of rows) {
+        expect(puzzle.hasLetterToOpen).toBe(true);
+        puzzle.openLetter();
+        expect(row()).toBe(expected);
+      }
+      expect([solved.mock.calls.length, puzzle.hasLetterToOpen]).toEqual([1, false]);
+    },
+  );
 });
 
 describe('filling the ends', () => {

@@ -38,7 +38,8 @@ export interface PuzzleOptions {
 
 const holdsLetter = (slot: LetterSlot) => slot.show && !slot.isEmptySpace;
 const holdsOwn = (slot: LetterSlot) => holdsLetter(slot) && sameLetter(slot.value, slot.origValue);
-const holdsWrong = (slot: LetterSlot) => holdsLetter(slot) && !sameLetter(slot.value, slot.origValue);
+const holdsWrong = (slot: LetterSlot) =>
+  holdsLetter(slot) && !sameLetter(slot.value, slot.origValue);
 const lacksOwn = (slot: LetterSlot) => !slot.isEmptySpace && !holdsOwn(slot);
 
 /**
@@ -68,7 +69,8 @@ export class Puzzle<W extends GameWord = GameWord> {
     this.#shuffle = options.shuffle ?? ((tiles) => shuffleArray(tiles));
     this.#random = options.random ?? Math.random;
     // A full row is read as the player types it: neither a letter's case nor its accent makes it wrong.
-    this.#isAnswer = options.isAnswer ?? ((row) => foldLetters(row) === foldLetters(this.#word?.name ?? ''));
+    this.#isAnswer =
+      options.isAnswer ?? ((row) => foldLetters(row) === foldLetters(this.#word?.name ?? ''));
   }
 
   /** The word in play; null before the first deal and after `clear`. */
@@ -145,7 +147,14 @@ export class Puzzle<W extends GameWord = GameWord> {
     this.#word = word;
     this.#slots = row.map((character, id) => {
       const isEmptySpace = character === ' ';
-      return { id, value: isEmptySpace ? ' ' : '', origValue: character, show: isEmptySpace, isEmptySpace, given: false };
+      return {
+        id,
+        value: isEmptySpace ? ' ' : '',
+        origValue: character,
+        show: isEmptySpace,
+        isEmptySpace,
+        given: false,
+      };
     });
     this.#pool = tiles.map((value) => this.#tile(value));
   }
@@ -197,12 +206,15 @@ export class Puzzle<W extends GameWord = GameWord> {
 
   /** The first shown tile with this letter, whatever its case; -1 when there is none. */
   tileFor(letter: string): number {
-    return this.#pool.findIndex((tile) => tile.show && !tile.isEmptySpace && sameLetter(tile.value, letter));
+    return this.#pool.findIndex(
+      (tile) => tile.show && !tile.isEmptySpace && sameLetter(tile.value, letter),
+    );
   }
 
   /** The slot whose letter was placed last, or else the last slot holding one. */
   lastPlaced(): number | undefined {
-    const takable = (slot: LetterSlot | undefined): slot is LetterSlot => !!slot && holdsLetter(slot) && !slot.given;
+    const takable = (slot: LetterSlot | undefined): slot is LetterSlot =>
+      !!slot && holdsLetter(slot) && !slot.given;
     const order = this.#placedOrder;
     while (order.length && !takable(this.#slots[order.at(-1) as number])) order.pop();
     return order.at(-1) ?? [...this.#slots].reverse().find(takable)?.id;
@@ -254,7 +266,9 @@ export class Puzzle<W extends GameWord = GameWord> {
   pullLetterInto(id: number): void {
     const target = this.#slots[id];
     if (this.#solved || !target || target.isEmptySpace) return;
-    const source = this.#slots.find((slot) => holdsLetter(slot) && !slot.given && sameLetter(slot.value, target.origValue));
+    const source = this.#slots.find(
+      (slot) => holdsLetter(slot) && !slot.given && sameLetter(slot.value, target.origValue),
+    );
     if (!source || source === target) return;
     target.value = source.value;
     target.show = true;
@@ -267,7 +281,9 @@ export class Puzzle<W extends GameWord = GameWord> {
   }
 
   #ends(): LetterSlot[] {
-    return [this.#slots[0], this.#slots[this.#slots.length - 1]].filter((slot): slot is LetterSlot => !!slot && !slot.isEmptySpace);
+    return [this.#slots[0], this.#slots[this.#slots.length - 1]].filter(
+      (slot): slot is LetterSlot => !!slot && !slot.isEmptySpace,
+    );
   }
 
   #takeBackWrong(slots: LetterSlot[]): number {
@@ -275,7 +291,9 @@ export class Puzzle<W extends GameWord = GameWord> {
   }
 
   #fillOwn(slot: LetterSlot): void {
-    const index = this.#pool.findIndex((tile) => !tile.isEmptySpace && sameLetter(tile.value, slot.origValue));
+    const index = this.#pool.findIndex(
+      (tile) => !tile.isEmptySpace && sameLetter(tile.value, slot.origValue),
+    );
     if (index >= 0 && !slot.show) this.#fillFromPool(slot, index);
   }
 

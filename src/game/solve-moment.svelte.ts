@@ -26,7 +26,9 @@ export class SolveMoment {
 
   /** Milliseconds until the flying coins reach the badge; 0 once they have. */
   get untilCoinsLand(): number {
-    return this.#active ? Math.max(0, ROW_HOLD_MS + COIN_FLIGHT_MS - (Date.now() - this.#startedAt)) : 0;
+    return this.#active
+      ? Math.max(0, ROW_HOLD_MS + COIN_FLIGHT_MS - (Date.now() - this.#startedAt))
+      : 0;
   }
 
   start(): void {

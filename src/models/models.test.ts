@@ -5,7 +5,13 @@ import { Word } from './word';
 
 describe('records', () => {
   it('deal every character of a word as a letter, the space included', () => {
-    const word = new Word({ id: 1, name: 'Bruce Lee', description: '', category_id: 13, extra: true });
+    const word = new Word({
+      id: 1,
+      name: 'Bruce Lee',
+      description: '',
+      category_id: 13,
+      extra: true,
+    });
     expect(word.letters).toHaveLength(9);
     expect(word.letters[5]).toBe(' ');
     expect([word.description, word.extra]).toEqual(['', true]);
@@ -17,7 +23,13 @@ describe('records', () => {
   });
 
   it('zero the counters of a category whatever the server sent', () => {
-    const category = new Category({ id: 13, name: 'Actors', words: [], lastWordId: 7, wordsCount: 5 });
+    const category = new Category({
+      id: 13,
+      name: 'Actors',
+      words: [],
+      lastWordId: 7,
+      wordsCount: 5,
+    });
     expect([category.lastWordId, category.wordsCount, category.name]).toEqual([0, 0, 'Actors']);
   });
 

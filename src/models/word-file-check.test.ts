@@ -5,13 +5,19 @@ import { SHIPPED_WORD_FILES } from './shipped-word-files';
 import { checkWordFile, wordFileWarnings, type WordFileRules } from './word-file-check';
 
 describe('the shipped word files', () => {
-  it.each(Object.values(SHIPPED_WORD_FILES))('$path passes every content rule', ({ path, rules }) => {
-    expect(checkWordFile(readSourceJson<WordFile>(path), rules)).toEqual([]);
-  });
+  it.each(Object.values(SHIPPED_WORD_FILES))(
+    '$path passes every content rule',
+    ({ path, rules }) => {
+      expect(checkWordFile(readSourceJson<WordFile>(path), rules)).toEqual([]);
+    },
+  );
 
-  it.each(Object.values(SHIPPED_WORD_FILES))('$path cuts every clue at a word\'s end on the board', ({ path, rules }) => {
-    expect(wordFileWarnings(readSourceJson<WordFile>(path), rules)).toEqual([]);
-  });
+  it.each(Object.values(SHIPPED_WORD_FILES))(
+    "$path cuts every clue at a word's end on the board",
+    ({ path, rules }) => {
+      expect(wordFileWarnings(readSourceJson<WordFile>(path), rules)).toEqual([]);
+    },
+  );
 
   it('mark stress in some Bulgarian descriptions', () => {
     const words = readSourceJson<WordFile>('assets/data.json').words;
@@ -33,13 +39,21 @@ describe('the content check', () => {
     created_at: stamp,
     updated_at: stamp,
   });
-  const rules: WordFileRules = { categoryIds: ['1', '2'], firstWordId: 1, proverbCategoryId: '1', minimumWords: { '2': 1 } };
+  const rules: WordFileRules = {
+    categoryIds: ['1', '2'],
+    firstWordId: 1,
+    proverbCategoryId: '1',
+    minimumWords: { '2': 1 },
+  };
   const sound = (): Sound => ({
     categories: [
       { id: '1', name: 'Поговорки' },
       { id: '2', name: 'Животни' },
     ],
-    words: [word('1', 'вир', 'Капка по капка – _____ става.'), word('2', 'лъв', 'Царят на животните.', '2')],
+    words: [
+      word('1', 'вир', 'Капка по капка – _____ става.'),
+      word('2', 'лъв', 'Царят на животните.', '2'),
+    ],
   });
 
   it('passes a sound file', () => {
@@ -48,13 +62,48 @@ describe('the content check', () => {
   });
 
   it.each([
-    ['a piece inside a longer word', 'MAN', 'A German maker of trucks and buses.', ['"MAN" inside "German"']],
-    ['a piece at a word\'s start', 'Gucci', 'Founded by Guccio Gucci in Florence.', ['"Gucci" inside "Guccio"']],
-    ['an initial before a full stop', 'Samuel L. Jackson', 'He is Nick Fury for Marvel.', ['"L." inside "Marvel."']],
-    ['a piece found inside another piece', 'Елин Пелин', 'Автор на „Гераците“, Елин Пелин.', ['"Елин" inside "Пелин"']],
-    ['a piece the blanking misses for its accent', 'Stüssy', 'Shawn Stussy began it by shaping surfboards.', ['still shows "Stüssy"']],
-    ['half of a hyphenated name', 'Mercedes-Benz', 'Karl Benz built the first car.', ['still shows "Benz"']],
-    ['a stressed word', 'лъв', 'Царят на животните, но „лъ̀виците“ ловуват.', ['"лъв" inside "лъвиците"']],
+    [
+      'a piece inside a longer word',
+      'MAN',
+      'A German maker of trucks and buses.',
+      ['"MAN" inside "German"'],
+    ],
+    [
+      "a piece at a word's start",
+      'Gucci',
+      'Founded by Guccio Gucci in Florence.',
+      ['"Gucci" inside "Guccio"'],
+    ],
+    [
+      'an initial before a full stop',
+      'Samuel L. Jackson',
+      'He is Nick Fury for Marvel.',
+      ['"L." inside "Marvel."'],
+    ],
+    [
+      'a piece found inside another piece',
+      'Елин Пелин',
+      'Автор на „Гераците“, Елин Пелин.',
+      ['"Елин" inside "Пелин"'],
+    ],
+    [
+      'a piece the blanking misses for its accent',
+      'Stüssy',
+      'Shawn Stussy began it by shaping surfboards.',
+      ['still shows "Stüssy"'],
+    ],
+    [
+      'half of a hyphenated name',
+      'Mercedes-Benz',
+      'Karl Benz built the first car.',
+      ['still shows "Benz"'],
+    ],
+    [
+      'a stressed word',
+      'лъв',
+      'Царят на животните, но „лъ̀виците“ ловуват.',
+      ['"лъв" inside "лъвиците"'],
+    ],
   ])('finds %s', (_fault, name, description, messages) => {
     const file = sound();
     Object.assign(file.words[1], { name, description });
@@ -64,8 +113,16 @@ describe('the content check', () => {
   });
 
   it.each([
-    ['Nick Fury for Marvel, Jules in Pulp Fiction, and one of the best-paid stars', 'Samuel L. Jackson', []],
-    ['Lee Jun-fan, known professionally as Bruce Lee, was a Hong Kong martial artist', 'Bruce Lee', ['"Kong"']],
+    [
+      'Nick Fury for Marvel, Jules in Pulp Fiction, and one of the best-paid stars',
+      'Samuel L. Jackson',
+      [],
+    ],
+    [
+      'Lee Jun-fan, known professionally as Bruce Lee, was a Hong Kong martial artist',
+      'Bruce Lee',
+      ['"Kong"'],
+    ],
     ['Hong Kong martial artist, star of Enter the Dragon, who died in 1973 at 32', 'Bruce Lee', []],
     ['A short clue.', 'Bruce Lee', []],
   ])('warns where the cut falls inside a word: %j', (description, name, inside) => {
@@ -77,7 +134,8 @@ describe('the content check', () => {
 
   it('does not warn about a proverb, which is never cut', () => {
     const file = sound();
-    file.words[0].description = 'Капка по капка – _____ става, а зрънце по зрънце – ' + 'планина'.repeat(3);
+    file.words[0].description =
+      'Капка по капка – _____ става, а зрънце по зрънце – ' + 'планина'.repeat(3);
     expect(wordFileWarnings(file, rules)).toEqual([]);
   });
 

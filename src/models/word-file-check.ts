@@ -30,14 +30,18 @@ export function checkWordFile(file: WordFile, rules: WordFileRules): string[] {
   }
   const categoryIds = file.categories.map((category) => category.id);
   if (categoryIds.join(',') !== rules.categoryIds.join(',')) {
-    faults.push(`categories: ids ${categoryIds.join(',')} instead of ${rules.categoryIds.join(',')}`);
+    faults.push(
+      `categories: ids ${categoryIds.join(',')} instead of ${rules.categoryIds.join(',')}`,
+    );
   }
   file.categories.forEach((category, index) => {
     const where = `categories[${index}] (id ${JSON.stringify(category.id)})`;
-    if (typeof category.id !== 'string' || !DIGITS.test(category.id)) faults.push(`${where}: id must be decimal digits`);
+    if (typeof category.id !== 'string' || !DIGITS.test(category.id))
+      faults.push(`${where}: id must be decimal digits`);
     if (typeof category.name !== 'string' || !category.name) faults.push(`${where}: name missing`);
     const expected = rules.categoryNames?.[index];
-    if (expected !== undefined && category.name !== expected) faults.push(`${where}: name "${category.name}" instead of "${expected}"`);
+    if (expected !== undefined && category.name !== expected)
+      faults.push(`${where}: name "${category.name}" instead of "${expected}"`);
   });
 
   const seenIds = new Set<string>();
@@ -53,8 +57,10 @@ export function checkWordFile(file: WordFile, rules: WordFileRules): string[] {
     if (!(id === previousId + 1)) faults.push(`${where}: id should be ${previousId + 1}`);
     previousId = id;
     const position = categoryIds.indexOf(word.category_id);
-    if (position < 0) faults.push(`${where}: category_id ${JSON.stringify(word.category_id)} names no category`);
-    else if (position < categoryOrder) faults.push(`${where}: words must be grouped by category in category order`);
+    if (position < 0)
+      faults.push(`${where}: category_id ${JSON.stringify(word.category_id)} names no category`);
+    else if (position < categoryOrder)
+      faults.push(`${where}: words must be grouped by category in category order`);
     else categoryOrder = position;
     const names = namesByCategory.get(word.category_id) ?? new Set<string>();
     const folded = String(word.name).trim().toLowerCase();
@@ -69,9 +75,11 @@ export function checkWordFile(file: WordFile, rules: WordFileRules): string[] {
   rules.categoryIds.forEach((id, index) => {
     const count = namesByCategory.get(id)?.size ?? 0;
     const exact = rules.wordCounts?.[index];
-    if (exact !== undefined && count !== exact) faults.push(`category ${id}: ${count} words instead of ${exact}`);
+    if (exact !== undefined && count !== exact)
+      faults.push(`category ${id}: ${count} words instead of ${exact}`);
     const minimum = rules.minimumWords?.[id] ?? rules.minimumWords?.['*'];
-    if (minimum !== undefined && count < minimum) faults.push(`category ${id}: ${count} words, fewer than ${minimum}`);
+    if (minimum !== undefined && count < minimum)
+      faults.push(`category ${id}: ${count} words, fewer than ${minimum}`);
   });
   return faults;
 }
@@ -79,41 +87,58 @@ export function checkWordFile(file: WordFile, rules: WordFileRules): string[] {
 /** Clues that the board's cut would end inside a word, each naming its entry; the proverbs are not cut. */
 export function wordFileWarnings(file: WordFile, rules: WordFileRules): string[] {
   return file.words.flatMap((word, index) => {
-    if (word.category_id === rules.proverbCategoryId || typeof word.name !== 'string' || typeof word.description !== 'string') return [];
+    if (
+      word.category_id === rules.proverbCategoryId ||
+      typeof word.name !== 'string' ||
+      typeof word.description !== 'string'
+    )
+      return [];
     const warning = cutWarning(word.name, word.description);
     return warning ? [`${entryName(word, index)}: ${warning}`] : [];
   });
 }
 
-const entryName = (word: WordFile['words'][number], index: number) => `words[${index}] (id ${JSON.stringify(word.id)}, ${JSON.stringify(word.name)})`;
+const entryName = (word: WordFile['words'][number], index: number) =>
+  `words[${index}] (id ${JSON.stringify(word.id)}, ${JSON.stringify(word.name)})`;
 
 function wordFaults(word: WordFile['words'][number], rules: WordFileRules): string[] {
   const faults: string[] = [];
   const { id, name, description, category_id } = word;
   if (typeof id !== 'string' || !DIGITS.test(id)) faults.push('id must be decimal digits');
-  if (typeof category_id !== 'string' || !DIGITS.test(category_id)) faults.push('category_id must be decimal digits');
+  if (typeof category_id !== 'string' || !DIGITS.test(category_id))
+    faults.push('category_id must be decimal digits');
   if (typeof name !== 'string' || name.trim() === '') return [...faults, 'name missing'];
-  if (typeof description !== 'string' || description.trim() === '') faults.push('description missing');
+  if (typeof description !== 'string' || description.trim() === '')
+    faults.push('description missing');
   if (word.player_id !== null) faults.push('player_id must be null');
   for (const stamp of ['created_at', 'updated_at']) {
-    if (typeof word[stamp] !== 'string' || !STAMP.test(word[stamp] as string)) faults.push(`${stamp} must read like 2018-12-21 21:47:28`);
+    if (typeof word[stamp] !== 'string' || !STAMP.test(word[stamp] as string))
+      faults.push(`${stamp} must read like 2018-12-21 21:47:28`);
   }
-  if (rules.lang !== undefined && word.lang !== rules.lang) faults.push(`lang must be "${rules.lang}"`);
+  if (rules.lang !== undefined && word.lang !== rules.lang)
+    faults.push(`lang must be "${rules.lang}"`);
   if (name !== name.trim() || name.includes('  ')) faults.push('name has stray blanks');
   const longest = name.split(' ').reduce((a, b) => (b.length > a.length ? b : a), '');
-  if (longest.length > LONGEST_WORD_PART) faults.push(`"${longest}" is longer than ${LONGEST_WORD_PART} characters`);
+  if (longest.length > LONGEST_WORD_PART)
+    faults.push(`"${longest}" is longer than ${LONGEST_WORD_PART} characters`);
   // eslint-disable-next-line no-control-regex -- the range starts at the first character, U+0000
   if (/[^\u0000-\uFFFF]/u.test(name + description) || /[\uD800-\uDFFF]/.test(name + description)) {
     faults.push('characters outside the Basic Multilingual Plane');
   }
-  if (rules.cleanBlanking && category_id !== rules.proverbCategoryId && typeof description === 'string') {
+  if (
+    rules.cleanBlanking &&
+    category_id !== rules.proverbCategoryId &&
+    typeof description === 'string'
+  ) {
     faults.push(...clueFaults(name, description));
   }
   if (category_id === rules.proverbCategoryId && typeof description === 'string') {
     const placeholders = description.split(PLACEHOLDER).length - 1;
     const words = name.split(' ').length;
-    if (placeholders !== words) faults.push(`${placeholders} placeholders for a name of ${words} words`);
-    if (/_/.test(description.split(PLACEHOLDER).join(''))) faults.push('underscores outside a placeholder');
+    if (placeholders !== words)
+      faults.push(`${placeholders} placeholders for a name of ${words} words`);
+    if (/_/.test(description.split(PLACEHOLDER).join('')))
+      faults.push('underscores outside a placeholder');
   }
   return faults;
 }

@@ -80,34 +80,42 @@ const screens: {
 ];
 
 describe('offline', () => {
-  it.each(screens)('$screen asks for a connection, sends nothing, and Try again asks again', async (row) => {
-    const sent: string[] = [];
-    const http = {
-      fetch: (address: string, init?: RequestInit) => {
-        if (address.startsWith('http')) sent.push(address);
-        return assetHttp.fetch(address, init);
-      },
-    };
-    const { app, bridge } = testApp({ http });
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    app.storage.set('lang', 'en');
-    await app.translate.use('en');
-    app.storage.set('player', { ...app.playerService.getData(), id: 17, name: 'Ана' });
-    bridge.connection.type = 'none';
-    registerScreens(app);
-    stubScreens(app, ['home']);
-    app.nav.setRoot('home');
-    await app.nav.push(row.screen, row.params);
-    row.act(app.nav.top?.page as never);
+  it.each(screens)(
+    '$screen asks for a connection, sends nothing, and Try again asks again',
+    async (row) => {
+      const sent: string[] = [];
+      const http = {
+        fetch: (address: string, init?: RequestInit) => {
+          if (address.startsWith('http')) sent.push(address);
+          return assetHttp.fetch(address, init);
+        },
+      };
+      const { app, bridge } = testApp({ http });
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      app.storage.set('lang', 'en');
+      await app.translate.use('en');
+      app.storage.set('player', { ...app.playerService.getData(), id: 17, name: 'Ана' });
+      bridge.connection.type = 'none';
+      registerScreens(app);
+      stubScreens(app, ['home']);
+      app.nav.setRoot('home');
+      await app.nav.push(row.screen, row.params);
+      row.act(app.nav.top?.page as never);
 
-    const shown = () => app.alerts.alerts.map((alert) => [alert.title, alert.subtitle, alert.buttons.map((b) => b.text)]);
-    expect(shown()).toEqual([[row.title, row.subtitle, row.buttons]]);
-    const [first] = app.alerts.alerts;
-    app.alerts.tap(first!, first!.buttons[1]!);
-    expect(shown()).toEqual([[row.title, row.subtitle, row.buttons]]);
-    const [again] = app.alerts.alerts;
-    app.alerts.tap(again!, again!.buttons[0]!);
-    expect([app.alerts.alerts.length, stackOf(app).length]).toEqual([0, row.backLeaves ? 1 : 2]);
-    expect(sent).toEqual([]);
-  });
+      const shown = () =>
+        app.alerts.alerts.map((alert) => [
+          alert.title,
+          alert.subtitle,
+          alert.buttons.map((b) => b.text),
+        ]);
+      expect(shown()).toEqual([[row.title, row.subtitle, row.buttons]]);
+      const [first] = app.alerts.alerts;
+      app.alerts.tap(first!, first!.buttons[1]!);
+      expect(shown()).toEqual([[row.title, row.subtitle, row.buttons]]);
+      const [again] = app.alerts.alerts;
+      app.alerts.tap(again!, again!.buttons[0]!);
+      expect([app.alerts.alerts.length, stackOf(app).length]).toEqual([0, row.backLeaves ? 1 : 2]);
+      expect(sent).toEqual([]);
+    },
+  );
 });

@@ -62,7 +62,13 @@ export interface Analytics {
 
 export interface NativeAudio {
   preloadSimple(key: string, path: string): Promise<void>;
-  preloadComplex(key: string, path: string, volume: number, voices: number, delay: number): Promise<void>;
+  preloadComplex(
+    key: string,
+    path: string,
+    volume: number,
+    voices: number,
+    delay: number,
+  ): Promise<void>;
   unload(key: string): Promise<void>;
   play(key: string): void;
   loop(key: string): void;

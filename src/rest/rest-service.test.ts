@@ -14,7 +14,9 @@ function setup(lang = 'en') {
 describe('RestService', () => {
   it('sends token, lang and then the caller parameters when the result is first asked for, and once', async () => {
     const app = setup('en');
-    server.answer('GET word-categories', { body: [{ id: 13, name: 'Actors', words: [], lastWordId: 7, wordsCount: 3 }] });
+    server.answer('GET word-categories', {
+      body: [{ id: 13, name: 'Actors', words: [], lastWordId: 7, wordsCount: 3 }],
+    });
     const before = server.requests.length;
     const request = app.categoryRest.getAll<Category[]>({ batchId: 3 });
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -70,7 +72,9 @@ describe('RestService', () => {
   ])('fails on %s without naming the token', async (_case, answer, message) => {
     const app = setup();
     server.answer('GET player-words', answer);
-    const failure = await Promise.resolve(app.playerWordRest.getAll({ playerId: 1 })).catch((error: Error) => error);
+    const failure = await Promise.resolve(app.playerWordRest.getAll({ playerId: 1 })).catch(
+      (error: Error) => error,
+    );
     expect(String(failure)).toMatch(message);
     expect(String(failure)).not.toContain(TEST_TOKEN);
   });

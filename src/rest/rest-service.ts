@@ -63,7 +63,10 @@ export class RestService<M extends Model = Model> {
     return new Kind(fields);
   }
 
-  rebuildOptions(params: QueryParams = {}): { headers: Record<string, string>; query: URLSearchParams } {
+  rebuildOptions(params: QueryParams = {}): {
+    headers: Record<string, string>;
+    query: URLSearchParams;
+  } {
     const { apiToken: token } = this.settings;
     const fields: QueryParams = { token, lang: this.context.lang(), ...params };
     const query = new URLSearchParams();
@@ -74,7 +77,12 @@ export class RestService<M extends Model = Model> {
     return { headers, query };
   }
 
-  protected async send(method: string, path: string, params: QueryParams, body?: unknown): Promise<unknown> {
+  protected async send(
+    method: string,
+    path: string,
+    params: QueryParams,
+    body?: unknown,
+  ): Promise<unknown> {
     const { headers, query } = this.rebuildOptions(params);
     const address = `${this.settings.apiUrl}${this.resourceName}${path}?${query}`;
     const response = await this.http.fetch(address, {
@@ -83,11 +91,17 @@ export class RestService<M extends Model = Model> {
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     // Neither the address nor the headers go into the message: they hold the token and the key.
-    if (!response.ok) throw new HttpStatusError(response.status, `${method} ${this.resourceName}${path} answered ${response.status}`);
+    if (!response.ok)
+      throw new HttpStatusError(
+        response.status,
+        `${method} ${this.resourceName}${path} answered ${response.status}`,
+      );
     try {
       return await response.json();
     } catch {
-      throw new Error(`${method} ${this.resourceName}${path} answered with a body that is not JSON`);
+      throw new Error(
+        `${method} ${this.resourceName}${path} answered with a body that is not JSON`,
+      );
     }
   }
 }

@@ -5,7 +5,11 @@ describe('the hint and reward catalogues', () => {
   it('lists the hints in order, priced and offered, in the current language', async () => {
     const { app } = testApp();
     await app.translate.use('en');
-    expect(app.categoryService.getHints().map(({ name, slug, coins, active }) => [name, slug, coins, active])).toEqual([
+    expect(
+      app.categoryService
+        .getHints()
+        .map(({ name, slug, coins, active }) => [name, slug, coins, active]),
+    ).toEqual([
       ['Ask friend', 'ask-friend', 0, true],
       ['Show letter', '1-letter', 2, true],
       ['First / last letter', 'first-last-letter', 4, true],

@@ -12,7 +12,8 @@ export interface HintItem {
   active: boolean;
 }
 
-export type HintSlug = 'ask-friend' | '1-letter' | 'first-last-letter' | 'see-description' | 'quillet';
+export type HintSlug =
+  'ask-friend' | '1-letter' | 'first-last-letter' | 'see-description' | 'quillet';
 
 export interface RewardItem {
   name: string;
@@ -33,7 +34,14 @@ const hintTable: [string, HintSlug, number][] = [
   ['sortTheWord', 'quillet', 8],
 ];
 
-const rewardTable: [string, RewardSlug, number, CooldownName | null, RewardItem['type'], string | null][] = [
+const rewardTable: [
+  string,
+  RewardSlug,
+  number,
+  CooldownName | null,
+  RewardItem['type'],
+  string | null,
+][] = [
   ['watchVideo', 'watch-video', 2, 'watchVideo', 'repeat', 'alreadyWatchedVideo'],
   ['dailyCoins', 'daily-coins', 4, 'dailyCoin', 'repeat', 'alreadyTookDailyCoins'],
   ['suggestWord', 'suggest-word', 5, null, 'repeat', 'suggestedWordMustBeApproved'],
@@ -55,7 +63,12 @@ export class CategoryService extends DbService<CategoryDoc> {
 
   /** The hint catalogue, built fresh with labels in the current language. */
   getHints(): HintItem[] {
-    return hintTable.map(([key, slug, coins]) => ({ name: this.translate.instant(key), slug, coins, active: true }));
+    return hintTable.map(([key, slug, coins]) => ({
+      name: this.translate.instant(key),
+      slug,
+      coins,
+      active: true,
+    }));
   }
 
   /** The coin rewards, each active when its cool-down has run out. */

@@ -11,6 +11,12 @@ describe('content documents', () => {
       (category) => (category.id === '13' ? [{ name: 'a' }, { name: 'b' }] : []),
     );
     expect(words.map((word) => word._id)).toEqual(['cat_13_w_1', 'cat_13_w_2']);
-    expect(categories[1]).toEqual({ id: 14, _id: '14', name: 'Empty', lastWordId: 1, totalWords: 0 });
+    expect(categories[1]).toEqual({
+      id: 14,
+      _id: '14',
+      name: 'Empty',
+      lastWordId: 1,
+      totalWords: 0,
+    });
   });
 });

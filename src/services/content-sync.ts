@@ -22,7 +22,9 @@ export function buildContent(
   const wordDocs: WordDoc[] = [];
   for (const category of categories) {
     const words = wordsOf(category);
-    words.forEach((word, index) => wordDocs.push({ ...(word as WordDoc), _id: wordKey(category.id, index + 1) }));
+    words.forEach((word, index) =>
+      wordDocs.push({ ...(word as WordDoc), _id: wordKey(category.id, index + 1) }),
+    );
     const { id, name } = category;
     categoryDocs.push({ id, _id: String(id), name, lastWordId: 1, totalWords: words.length });
   }
@@ -65,7 +67,11 @@ export class ContentSync {
    * halves did not both finish (the page closed between them) stays marked, and the next start
    * runs it again, whatever the cool-down, before the lists are used.
    */
-  saveCategoriesAndWords(categories: CategoryDoc[], words: WordDoc[], lang: LanguageCode): Promise<void> {
+  saveCategoriesAndWords(
+    categories: CategoryDoc[],
+    words: WordDoc[],
+    lang: LanguageCode,
+  ): Promise<void> {
     const { categoryService, wordService, expire } = this;
     performance.mark(`quillet:content-saving:${lang}`);
     this.markReplacing(lang, true);
@@ -75,7 +81,8 @@ export class ContentSync {
         category._id = String(category.id);
         const previous = stored.find((doc) => sameId(doc.id, category.id));
         // A shortened category reads as complete rather than pointing past its last word.
-        if (previous?.lastWordId) category.lastWordId = Math.min(previous.lastWordId, category.totalWords + 1);
+        if (previous?.lastWordId)
+          category.lastWordId = Math.min(previous.lastWordId, category.totalWords + 1);
       }
       return categories;
     }, lang);
@@ -131,7 +138,8 @@ export class ContentSync {
           return;
         }
         return this.busyUntil(() => {
-          const wordsOf = (category: { id: number | string }) => ((category as Category).words ?? []) as object[];
+          const wordsOf = (category: { id: number | string }) =>
+            ((category as Category).words ?? []) as object[];
           const content = buildContent(categories, wordsOf);
           // The batch counts as taken only once it is stored, so a failed save asks for it again.
           return this.saveCategoriesAndWords(content.categories, content.words, lang).then(() =>

@@ -2,9 +2,21 @@ import { describe, expect, it, vi } from 'vitest';
 import type { CategoryDoc } from '../models/category';
 import { testApp } from '../test/test-app';
 
-const category = (id: string, lastWordId = 1): CategoryDoc => ({ id, _id: id, name: `c${id}`, lastWordId, totalWords: 3 });
+const category = (id: string, lastWordId = 1): CategoryDoc => ({
+  id,
+  _id: id,
+  name: `c${id}`,
+  lastWordId,
+  totalWords: 3,
+});
 const settled = (promise: Promise<unknown>) =>
-  Promise.race([promise.then(() => 'settled', () => 'settled'), new Promise((r) => setTimeout(() => r('pending'), 50))]);
+  Promise.race([
+    promise.then(
+      () => 'settled',
+      () => 'settled',
+    ),
+    new Promise((r) => setTimeout(() => r('pending'), 50)),
+  ]);
 
 describe('DbService', () => {
   it('works on the current language database, switching on the next call after a change', async () => {
@@ -91,24 +103,34 @@ describe('DbService.modify', () => {
     const db = categories.checkAndInitDB();
     const put = db.put.bind(db);
     let refusals = 1;
-    db.put = (doc) => (refusals-- > 0 ? Promise.reject(Object.assign(new Error('conflict'), { status: 409 })) : put(doc));
-    const written = await categories.modify('1', (doc) => ({ ...doc, lastWordId: doc.lastWordId + 1 }));
+    db.put = (doc) =>
+      refusals-- > 0
+        ? Promise.reject(Object.assign(new Error('conflict'), { status: 409 }))
+        : put(doc);
+    const written = await categories.modify('1', (doc) => ({
+      ...doc,
+      lastWordId: doc.lastWordId + 1,
+    }));
     expect(written.lastWordId).toBe(4);
     expect((await categories.get('1'))._rev).toBe(written._rev);
   });
 
-  it.each(['before', 'after'])('keeps a word solved just %s a content replacement', async (order) => {
-    const { app } = testApp();
-    app.storage.set('lang', 'bg');
-    const categories = app.categoryService;
-    await categories.addBulk([category('1', 8)]);
-    const solve = () => categories.modify('1', (doc) => ({ ...doc, lastWordId: Math.max(doc.lastWordId, 9) }));
-    const carryOver = (stored: CategoryDoc[]) => [
-      { ...category('1'), totalWords: 20, lastWordId: stored[0]!.lastWordId },
-    ];
-    const solved = order === 'before' ? solve() : null;
-    const replaced = categories.replaceWith(carryOver);
-    await Promise.all([solved ?? solve(), replaced]);
-    expect((await categories.get('1')).lastWordId).toBe(9);
-  });
+  it.each(['before', 'after'])(
+    'keeps a word solved just %s a content replacement',
+    async (order) => {
+      const { app } = testApp();
+      app.storage.set('lang', 'bg');
+      const categories = app.categoryService;
+      await categories.addBulk([category('1', 8)]);
+      const solve = () =>
+        categories.modify('1', (doc) => ({ ...doc, lastWordId: Math.max(doc.lastWordId, 9) }));
+      const carryOver = (stored: CategoryDoc[]) => [
+        { ...category('1'), totalWords: 20, lastWordId: stored[0]!.lastWordId },
+      ];
+      const solved = order === 'before' ? solve() : null;
+      const replaced = categories.replaceWith(carryOver);
+      await Promise.all([solved ?? solve(), replaced]);
+      expect((await categories.get('1')).lastWordId).toBe(9);
+    },
+  );
 });

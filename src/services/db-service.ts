@@ -53,8 +53,13 @@ export abstract class DbService<Doc extends object> {
    * Replaces the whole content by what `build` makes of the stored documents. They are read in
    * the same transaction, so a change written just before it is carried over, not lost.
    */
-  replaceWith(build: (stored: Doc[]) => Doc[], lang: LanguageCode = this.lang()): Promise<unknown[]> {
-    return this.replace(lang, () => this.attempt((db) => db.replaceAll((stored) => build(stored as unknown as Doc[])), lang));
+  replaceWith(
+    build: (stored: Doc[]) => Doc[],
+    lang: LanguageCode = this.lang(),
+  ): Promise<unknown[]> {
+    return this.replace(lang, () =>
+      this.attempt((db) => db.replaceAll((stored) => build(stored as unknown as Doc[])), lang),
+    );
   }
 
   /** Reads one document and writes back what `change` makes of it; a write refused as stale is tried once more. */
@@ -131,9 +136,14 @@ export abstract class DbService<Doc extends object> {
   }
 
   // A call that reaches a database while its content is being replaced waits for the new content.
-  private call<T>(work: (db: LocalDatabase) => Promise<T>, lang: LanguageCode = this.lang()): Promise<T> {
+  private call<T>(
+    work: (db: LocalDatabase) => Promise<T>,
+    lang: LanguageCode = this.lang(),
+  ): Promise<T> {
     const replacement = this.replacing.get(lang);
-    const run = replacement ? replacement.then(() => this.attempt(work, lang)) : this.attempt(work, lang);
+    const run = replacement
+      ? replacement.then(() => this.attempt(work, lang))
+      : this.attempt(work, lang);
     const calls = this.running.get(lang) ?? new Set<Promise<unknown>>();
     this.running.set(lang, calls);
     const done: Promise<unknown> = run.then(
@@ -144,7 +154,10 @@ export abstract class DbService<Doc extends object> {
     return run.catch(failed<T>);
   }
 
-  private async attempt<T>(work: (db: LocalDatabase) => Promise<T>, lang: LanguageCode): Promise<T> {
+  private async attempt<T>(
+    work: (db: LocalDatabase) => Promise<T>,
+    lang: LanguageCode,
+  ): Promise<T> {
     return work(this.checkAndInitDB(lang));
   }
 }

@@ -9,10 +9,11 @@ PouchDB.plugin(IndexedDbAdapter);
 
 let run = 0;
 const fresh = () => new DocumentStore('quillet.categories', `store-test-${++run}`);
-const refusal = (promise: Promise<unknown>) => promise.then(
-  () => null,
-  (error) => error.status,
-);
+const refusal = (promise: Promise<unknown>) =>
+  promise.then(
+    () => null,
+    (error) => error.status,
+  );
 
 describe('DocumentStore', () => {
   it('keeps ids and revisions, refusing a stale or missing revision and reporting a missing document', async () => {
@@ -38,12 +39,17 @@ describe('DocumentStore', () => {
     expect((await db.allDocs()).rows.map((row) => row.id)).toEqual(['1', '10', '2']);
     await db.replaceAll((stored) => [{ _id: '5', lastWordId: stored.length }]);
     const { rows } = await db.allDocs();
-    expect(rows.map((row) => [row.doc._id, row.doc.lastWordId, row.doc._rev.startsWith('1-')])).toEqual([['5', 3, true]]);
+    expect(
+      rows.map((row) => [row.doc._id, row.doc.lastWordId, row.doc._rev.startsWith('1-')]),
+    ).toEqual([['5', 3, true]]);
   });
 
   it('takes over the documents an earlier build stored through PouchDB, once, with their positions', async () => {
     const database = `store-test-${++run}`;
-    const old = new PouchDB('quillet.categories_en', { adapter: 'indexeddb', auto_compaction: true });
+    const old = new PouchDB('quillet.categories_en', {
+      adapter: 'indexeddb',
+      auto_compaction: true,
+    });
     await old.bulkDocs([
       { _id: '13', id: '13', name: 'Actors', lastWordId: 1, totalWords: 182 },
       { _id: '14', id: '14', name: 'Car Brands', lastWordId: 1, totalWords: 237 },
@@ -55,10 +61,16 @@ describe('DocumentStore', () => {
 
     const db = new DocumentStore('quillet.categories_en', database);
     const { rows } = await db.allDocs();
-    expect(rows.map((row) => [row.id, row.doc.name, row.doc.lastWordId, row.doc._rev.split('-')[0]])).toEqual([['13', 'Actors', 8, '2']]);
+    expect(
+      rows.map((row) => [row.id, row.doc.name, row.doc.lastWordId, row.doc._rev.split('-')[0]]),
+    ).toEqual([['13', 'Actors', 8, '2']]);
     const databases = await indexedDB.databases();
-    expect(databases.some((known) => known.name === `${OLD_PREFIX}quillet.categories_en`)).toBe(false);
+    expect(databases.some((known) => known.name === `${OLD_PREFIX}quillet.categories_en`)).toBe(
+      false,
+    );
     await db.put({ ...rows[0]!.doc, lastWordId: 9 });
-    expect((await new DocumentStore('quillet.categories_en', database).get('13')).lastWordId).toBe(9);
+    expect((await new DocumentStore('quillet.categories_en', database).get('13')).lastWordId).toBe(
+      9,
+    );
   });
 });

@@ -4,7 +4,12 @@ import { logFailure } from './failure';
 import { findOldDocuments, knownDatabases } from './old-documents';
 
 /** The game's content databases, one object store each in one IndexedDB database. */
-export const CONTENT_STORES = ['quillet.categories', 'quillet.categories_en', 'quillet.words', 'quillet.words_en'];
+export const CONTENT_STORES = [
+  'quillet.categories',
+  'quillet.categories_en',
+  'quillet.words',
+  'quillet.words_en',
+];
 
 /** A refusal as the game's callers read it: `status` 404 for a missing document, 409 for a stale revision. */
 export class DocumentError extends Error {
@@ -25,7 +30,9 @@ function nextRev(previous: string | undefined, token: string): string {
   return `${generation + 1}-${token}`;
 }
 
-type Answer = { ok: true; id: string; rev: string } | { error: true; status: number; name: string; id?: string };
+type Answer =
+  | { ok: true; id: string; rev: string }
+  | { error: true; status: number; name: string; id?: string };
 
 const connections = new Map<string, Promise<IDBPDatabase>>();
 
@@ -49,7 +56,9 @@ async function open(database: string, stores: string[]): Promise<IDBPDatabase> {
   // When they cannot be read the old databases stay, so that nothing is lost for good. Looked
   // for beside the opening, which they would otherwise delay.
   const listed = knownDatabases();
-  const old = stores.map((store) => listed.then((known) => findOldDocuments(store, known)).catch((error) => void logFailure(error)));
+  const old = stores.map((store) =>
+    listed.then((known) => findOldDocuments(store, known)).catch((error) => void logFailure(error)),
+  );
   const db = await openDB(database, 1, {
     upgrade: (created) => {
       for (const store of stores) {
@@ -94,7 +103,8 @@ export class DocumentStore implements LocalDatabase {
   }
 
   async put(doc: object): Promise<Answer> {
-    if (typeof (doc as StoredDoc)._id !== 'string') throw new TypeError('A document to put needs an _id');
+    if (typeof (doc as StoredDoc)._id !== 'string')
+      throw new TypeError('A document to put needs an _id');
     const [answer] = await this.bulkDocs([doc]);
     if (!answer || 'error' in answer) throw new DocumentError(409);
     return answer;
@@ -125,7 +135,8 @@ export class DocumentStore implements LocalDatabase {
    */
   async replaceAll(docs: object[] | ((stored: StoredDoc[]) => object[])): Promise<Answer[]> {
     const tx = (await this.db()).transaction(this.name, 'readwrite');
-    const written = typeof docs === 'function' ? docs((await tx.store.getAll()) as StoredDoc[]) : docs;
+    const written =
+      typeof docs === 'function' ? docs((await tx.store.getAll()) as StoredDoc[]) : docs;
     // The bare store: one promise per document would cost more than the write itself.
     const store = unwrap(tx.store) as IDBObjectStore;
     store.clear();
@@ -140,9 +151,13 @@ export class DocumentStore implements LocalDatabase {
     return answers;
   }
 
-  async allDocs(): Promise<{ rows: { id: string; key: string; value: { rev: string }; doc: StoredDoc }[] }> {
+  async allDocs(): Promise<{
+    rows: { id: string; key: string; value: { rev: string }; doc: StoredDoc }[];
+  }> {
     const docs = (await (await this.db()).getAll(this.name)) as StoredDoc[];
-    return { rows: docs.map((doc) => ({ id: doc._id, key: doc._id, value: { rev: doc._rev }, doc })) };
+    return {
+      rows: docs.map((doc) => ({ id: doc._id, key: doc._id, value: { rev: doc._rev }, doc })),
+    };
   }
 
   async get(id: string): Promise<StoredDoc> {

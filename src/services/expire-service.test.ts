@@ -25,36 +25,40 @@ function clock(start: Date) {
   return { now: () => new Date(now), moveTo: (date: Date) => (now = date) };
 }
 
-const local = (y: number, mo: number, d: number, h: number, mi: number) => new Date(y, mo - 1, d, h, mi);
+const local = (y: number, mo: number, d: number, h: number, mi: number) =>
+  new Date(y, mo - 1, d, h, mi);
 type Moment = [day: number, hour: number, minute: number];
 
-describe.each(['Europe/Sofia', 'America/New_York', 'Asia/Kolkata', 'UTC'])('ExpireService in %s', (tz) => {
-  it.each<[string, Moment, Moment, Moment]>([
-    ['a call in the start hour', [10, 9, 15], [10, 9, 20], [10, 10, 20]],
-    ['a call hours later', [10, 9, 15], [10, 11, 40], [10, 10, 40]],
-    ['a call past midnight', [10, 23, 30], [11, 0, 10], [12, 0, 10]],
-  ])('sets the player cool-down from the local start hour: %s', (_case, start, call, end) => {
-    process.env.TZ = tz;
-    // Local times are built only once the zone is in force.
-    const at = ([day, hour, minute]: Moment) => local(2026, 3, day, hour, minute);
-    const storage = setup();
-    const time = clock(at(start));
-    const expire = new ExpireService(storage, time.now);
-    time.moveTo(at(call));
-    expire.set('player');
-    expect(new Date(storage.get('expires')!.player ?? '').getTime()).toBe(at(end).getTime());
-    expect(expire.isExpired('player')).toBe(false);
-  });
+describe.each(['Europe/Sofia', 'America/New_York', 'Asia/Kolkata', 'UTC'])(
+  'ExpireService in %s',
+  (tz) => {
+    it.each<[string, Moment, Moment, Moment]>([
+      ['a call in the start hour', [10, 9, 15], [10, 9, 20], [10, 10, 20]],
+      ['a call hours later', [10, 9, 15], [10, 11, 40], [10, 10, 40]],
+      ['a call past midnight', [10, 23, 30], [11, 0, 10], [12, 0, 10]],
+    ])('sets the player cool-down from the local start hour: %s', (_case, start, call, end) => {
+      process.env.TZ = tz;
+      // Local times are built only once the zone is in force.
+      const at = ([day, hour, minute]: Moment) => local(2026, 3, day, hour, minute);
+      const storage = setup();
+      const time = clock(at(start));
+      const expire = new ExpireService(storage, time.now);
+      time.moveTo(at(call));
+      expire.set('player');
+      expect(new Date(storage.get('expires')!.player ?? '').getTime()).toBe(at(end).getTime());
+      expect(expire.isExpired('player')).toBe(false);
+    });
 
-  it('carries a long cool-down over into later days', () => {
-    process.env.TZ = tz;
-    const storage = setup();
-    const start = local(2026, 1, 5, 10, 0);
-    const expire = new ExpireService(storage, () => new Date(start));
-    const end = expire.getExpireHours('rateGame');
-    expect([end.getDate(), end.getMonth(), end.getHours()]).toEqual([13, 2, 2]);
-  });
-});
+    it('carries a long cool-down over into later days', () => {
+      process.env.TZ = tz;
+      const storage = setup();
+      const start = local(2026, 1, 5, 10, 0);
+      const expire = new ExpireService(storage, () => new Date(start));
+      const end = expire.getExpireHours('rateGame');
+      expect([end.getDate(), end.getMonth(), end.getHours()]).toEqual([13, 2, 2]);
+    });
+  },
+);
 
 describe('ExpireService', () => {
   it('reads an unset or empty cool-down as expired, showTutorial always', () => {

@@ -40,7 +40,9 @@ export class ExpireService {
 
   /** `lang` pins a per-language name to one language instead of the stored one. */
   getStorageName(name: CooldownName, lang?: string): 'expires' | `expires_${string}` {
-    return perLanguage.has(name) ? cooldownKeyFor(lang ?? this.storageService.get('lang') ?? 'bg') : 'expires';
+    return perLanguage.has(name)
+      ? cooldownKeyFor(lang ?? this.storageService.get('lang') ?? 'bg')
+      : 'expires';
   }
 
   getExpireHours(name: CooldownName): Date {

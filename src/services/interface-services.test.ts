@@ -30,7 +30,13 @@ describe('MagicService', () => {
     const { app } = await english();
     app.magic.showAlert('error', 'no such key.', [{ text: 'back' }, { text: 'tryAgain' }]);
     app.magic.showAlert('error', 'needInternetToSuggestWord', [], false);
-    expect(app.alerts.alerts.map((alert) => [alert.title, alert.subtitle, alert.buttons.map((b) => b.text)])).toEqual([
+    expect(
+      app.alerts.alerts.map((alert) => [
+        alert.title,
+        alert.subtitle,
+        alert.buttons.map((b) => b.text),
+      ]),
+    ).toEqual([
       ['Error', 'no such key.', ['Back', 'Try again']],
       ['error', 'needInternetToSuggestWord', ['OK']],
     ]);

@@ -12,9 +12,13 @@ export class LoaderService {
 
   show(key = 'pleaseWait', duration = 3000): BusyIndicator {
     if (!this.loading) {
-      const indicator: BusyIndicator = this.busy.present(() => this.translate.instant(key), duration, () => {
-        if (this.loading === indicator) this.loading = null;
-      });
+      const indicator: BusyIndicator = this.busy.present(
+        () => this.translate.instant(key),
+        duration,
+        () => {
+          if (this.loading === indicator) this.loading = null;
+        },
+      );
       this.loading = indicator;
     }
     return this.loading;

@@ -15,7 +15,12 @@ export class MagicService {
     private readonly debug = AppConfig.debug,
   ) {}
 
-  showAlert(title: string, subtitle: string, buttons: AlertButton[] = [], translate = true): ShownAlert {
+  showAlert(
+    title: string,
+    subtitle: string,
+    buttons: AlertButton[] = [],
+    translate = true,
+  ): ShownAlert {
     const text = (key: string) => (translate ? this.translate.instant(key) : key);
     const shownButtons = buttons.length
       ? buttons.map((button) => ({ ...button, text: text(button.text) }))
@@ -30,7 +35,10 @@ export class MagicService {
   showNotSent(error: unknown, tryAgain: () => void): ShownAlert {
     console.error(error);
     const busy = (error as { status?: unknown } | null)?.status === 503;
-    return this.showAlert('error', busy ? 'serverBusyTryAgain' : 'notSentTryAgain', [{ text: 'back' }, { text: 'tryAgain', handler: tryAgain }]);
+    return this.showAlert('error', busy ? 'serverBusyTryAgain' : 'notSentTryAgain', [
+      { text: 'back' },
+      { text: 'tryAgain', handler: tryAgain },
+    ]);
   }
 
   hasInternet(): boolean {

@@ -42,7 +42,10 @@ export interface OldDocuments {
  * The documents that an earlier build stored under `name` (each with its `_id` and winning
  * `_rev`), or null when there is no such database among those `listed`.
  */
-export async function findOldDocuments(name: string, listed: IDBDatabaseInfo[] | undefined): Promise<OldDocuments | null> {
+export async function findOldDocuments(
+  name: string,
+  listed: IDBDatabaseInfo[] | undefined,
+): Promise<OldDocuments | null> {
   const oldName = OLD_PREFIX + name;
   if (listed && !listed.some((db) => db.name === oldName)) return null;
   const old = await openOld(oldName);
@@ -50,7 +53,9 @@ export async function findOldDocuments(name: string, listed: IDBDatabaseInfo[] |
   const drop = () => request(indexedDB.deleteDatabase(oldName)).then(() => undefined);
   try {
     if (!old.objectStoreNames.contains('docs')) return { docs: [], drop };
-    const records = (await request(old.transaction('docs').objectStore('docs').getAll())) as OldRecord[];
+    const records = (await request(
+      old.transaction('docs').objectStore('docs').getAll(),
+    )) as OldRecord[];
     const docs = records
       .filter((record) => !record.deleted && record.revs?.[record.rev]?.data)
       .map((record) => ({ ...record.revs[record.rev]?.data, _id: record.id, _rev: record.rev }));

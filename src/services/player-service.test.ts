@@ -10,7 +10,11 @@ beforeEach(() => {
 });
 
 function setup(player: Record<string, unknown> = {}, start?: Date) {
-  const test = testApp({ apiUrl: server.apiUrl, http: realHttp, now: start ? () => new Date(start) : undefined });
+  const test = testApp({
+    apiUrl: server.apiUrl,
+    http: realHttp,
+    now: start ? () => new Date(start) : undefined,
+  });
   const { storage } = test.app;
   storage.set('lang', 'bg');
   storage.set('player', { ...test.app.playerService.getData(), ...player });
@@ -31,12 +35,20 @@ describe('PlayerService.syncData', () => {
     expect(app.playerService.getData().id).toBe(17);
     expect(await app.playerService.syncData()).toBeUndefined();
     await app.playerService.syncData(true);
-    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST players', 'PUT players/17']);
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'POST players',
+      'PUT players/17',
+    ]);
 
     // A later run, once the hour has passed.
-    const later = testApp({ apiUrl: server.apiUrl, http: realHttp, now: () => new Date(Date.now() + 2 * 3600_000) });
+    const later = testApp({
+      apiUrl: server.apiUrl,
+      http: realHttp,
+      now: () => new Date(Date.now() + 2 * 3600_000),
+    });
     later.bridge.keyValueStore.map.clear();
-    for (const [key, value] of (app.bridge.keyValueStore as MemoryStore).map) later.bridge.keyValueStore.map.set(key, value);
+    for (const [key, value] of (app.bridge.keyValueStore as MemoryStore).map)
+      later.bridge.keyValueStore.map.set(key, value);
     await later.app.playerService.syncData();
     expect(server.requests.at(-1)?.path).toBe('players/17');
   });
@@ -86,12 +98,21 @@ describe('PlayerService.syncData', () => {
     const app = setup({ name: 'Ана', id: 40, player_key: 'k40', coins: 33, completed_words: 120 });
     server.answer('PUT players/40', { status: 404, body: { error: 'Not Found' } });
     // The server bounds the count it keeps; the phone keeps its own.
-    server.answer('POST players', (request) => ({ body: { ...(request.body as object), id: 17, player_key: 'k17', completed_words: 8 } }));
+    server.answer('POST players', (request) => ({
+      body: { ...(request.body as object), id: 17, player_key: 'k17', completed_words: 8 },
+    }));
     const made = await app.playerService.syncData(true);
     expect(made?.id).toBe(17);
-    expect(server.seen('POST players').map((r) => r.body)).toEqual([expect.objectContaining({ id: 0, name: 'Ана', coins: 33, completed_words: 120 })]);
+    expect(server.seen('POST players').map((r) => r.body)).toEqual([
+      expect.objectContaining({ id: 0, name: 'Ана', coins: 33, completed_words: 120 }),
+    ]);
     expect(server.seen('POST players')[0]?.headers.authorization).toBeUndefined();
-    expect(app.playerService.getData()).toMatchObject({ id: 17, player_key: 'k17', coins: 33, completed_words: 120 });
+    expect(app.playerService.getData()).toMatchObject({
+      id: 17,
+      player_key: 'k17',
+      coins: 33,
+      completed_words: 120,
+    });
   });
 
   it.each([{ status: 503 }, { body: null }, { body: [] }, { body: { name: 'Ана' } }])(
@@ -109,13 +130,23 @@ describe('PlayerService.syncData', () => {
 describe('PlayerService and the progress on the server', () => {
   it('sends the progress beside the record, stores the record without it and takes in the server’s positions', async () => {
     const app = setup({ name: 'Ана', id: 17, player_key: 'k17' });
-    await app.categoryService.addBulk([{ id: 1, _id: '1', name: 'Поговорки', lastWordId: 3, totalWords: 9 }], 'bg');
+    await app.categoryService.addBulk(
+      [{ id: 1, _id: '1', name: 'Поговорки', lastWordId: 3, totalWords: 9 }],
+      'bg',
+    );
     server.answer('PUT players/17', (request) => {
       const { progress: _sent, ...fields } = request.body as Record<string, unknown>;
-      return { body: { ...fields, progress: { positions: { bg: { '1': 6 }, en: {} }, rewards: {}, suggested_words: [] } } };
+      return {
+        body: {
+          ...fields,
+          progress: { positions: { bg: { '1': 6 }, en: {} }, rewards: {}, suggested_words: [] },
+        },
+      };
     });
     await app.playerService.syncData(true);
-    expect((server.requests.at(-1)?.body as { progress: unknown }).progress).toMatchObject({ positions: { bg: { '1': 3 } } });
+    expect((server.requests.at(-1)?.body as { progress: unknown }).progress).toMatchObject({
+      positions: { bg: { '1': 3 } },
+    });
     expect(app.storage.get('player')).not.toHaveProperty('progress');
     expect((await app.categoryService.getAll('bg'))[0]?.lastWordId).toBe(6);
   });
@@ -128,7 +159,9 @@ describe('PlayerService and the progress on the server', () => {
     expect(app.storage.get('player')).toMatchObject({ id: 0, name: '', coins: 9, lang: 'bg' });
     expect(app.storage.get('player')).not.toHaveProperty('player_key');
     expect(app.storage.get('suggested-words')).toEqual([]);
-    expect(app.alerts.alerts.map((alert) => alert.subtitle)).toEqual([app.translate.instant('gameMovedAway')]);
+    expect(app.alerts.alerts.map((alert) => alert.subtitle)).toEqual([
+      app.translate.instant('gameMovedAway'),
+    ]);
     expect(await app.playerService.syncData()).toBeUndefined();
   });
 });

@@ -99,7 +99,9 @@ export class PlayerService {
     const body = { ...fields, progress: await this.progress.collect() };
     let answer: PlayerFields & { progress?: Progress };
     try {
-      answer = await (creating ? this.playerRest.create<PlayerFields>(body) : this.playerRest.update<PlayerFields>(player.id, body));
+      answer = await (creating
+        ? this.playerRest.create<PlayerFields>(body)
+        : this.playerRest.update<PlayerFields>(player.id, body));
     } catch (error) {
       const status = error instanceof HttpStatusError ? error.status : 0;
       if (status === 410) this.startOver();
@@ -125,7 +127,10 @@ export class PlayerService {
 
   /** The player (with its key) now lives on another phone: this one begins again as a new player. */
   private startOver(): void {
-    this.storage.set('player', { ...defaultPlayerFields(), lang: this.storage.get('lang') ?? 'bg' });
+    this.storage.set('player', {
+      ...defaultPlayerFields(),
+      lang: this.storage.get('lang') ?? 'bg',
+    });
     this.storage.set('suggested-words', []);
     this.onMovedAway();
   }
@@ -144,14 +149,20 @@ export class PlayerService {
   private withLocalChanges(answer: PlayerFields, sent: Player): PlayerFields {
     const now = this.getData();
     const coinsSince = orZero(integerValue(now.coins)) - orZero(integerValue(sent.coins));
-    const wordsSince = orZero(integerValue(now.completed_words)) - orZero(integerValue(sent.completed_words));
+    const wordsSince =
+      orZero(integerValue(now.completed_words)) - orZero(integerValue(sent.completed_words));
     const stored: PlayerFields = { ...answer };
     if (coinsSince !== 0) stored.coins = orZero(integerValue(answer.coins)) + coinsSince;
     // The server may count fewer solved words than were sent (it bounds what rankings see); the
     // phone keeps its own count and sends it again next time.
-    const kept = Math.max(orZero(integerValue(answer.completed_words)), orZero(integerValue(sent.completed_words)));
-    if (kept + wordsSince !== orZero(integerValue(answer.completed_words))) stored.completed_words = kept + wordsSince;
-    if (stored.player_key === undefined && now.player_key !== undefined) stored.player_key = now.player_key;
+    const kept = Math.max(
+      orZero(integerValue(answer.completed_words)),
+      orZero(integerValue(sent.completed_words)),
+    );
+    if (kept + wordsSince !== orZero(integerValue(answer.completed_words)))
+      stored.completed_words = kept + wordsSince;
+    if (stored.player_key === undefined && now.player_key !== undefined)
+      stored.player_key = now.player_key;
     return stored;
   }
 }

@@ -30,8 +30,14 @@ describe('PlayerWordService.syncApprovedWords', () => {
     );
     expect(app.storage.get('suggested-words')).toEqual(kept);
     expect(app.playerService.getData().coins).toBe(9 + 5 * count);
-    expect(app.alerts.alerts.map((a) => [a.title, a.subtitle, a.buttons.map((b) => b.text)])).toEqual([
-      ['Successfully approved words', `${count} words were approved and you received ${5 * count} coins.`, ['OK']],
+    expect(
+      app.alerts.alerts.map((a) => [a.title, a.subtitle, a.buttons.map((b) => b.text)]),
+    ).toEqual([
+      [
+        'Successfully approved words',
+        `${count} words were approved and you received ${5 * count} coins.`,
+        ['OK'],
+      ],
     ]);
     expect(app.expire.isExpired('playerWords')).toBe(false);
   });

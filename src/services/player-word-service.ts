@@ -28,7 +28,10 @@ export class PlayerWordService {
     if (isNewPlayer(player) || !this.expire.isExpired('playerWords')) return Promise.resolve();
     const waiting = this.waitingIds();
     return Promise.resolve(
-      this.playerWordRest.getAll<PlayerWord[]>({ playerId: String(player.id), words: waiting.join(',') }),
+      this.playerWordRest.getAll<PlayerWord[]>({
+        playerId: String(player.id),
+        words: waiting.join(','),
+      }),
     ).then((approved) => {
       this.expire.set('playerWords');
       if (!approved.length) return undefined;

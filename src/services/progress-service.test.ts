@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import type { CategoryDoc } from '../models/category';
 import { testApp } from '../test/test-app';
 
-const category = (id: number, lastWordId: number, totalWords = 10): CategoryDoc => ({ id, _id: String(id), name: `c${id}`, lastWordId, totalWords });
+const category = (id: number, lastWordId: number, totalWords = 10): CategoryDoc => ({
+  id,
+  _id: String(id),
+  name: `c${id}`,
+  lastWordId,
+  totalWords,
+});
 
 async function withContent() {
   const { app } = testApp();
@@ -37,7 +43,10 @@ describe('ProgressService', () => {
     await app.progressService.apply(remote, { moving: true });
     const bg = await app.categoryService.getAll('bg');
     const en = await app.categoryService.getAll('en');
-    expect(bg.map((c) => [c.id, c.lastWordId])).toEqual([[1, 4], [2, 11]]);
+    expect(bg.map((c) => [c.id, c.lastWordId])).toEqual([
+      [1, 4],
+      [2, 11],
+    ]);
     expect(en.map((c) => [c.id, c.lastWordId])).toEqual([[13, 9]]);
     expect(app.expire.isExpired('likeFb')).toBe(false);
     expect(app.expire.isExpired('shareFb')).toBe(true);

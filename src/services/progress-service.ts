@@ -7,7 +7,10 @@ import { isRecord, type StorageService } from './storage-service';
 const LANGS: LanguageCode[] = ['bg', 'en'];
 
 /** The one-time rewards whose cool-downs travel with the player, by the server's names. */
-const REWARD_COOLDOWNS: Record<RewardName, CooldownName> = { 'share-fb': 'shareFb', 'like-fb': 'likeFb' };
+const REWARD_COOLDOWNS: Record<RewardName, CooldownName> = {
+  'share-fb': 'shareFb',
+  'like-fb': 'likeFb',
+};
 type RewardName = 'share-fb' | 'like-fb';
 
 /** Where the player stands, as the server keeps it beside the player record. */
@@ -23,7 +26,9 @@ const whole = (value: unknown) => {
 };
 
 function laterDate(a: unknown, b: unknown): string | undefined {
-  const times = [a, b].filter((v): v is string => typeof v === 'string' && !Number.isNaN(Date.parse(v)));
+  const times = [a, b].filter(
+    (v): v is string => typeof v === 'string' && !Number.isNaN(Date.parse(v)),
+  );
   if (times.length === 0) return undefined;
   return times.reduce((x, y) => (Date.parse(x) >= Date.parse(y) ? x : y));
 }
@@ -45,7 +50,10 @@ export class ProgressService {
     }
     const cooldowns = this.cooldowns();
     const rewards: Progress['rewards'] = {};
-    for (const [reward, cooldown] of Object.entries(REWARD_COOLDOWNS) as [RewardName, CooldownName][]) {
+    for (const [reward, cooldown] of Object.entries(REWARD_COOLDOWNS) as [
+      RewardName,
+      CooldownName,
+    ][]) {
       const end = laterDate(cooldowns[cooldown], undefined);
       if (end) rewards[reward] = end;
     }
@@ -66,20 +74,29 @@ export class ProgressService {
           doc._id,
           (fresh) => ({
             ...fresh,
-            lastWordId: Math.max(whole(fresh.lastWordId), Math.min(whole(wanted[String(doc.id)]), whole(fresh.totalWords) + 1)),
+            lastWordId: Math.max(
+              whole(fresh.lastWordId),
+              Math.min(whole(wanted[String(doc.id)]), whole(fresh.totalWords) + 1),
+            ),
           }),
           lang,
         );
       }
     }
     const record = this.cooldowns();
-    for (const [reward, cooldown] of Object.entries(REWARD_COOLDOWNS) as [RewardName, CooldownName][]) {
+    for (const [reward, cooldown] of Object.entries(REWARD_COOLDOWNS) as [
+      RewardName,
+      CooldownName,
+    ][]) {
       const end = laterDate(record[cooldown], remote.rewards?.[reward]);
       if (end) record[cooldown] = end;
     }
     this.storage.set(cooldownKeyFor('bg'), record);
     if (!moving) return;
-    const waiting = new Set([...this.waitingSuggestions(), ...(remote.suggested_words ?? []).filter(Number.isInteger)]);
+    const waiting = new Set([
+      ...this.waitingSuggestions(),
+      ...(remote.suggested_words ?? []).filter(Number.isInteger),
+    ]);
     this.storage.set('suggested-words', [...waiting]);
   }
 

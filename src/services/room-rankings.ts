@@ -27,15 +27,23 @@ export class RoomRankings {
   ) {}
 
   owe(room: OwedRanking): void {
-    this.storage.set('owed-rankings', [...this.owed().filter((r) => r.room_id !== room.room_id), room]);
+    this.storage.set('owed-rankings', [
+      ...this.owed().filter((r) => r.room_id !== room.room_id),
+      room,
+    ]);
   }
 
   /** Adds the ranking's points unless this room's were added already; true when they are added now. */
   pay(roomId: number, answer: RankingAnswer | null): boolean {
     const owed = this.owed();
     if (!owed.some((r) => r.room_id === roomId)) return false;
-    this.storage.set('owed-rankings', owed.filter((r) => r.room_id !== roomId));
-    this.playerService.addCoins(typeof answer?.points === 'number' || typeof answer?.points === 'string' ? answer.points : 0);
+    this.storage.set(
+      'owed-rankings',
+      owed.filter((r) => r.room_id !== roomId),
+    );
+    this.playerService.addCoins(
+      typeof answer?.points === 'number' || typeof answer?.points === 'string' ? answer.points : 0,
+    );
     return true;
   }
 
@@ -48,7 +56,14 @@ export class RoomRankings {
         (error: unknown) => {
           // A room the server refuses to rank for this player (gone, not theirs) is owed nothing.
           const status = (error as { status?: unknown } | null)?.status;
-          if (typeof status === 'number' && status >= 400 && status < 500 && status !== 409 && status !== 429) this.forget(room.room_id);
+          if (
+            typeof status === 'number' &&
+            status >= 400 &&
+            status < 500 &&
+            status !== 409 &&
+            status !== 429
+          )
+            this.forget(room.room_id);
           logFailure(error);
         },
       );
@@ -56,11 +71,16 @@ export class RoomRankings {
   }
 
   private forget(roomId: number): void {
-    this.storage.set('owed-rankings', this.owed().filter((r) => r.room_id !== roomId));
+    this.storage.set(
+      'owed-rankings',
+      this.owed().filter((r) => r.room_id !== roomId),
+    );
   }
 
   private owed(): OwedRanking[] {
     const stored = this.storage.get('owed-rankings');
-    return Array.isArray(stored) ? stored.filter((r) => typeof r?.room_id === 'number' && typeof r.endsAt === 'number') : [];
+    return Array.isArray(stored)
+      ? stored.filter((r) => typeof r?.room_id === 'number' && typeof r.endsAt === 'number')
+      : [];
   }
 }

@@ -24,10 +24,18 @@ export class SmartAudio {
   }
 
   preload(key: SoundKey, path: string): Promise<void> {
-    return this.audioType === 'native' ? this.nativeAudio.preloadSimple(key, assetUrl(path)).catch(() => undefined) : Promise.resolve();
+    return this.audioType === 'native'
+      ? this.nativeAudio.preloadSimple(key, assetUrl(path)).catch(() => undefined)
+      : Promise.resolve();
   }
 
-  preloadComplex(key: SoundKey, path: string, volume: number, voices = 2, delay = 0): Promise<void> {
+  preloadComplex(
+    key: SoundKey,
+    path: string,
+    volume: number,
+    voices = 2,
+    delay = 0,
+  ): Promise<void> {
     return this.audioType === 'native'
       ? this.nativeAudio.preloadComplex(key, assetUrl(path), volume, voices, delay)
       : Promise.resolve();

@@ -3,13 +3,22 @@ export type CatalogueLoader = (lang: string) => Promise<Catalogue>;
 export type NamedValues = Record<string, string | number>;
 
 /** Looks `key` up in `catalogue`; a key it lacks comes back as written. */
-export function lookUp(catalogue: Catalogue | undefined, key: string, values?: NamedValues): string {
+export function lookUp(
+  catalogue: Catalogue | undefined,
+  key: string,
+  values?: NamedValues,
+): string {
   const dot = key.indexOf('.');
   const group = dot < 0 ? undefined : catalogue?.[key.slice(0, dot)];
   // A key written out whole (a sentence ending in ".") comes first; then only a group is looked
   // into: "word.0" must not pick a letter out of the text of "word".
   const whole = catalogue?.[key];
-  const found = typeof whole === 'string' || dot < 0 ? whole : typeof group === 'object' ? group[key.slice(dot + 1)] : undefined;
+  const found =
+    typeof whole === 'string' || dot < 0
+      ? whole
+      : typeof group === 'object'
+        ? group[key.slice(dot + 1)]
+        : undefined;
   if (typeof found !== 'string') return key;
   if (!values) return found;
   return found.replace(/\{\{(\w+)\}\}/g, (placeholder, name: string) =>

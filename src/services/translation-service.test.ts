@@ -33,7 +33,9 @@ describe('catalogues', () => {
     expect(en.instant('goodJobYouSortedWords', { words: 3, seconds: 18 })).toBe(
       'Good job! You have sorted 3 words for 18 seconds !',
     );
-    expect(en.instant('rateGameDesc2')).toBe('Your rate is helping us to add new words and get more players.');
+    expect(en.instant('rateGameDesc2')).toBe(
+      'Your rate is helping us to add new words and get more players.',
+    );
     expect(en.instant('page_tournaments.desc1')).toMatch(/^In order to play online/);
     expect(en.instant('goodJobYouSortedWords', { words: 3 })).toContain('{{seconds}}');
     const bg = await service('bg');
@@ -41,7 +43,9 @@ describe('catalogues', () => {
     expect(bg.instant('Нужен е интернет, за да играеш в турнири онлайн.')).toBe(
       'Нужен е интернет, за да играеш в турнири онлайн.',
     );
-    expect(bg.instant('goodJobYouSortedWords', { words: 2, seconds: 9 })).toBe('Браво! Успя да подредиш 2  думи за 9 секунди !');
+    expect(bg.instant('goodJobYouSortedWords', { words: 2, seconds: 9 })).toBe(
+      'Браво! Успя да подредиш 2  думи за 9 секунди !',
+    );
   });
 
   it('switch the reactive lookup when another language becomes current', async () => {
@@ -54,7 +58,9 @@ describe('catalogues', () => {
   it('end on the language asked for last, even when an earlier catalogue arrives later', async () => {
     let arriveEn = () => undefined as void;
     const translate = new TranslationService((code) =>
-      code === 'en' ? new Promise((resolve) => (arriveEn = () => resolve(catalogue('en')))) : Promise.resolve(catalogue(code)),
+      code === 'en'
+        ? new Promise((resolve) => (arriveEn = () => resolve(catalogue('en'))))
+        : Promise.resolve(catalogue(code)),
     );
     const en = translate.use('en');
     await translate.use('bg');

@@ -30,7 +30,9 @@ export interface FakeBridge extends PhoneBridge {
 }
 
 /** A phone that records what it is asked and answers as each test sets it up. */
-export function fakeBridge(http: PhoneBridge['http'] = { fetch: () => Promise.reject(new Error('offline')) }): FakeBridge {
+export function fakeBridge(
+  http: PhoneBridge['http'] = { fetch: () => Promise.reject(new Error('offline')) },
+): FakeBridge {
   const calls: string[] = [];
   const record =
     (name: string) =>
@@ -69,7 +71,10 @@ export function fakeBridge(http: PhoneBridge['http'] = { fetch: () => Promise.re
     push: {
       init: (options) => {
         record('push.init')(options);
-        return { onNotification: record('push.onNotification'), onRegistration: record('push.onRegistration') };
+        return {
+          onNotification: record('push.onNotification'),
+          onRegistration: record('push.onRegistration'),
+        };
       },
     },
     analytics: { logEvent: record('analytics') },

@@ -28,7 +28,13 @@ export interface TestApp {
 
 /** The game's services on fakes and memory databases; the defaults are written as at start-up. */
 export function testApp(
-  options: { apiUrl?: string; now?: () => Date; http?: PhoneBridge['http']; debug?: boolean; databases?: DatabaseFactory } = {},
+  options: {
+    apiUrl?: string;
+    now?: () => Date;
+    http?: PhoneBridge['http'];
+    debug?: boolean;
+    databases?: DatabaseFactory;
+  } = {},
 ): TestApp {
   const http = options.http ?? assetHttp;
   const bridge = fakeBridge(http);

@@ -10,7 +10,8 @@ export interface SeenRequest {
   body: unknown;
 }
 
-export type Answer = { status?: number; body?: unknown; raw?: string } | ((request: SeenRequest) => Answer);
+export type Answer =
+  { status?: number; body?: unknown; raw?: string } | ((request: SeenRequest) => Answer);
 
 /**
  * A small stand-in for the game server: answers each "METHOD path" as the test sets it up
@@ -31,7 +32,9 @@ export class TestServer {
 
   /** The players resource: a new player gets the id 17 and the key "k17"; player 17's updates are echoed. */
   answerPlayers(): this {
-    this.answer('POST players', (request) => ({ body: { ...(request.body as object), id: 17, player_key: 'k17' } }));
+    this.answer('POST players', (request) => ({
+      body: { ...(request.body as object), id: 17, player_key: 'k17' },
+    }));
     return this.answer('PUT players/17', (request) => ({ body: request.body }));
   }
 
@@ -70,7 +73,10 @@ export class TestServer {
         body: text ? JSON.parse(text) : undefined,
       };
       this.requests.push(request);
-      let answer = this.answers.get(`${request.method} ${request.path}`) ?? { status: 404, body: { error: 'Not Found' } };
+      let answer = this.answers.get(`${request.method} ${request.path}`) ?? {
+        status: 404,
+        body: { error: 'Not Found' },
+      };
       while (typeof answer === 'function') answer = answer(request);
       const { status = 200, body = null, raw } = answer;
       const send = () => {

@@ -1,3 +1,4 @@
 export const LowerFirstTransform = {
-  transform: (text: string): string => (text === '' ? text : text.charAt(0).toLowerCase() + text.slice(1)),
+  transform: (text: string): string =>
+    text === '' ? text : text.charAt(0).toLowerCase() + text.slice(1),
 };

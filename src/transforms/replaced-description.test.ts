@@ -10,7 +10,11 @@ describe('replacedDescription', () => {
     ],
     ['Sleep well', 'Lee', 'S...p well'],
     ['Agnès b. is a brand by Agnès', 'Agnès b.', '... ... is a brand by ...'],
-    ['Equipment (clothing brand) sells clothing', 'Equipment (clothing brand)', '... ... ... sells clothing'],
+    [
+      'Equipment (clothing brand) sells clothing',
+      'Equipment (clothing brand)',
+      '... ... ... sells clothing',
+    ],
     ['Време е пари', 'време', '... е пари'],
     ['AAA', 'aa', '...A'],
     ['no match', '  Bo  ', 'no match'],

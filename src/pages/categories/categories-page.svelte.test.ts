@@ -28,7 +28,12 @@ async function openList(docs: CategoryDoc[], name = 'Ana') {
 
 describe('sortArrayBy', () => {
   it('sorts in place, highest first, keeping the order of equal values', () => {
-    const list = [{ id: '1', n: 1 }, { id: '10', n: 3 }, { id: '11', n: 1 }, { id: '2', n: '3' }];
+    const list = [
+      { id: '1', n: 1 },
+      { id: '10', n: 3 },
+      { id: '11', n: 1 },
+      { id: '2', n: '3' },
+    ];
     expect(sortArrayBy(list, 'n')).toBe(list);
     expect(list.map((item) => item.id)).toEqual(['10', '2', '1', '11']);
     expect(sortArrayBy([{ id: 2 }, { id: 10 }]).map((item) => item.id)).toEqual([10, 2]);
@@ -37,8 +42,19 @@ describe('sortArrayBy', () => {
 
 describe('the categories list', () => {
   it('orders by progress, database order on ties, with the overall totals', async () => {
-    const { page } = await openList([doc(1, 1, 10), doc(10, 1, 5), doc(2, 179, 178), doc(3, 4, 20)]);
-    expect(page.categories.map((category) => [category._id, category.lastWordId - 1, category.totalWords])).toEqual([
+    const { page } = await openList([
+      doc(1, 1, 10),
+      doc(10, 1, 5),
+      doc(2, 179, 178),
+      doc(3, 4, 20),
+    ]);
+    expect(
+      page.categories.map((category) => [
+        category._id,
+        category.lastWordId - 1,
+        category.totalWords,
+      ]),
+    ).toEqual([
       ['2', 178, 178],
       ['3', 3, 20],
       ['1', 0, 10],
@@ -50,7 +66,12 @@ describe('the categories list', () => {
 
   it('reads 0 / 0 with an empty bar when there are no categories', async () => {
     const { page } = await openList([]);
-    expect([page.categories, page.completedWords, page.totalWords, page.completedPercent]).toEqual([[], 0, 0, '0%']);
+    expect([page.categories, page.completedWords, page.totalWords, page.completedPercent]).toEqual([
+      [],
+      0,
+      0,
+      '0%',
+    ]);
   });
 
   it('counts only the latest refresh when shown again before an answer came', async () => {

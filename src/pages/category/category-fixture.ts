@@ -27,10 +27,25 @@ export async function openCategory(fixture: Fixture = {}) {
   bridge.native = fixture.native ?? false;
   app.storage.set('lang', 'en');
   await app.translate.use('en');
-  app.storage.set('player', { ...app.playerService.getData(), name: 'Ana', coins: fixture.coins ?? 9 });
+  app.storage.set('player', {
+    ...app.playerService.getData(),
+    name: 'Ana',
+    coins: fixture.coins ?? 9,
+  });
   if (fixture.tutorialSeen !== false) app.storage.set('show-tutorial', 'no');
-  const words = fixture.words ?? [{ name: 'ON', description: 'Switched on' }, { name: 'UP' }, { name: 'GO' }];
-  const category: CategoryDoc = { id: 13, _id: '13', name: 'Actors', lastWordId: 1, totalWords: words.length, ...fixture.category };
+  const words = fixture.words ?? [
+    { name: 'ON', description: 'Switched on' },
+    { name: 'UP' },
+    { name: 'GO' },
+  ];
+  const category: CategoryDoc = {
+    id: 13,
+    _id: '13',
+    name: 'Actors',
+    lastWordId: 1,
+    totalWords: words.length,
+    ...fixture.category,
+  };
   await app.categoryService.addBulk([category]);
   await app.wordService.addBulk(
     words.map((word, index) => ({
@@ -52,7 +67,8 @@ export async function openCategory(fixture: Fixture = {}) {
   const storedCategory = () => app.categoryService.get(String(category.id));
   /** Taps the answer's letters in order, each from the first matching tile. */
   const spell = (letters: string) => {
-    for (const letter of letters) page.selectLetter(page.puzzle.wordArray.findIndex((tile) => tile.value === letter));
+    for (const letter of letters)
+      page.selectLetter(page.puzzle.wordArray.findIndex((tile) => tile.value === letter));
   };
   const row = () => page.puzzle.newWord.map((slot) => (slot.show ? slot.value : '_')).join('');
   return { ...test, page, sounds, stored, storedCategory, spell, row };

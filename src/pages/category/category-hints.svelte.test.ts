@@ -16,7 +16,11 @@ const reward = (page: Awaited<ReturnType<typeof openCategory>>['page'], slug: st
 
 describe('buying a hint', () => {
   it('refuses a hint the balance cannot pay, and gives the free one with 0 coins', async () => {
-    const { page, stored, row, app } = await openCategory({ coins: 1, words: [{ name: 'GOLD' }], native: true });
+    const { page, stored, row, app } = await openCategory({
+      coins: 1,
+      words: [{ name: 'GOLD' }],
+      native: true,
+    });
     page.selectHint(hint(page, '1-letter'));
     expect([row(), page.coins, hint(page, '1-letter').active]).toEqual(['____', 1, true]);
     expect(page.hintShop.unaffordable?.slug).toBe('1-letter'); // so the panel can say why nothing happened
@@ -25,17 +29,33 @@ describe('buying a hint', () => {
     page.showPanel('help');
     expect(page.hintShop.unaffordable).toBe(null);
     page.selectHint(hint(page, 'ask-friend'));
-    expect([share.mock.calls.length, page.panels.word, hint(page, 'ask-friend').active, stored().coins]).toEqual([1, true, true, 1]);
+    expect([
+      share.mock.calls.length,
+      page.panels.word,
+      hint(page, 'ask-friend').active,
+      stored().coins,
+    ]).toEqual([1, true, true, 1]);
   });
 
   it.each([
     ['first-last-letter', 4, 'G__D'],
     ['see-description', 5, '____'],
   ])('charges %s its price and withdraws it for this word', async (slug, price, expected) => {
-    const { page, stored, row } = await openCategory({ words: [{ name: 'GOLD', description: 'Gold is gold' }] });
+    const { page, stored, row } = await openCategory({
+      words: [{ name: 'GOLD', description: 'Gold is gold' }],
+    });
     page.selectHint(hint(page, slug));
-    expect([row(), stored().coins, page.coins, hint(page, slug).active]).toEqual([expected, 9 - price, 9 - price, false]);
-    if (slug === 'see-description') expect([page.panels.wordDescription, page.wordReplacedDescription]).toEqual([true, '... is ...']);
+    expect([row(), stored().coins, page.coins, hint(page, slug).active]).toEqual([
+      expected,
+      9 - price,
+      9 - price,
+      false,
+    ]);
+    if (slug === 'see-description')
+      expect([page.panels.wordDescription, page.wordReplacedDescription]).toEqual([
+        true,
+        '... is ...',
+      ]);
   });
 
   it.each([
@@ -52,15 +72,24 @@ describe('buying a hint', () => {
     const { page, stored, row } = await openCategory({ words: [{ name: 'GOLD' }] });
     page.selectHint(hint(page, 'quillet'));
     await settle();
-    expect([row(), page.showCompletedInfo, stored().coins, page.elapsedSeconds]).toEqual(['____', true, 2, 0]);
+    expect([row(), page.showCompletedInfo, stored().coins, page.elapsedSeconds]).toEqual([
+      '____',
+      true,
+      2,
+      0,
+    ]);
   });
 
   it('solves the word once when a hint places its last letter', async () => {
-    const { page, spell, sounds, stored, storedCategory } = await openCategory({ words: [{ name: 'GOLD' }] });
+    const { page, spell, sounds, stored, storedCategory } = await openCategory({
+      words: [{ name: 'GOLD' }],
+    });
     spell('GOL');
     page.selectHint(hint(page, '1-letter'));
     await settle();
-    expect([sounds('complete-2'), (await storedCategory()).lastWordId, stored().coins]).toEqual([1, 2, 8]);
+    expect([sounds('complete-2'), (await storedCategory()).lastWordId, stored().coins]).toEqual([
+      1, 2, 8,
+    ]);
   });
 });
 
@@ -70,9 +99,12 @@ describe('the one-letter hint', () => {
     const { page, spell, sounds, row } = await openCategory({ words: [{ name: 'GOLD' }] });
     spell('DL');
     page.openLetter();
-    expect([row(), page.puzzle.wordArray.at(-1)?.value, sounds('click-2')]).toEqual(['DO__', 'L', 3]);
+    expect([row(), page.puzzle.wordArray.at(-1)?.value, sounds('click-2')]).toEqual([
+      'DO__',
+      'L',
+      3,
+    ]);
   });
-
 });
 
 describe('coin rewards', () => {
@@ -80,7 +112,12 @@ describe('coin rewards', () => {
     const { page, stored, sounds } = await openCategory();
     page.showPanel('add-coins');
     page.addCoin(reward(page, 'daily-coins'));
-    expect([stored().coins, page.coins, sounds('coins.mp3'), reward(page, 'daily-coins').active]).toEqual([13, 13, 1, false]);
+    expect([
+      stored().coins,
+      page.coins,
+      sounds('coins.mp3'),
+      reward(page, 'daily-coins').active,
+    ]).toEqual([13, 13, 1, false]);
     page.showPanel('word');
     page.showPanel('add-coins');
     expect(reward(page, 'daily-coins')).toMatchObject({
@@ -94,17 +131,22 @@ describe('coin rewards', () => {
   it.each([
     ['share-fb', `${FB_SHARER}?u=${AppConfig.shareFbGooglePlayUrl}`],
     ['like-fb', AppConfig.fbUrl],
-  ])('opens the page for %s and credits 8 coins 2 s later, once, even after leaving', async (slug, address) => {
-    const { page, app, bridge, stored } = await openCategory();
-    page.addCoin(reward(page, slug));
-    page.addCoin(reward(page, slug));
-    expect(bridge.calls.filter((call) => call === `browser.open ${JSON.stringify(address)}`)).toHaveLength(1);
-    app.nav.pop();
-    vi.advanceTimersByTime(2000);
-    expect(stored().coins).toBe(17);
-    page.setRewardCoins();
-    expect(reward(page, slug).active).toBe(false);
-  });
+  ])(
+    'opens the page for %s and credits 8 coins 2 s later, once, even after leaving',
+    async (slug, address) => {
+      const { page, app, bridge, stored } = await openCategory();
+      page.addCoin(reward(page, slug));
+      page.addCoin(reward(page, slug));
+      expect(
+        bridge.calls.filter((call) => call === `browser.open ${JSON.stringify(address)}`),
+      ).toHaveLength(1);
+      app.nav.pop();
+      vi.advanceTimersByTime(2000);
+      expect(stored().coins).toBe(17);
+      page.setRewardCoins();
+      expect(reward(page, slug).active).toBe(false);
+    },
+  );
 
   it('plays the reward video on the phone, credits 2 coins 1.5 s later and loads another on the next panel', async () => {
     const { page, app, bridge, stored } = await openCategory({ native: true });
@@ -112,22 +154,40 @@ describe('coin rewards', () => {
     await vi.advanceTimersByTimeAsync(1499);
     expect(stored().coins).toBe(9);
     await vi.advanceTimersByTimeAsync(1);
-    expect([stored().coins, page.videoRewardPrepared, app.expire.isExpired('watchVideo')]).toEqual([11, false, false]);
+    expect([stored().coins, page.videoRewardPrepared, app.expire.isExpired('watchVideo')]).toEqual([
+      11,
+      false,
+      false,
+    ]);
     page.showPanel('add-coins');
-    expect([bridge.calls.filter((call) => call === 'ads.prepareRewardVideo').length, page.videoRewardPrepared]).toEqual([1, true]);
+    expect([
+      bridge.calls.filter((call) => call === 'ads.prepareRewardVideo').length,
+      page.videoRewardPrepared,
+    ]).toEqual([1, true]);
     expect(reward(page, 'watch-video').active).toBe(false);
   });
 
   it.each([
     ['closed before its end', () => Promise.resolve(false), 9, true],
     ['that the phone cannot show', () => Promise.reject(new Error('no fill')), 11, false],
-    ['that throws at once', (): Promise<boolean> => { throw new Error('no fill'); }, 11, false],
+    [
+      'that throws at once',
+      (): Promise<boolean> => {
+        throw new Error('no fill');
+      },
+      11,
+      false,
+    ],
   ])('a reward video %s', async (_case, show, coins, offeredAgain) => {
     const { page, bridge, stored } = await openCategory({ native: true });
     bridge.ads.showRewardVideo = show;
     page.addCoin(reward(page, 'watch-video'));
     await vi.advanceTimersByTimeAsync(1500);
-    expect([stored().coins, reward(page, 'watch-video').active, page.videoRewardPrepared]).toEqual([coins, offeredAgain, false]);
+    expect([stored().coins, reward(page, 'watch-video').active, page.videoRewardPrepared]).toEqual([
+      coins,
+      offeredAgain,
+      false,
+    ]);
   });
 
   it('leads to the suggest-word screen without coins', async () => {

@@ -46,7 +46,9 @@ export class CategoryHints {
   rebuild(): void {
     // Asking a friend shares a picture of the board, which only the phone's share sheet can do.
     const native = this.#deps.platform.isNative();
-    this.#items = this.#deps.categoryService.getHints().filter((hint) => native || hint.slug !== 'ask-friend');
+    this.#items = this.#deps.categoryService
+      .getHints()
+      .filter((hint) => native || hint.slug !== 'ask-friend');
   }
 
   withdraw(slug: HintSlug): void {

@@ -13,11 +13,19 @@ describe('loading the word in play', () => {
   it('deals the next unsolved word with its progress and blanked description, and counts seconds', async () => {
     const { page } = await openCategory({
       category: { lastWordId: 2 },
-      words: [{ name: 'ON' }, { name: 'Bruce Lee', description: 'Bruce Lee was Lee Jun-fan, a martial artist' }, { name: 'GO' }],
+      words: [
+        { name: 'ON' },
+        { name: 'Bruce Lee', description: 'Bruce Lee was Lee Jun-fan, a martial artist' },
+        { name: 'GO' },
+      ],
     });
     expect(page.category?.name).toBe('Actors');
     expect(page.word?.name).toBe('Bruce Lee');
-    expect([page.completedWords, page.totalWords, page.completedPercent]).toEqual([1, 3, `calc(${(1 / 3) * 100}% - 7px)`]);
+    expect([page.completedWords, page.totalWords, page.completedPercent]).toEqual([
+      1,
+      3,
+      `calc(${(1 / 3) * 100}% - 7px)`,
+    ]);
     expect(page.wordReplacedDescription).toBe('... ... was ... Jun-fan, a martial artist');
     expect(page.puzzle.newWord).toHaveLength(9);
     vi.advanceTimersByTime(3000);
@@ -30,20 +38,26 @@ describe('loading the word in play', () => {
   it.each([
     ['at the end', 4],
     ['past the end', 9],
-  ])('shows a category whose position is %s as completed, without a hint button', async (_case, lastWordId) => {
-    const { page } = await openCategory({ category: { lastWordId } });
-    expect(page.categoryCompleted).toBe(true);
-    expect([page.completedWords, page.totalWords]).toEqual([3, 3]);
-    expect(page.hintAvailable).toBe(false);
-    expect(page.word).toBeNull();
-  });
+  ])(
+    'shows a category whose position is %s as completed, without a hint button',
+    async (_case, lastWordId) => {
+      const { page } = await openCategory({ category: { lastWordId } });
+      expect(page.categoryCompleted).toBe(true);
+      expect([page.completedWords, page.totalWords]).toEqual([3, 3]);
+      expect(page.hintAvailable).toBe(false);
+      expect(page.word).toBeNull();
+    },
+  );
 
   it('shows the banner on the phone while in front, and stops counting when it leaves', async () => {
     const { page, bridge, app } = await openCategory();
     bridge.native = true;
     page.willLeave();
     page.willEnter();
-    expect(bridge.calls.filter((call) => call.includes('Banner'))).toEqual(['ads.hideBanner', 'ads.showBanner']);
+    expect(bridge.calls.filter((call) => call.includes('Banner'))).toEqual([
+      'ads.hideBanner',
+      'ads.showBanner',
+    ]);
     app.nav.pop();
     const seconds = page.elapsedSeconds;
     vi.advanceTimersByTime(5000);
@@ -95,12 +109,22 @@ describe('solving a word', () => {
     expect(sounds('complete-2')).toBe(1);
     expect((await storedCategory()).lastWordId).toBe(2);
     expect(stored()).toMatchObject({ coins: 10, completed_words: 1 });
-    expect([page.showCompletedInfo, page.puzzle.wrongWord, page.coinsEarned, page.coins]).toEqual([true, false, 1, 10]);
+    expect([page.showCompletedInfo, page.puzzle.wrongWord, page.coinsEarned, page.coins]).toEqual([
+      true,
+      false,
+      1,
+      10,
+    ]);
     vi.advanceTimersByTime(5000);
     expect(page.elapsedSeconds).toBe(2);
     page.reloadAction(true);
     await settle();
-    expect([page.word?.name, page.completedWords, page.showCompletedInfo, page.elapsedSeconds]).toEqual(['UP', 1, false, 0]);
+    expect([
+      page.word?.name,
+      page.completedWords,
+      page.showCompletedInfo,
+      page.elapsedSeconds,
+    ]).toEqual(['UP', 1, false, 0]);
   });
 
   it('holds the solved row, then flies the coins with their sound, then shows the solved view; a tap skips it', async () => {
@@ -111,7 +135,11 @@ describe('solving a word', () => {
     expect(stored()).toMatchObject({ coins: 10, completed_words: 1 });
     expect([page.showSolvedView, page.solveMoment.coinsFlying]).toEqual([false, false]);
     vi.advanceTimersByTime(ROW_HOLD_MS);
-    expect([page.showSolvedView, page.solveMoment.coinsFlying, sounds('coins.mp3')]).toEqual([false, true, 1]);
+    expect([page.showSolvedView, page.solveMoment.coinsFlying, sounds('coins.mp3')]).toEqual([
+      false,
+      true,
+      1,
+    ]);
     vi.advanceTimersByTime(SOLVE_MOMENT_MS - ROW_HOLD_MS);
     expect(page.showSolvedView).toBe(true);
 
@@ -127,7 +155,9 @@ describe('solving a word', () => {
   it('still counts when the content refresh replaced the category document while the word was in play', async () => {
     const { app, page, spell, storedCategory, stored } = await openCategory();
     const current = await storedCategory();
-    await app.categoryService.destroyAddBulk([{ ...current, _rev: undefined, name: 'Actors and actresses' }]);
+    await app.categoryService.destroyAddBulk([
+      { ...current, _rev: undefined, name: 'Actors and actresses' },
+    ]);
     spell('ON');
     await settle();
     expect(page.showCompletedInfo).toBe(true);
@@ -146,7 +176,10 @@ describe('solving a word', () => {
   it('fills the proverb blanks and shows the pieces around the row in category 1', async () => {
     const { page, spell } = await openCategory({
       category: { id: 1, _id: '1', name: 'Поговорки' },
-      words: [{ name: 'AB CD', description: 'В _____ _____ муха не влиза.' }, { name: 'X', description: 'no ___ blank' }],
+      words: [
+        { name: 'AB CD', description: 'В _____ _____ муха не влиза.' },
+        { name: 'X', description: 'no ___ blank' },
+      ],
     });
     expect(page.splittedDescription).toEqual(['В ', ' ', ' муха не влиза.']);
     expect(page.hints.find((hint) => hint.slug === 'see-description')?.active).toBe(false);
@@ -169,7 +202,11 @@ describe('the reshuffle', () => {
     vi.advanceTimersByTime(4000);
     page.selectHint(page.hints[1]!);
     page.reloadAction();
-    expect([page.puzzle.selectedLettersCount, page.puzzle.wordArray.length, page.elapsedSeconds]).toEqual([0, 4, 0]);
+    expect([
+      page.puzzle.selectedLettersCount,
+      page.puzzle.wordArray.length,
+      page.elapsedSeconds,
+    ]).toEqual([0, 4, 0]);
     expect(page.hints.every((hint) => hint.active)).toBe(true);
     expect(page.wordReplacedDescription).toBe('... is ...');
     expect(sounds('refresh.mp3')).toBe(1);
@@ -185,14 +222,22 @@ describe('the first-visit tutorial', () => {
     spell('O');
     page.goBack();
     page.showPanel('help');
-    expect([page.puzzle.selectedLettersCount, app.nav.depth, page.panels.help]).toEqual([0, 2, false]);
+    expect([page.puzzle.selectedLettersCount, app.nav.depth, page.panels.help]).toEqual([
+      0,
+      2,
+      false,
+    ]);
     vi.advanceTimersByTime(1000);
     expect(page.tutorialTooltips).toEqual({ addCoins: true, hint: false });
     vi.advanceTimersByTime(6000);
     expect(page.tutorialTooltips).toEqual({ addCoins: false, hint: true });
     vi.advanceTimersByTime(6000);
     await settle();
-    expect([page.showTutorial, page.elapsedSeconds, app.storage.get('show-tutorial')]).toEqual([false, 0, 'no']);
+    expect([page.showTutorial, page.elapsedSeconds, app.storage.get('show-tutorial')]).toEqual([
+      false,
+      0,
+      'no',
+    ]);
     spell('O');
     expect(page.puzzle.selectedLettersCount).toBe(1);
   });
@@ -215,17 +260,24 @@ describe('the rate prompt', () => {
 });
 
 describe('sharing a solved word', () => {
-  it.each(['Levi\'s', 'A&B #1', 'Ана Мария', 'Citroën 100%'])('gives a link that carries %j whole', async (name) => {
-    const { page, bridge } = await openCategory({ words: [{ name }] });
-    vi.advanceTimersByTime(7000);
-    page.shareFB();
-    const opened = bridge.calls.find((call) => call.startsWith('browser.open')) as string;
-    const sharer = new URL(JSON.parse(opened.slice('browser.open '.length)));
-    expect(sharer.origin + sharer.pathname).toBe('https://www.facebook.com/sharer/sharer.php');
-    const target = new URL(sharer.searchParams.get('u') as string);
-    expect(target.origin + '/').toBe(AppConfig.shareFbUrlDecoded);
-    expect(Object.fromEntries(target.searchParams)).toEqual({ word: name, time: '7', lang: 'en' });
-  });
+  it.each(["Levi's", 'A&B #1', 'Ана Мария', 'Citroën 100%'])(
+    'gives a link that carries %j whole',
+    async (name) => {
+      const { page, bridge } = await openCategory({ words: [{ name }] });
+      vi.advanceTimersByTime(7000);
+      page.shareFB();
+      const opened = bridge.calls.find((call) => call.startsWith('browser.open')) as string;
+      const sharer = new URL(JSON.parse(opened.slice('browser.open '.length)));
+      expect(sharer.origin + sharer.pathname).toBe('https://www.facebook.com/sharer/sharer.php');
+      const target = new URL(sharer.searchParams.get('u') as string);
+      expect(target.origin + '/').toBe(AppConfig.shareFbUrlDecoded);
+      expect(Object.fromEntries(target.searchParams)).toEqual({
+        word: name,
+        time: '7',
+        lang: 'en',
+      });
+    },
+  );
 });
 
 describe('reporting a word', () => {
@@ -248,7 +300,11 @@ describe('reporting a word', () => {
     page.reportWord();
     page.reportMessage.value = 'typo';
     page.report();
-    expect([page.reportMessage.dirty, page.reportValid, create.mock.calls.length]).toEqual([true, false, 0]);
+    expect([page.reportMessage.dirty, page.reportValid, create.mock.calls.length]).toEqual([
+      true,
+      false,
+      0,
+    ]);
     page.reportMessage.value = 'typo!';
     create.mockReturnValue(Promise.resolve({}) as never);
     page.report();
@@ -285,7 +341,12 @@ describe('while the next word is loading', () => {
     await settle();
     expect(page.word?.name).toBe('UP');
     expect(page.puzzle.newWord.map((slot) => slot.origValue).join('')).toBe('UP');
-    expect(page.puzzle.wordArray.map((tile) => tile.value).sort().join('')).toBe('PU');
+    expect(
+      page.puzzle.wordArray
+        .map((tile) => tile.value)
+        .sort()
+        .join(''),
+    ).toBe('PU');
     expect(stored().coins).toBe(21);
     vi.advanceTimersByTime(2000);
     expect(page.elapsedSeconds).toBe(2);

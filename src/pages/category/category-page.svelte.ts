@@ -52,7 +52,10 @@ const panelKeys: Record<PanelName, PanelKey> = {
   report: 'report',
   'word-description': 'wordDescription',
 };
-const panelEvents: Partial<Record<PanelName, string>> = { help: 'showHelp', 'add-coins': 'addCoins' };
+const panelEvents: Partial<Record<PanelName, string>> = {
+  help: 'showHelp',
+  'add-coins': 'addCoins',
+};
 const wholeNumber = (value: unknown) => integerValue(value) || 0;
 
 /** The single-player game: the words of one category in order, with hints and coin rewards. */
@@ -247,12 +250,17 @@ export class CategoryPage implements PuzzleScreen, HintScreen {
     const next = wholeNumber(played.lastWordId) + 1;
     // The content refresh may have replaced the document meanwhile: write onto its latest revision.
     categoryService
-      .modify(played._id, (fresh) => ({ ...fresh, lastWordId: Math.max(wholeNumber(fresh.lastWordId), next) }))
+      .modify(played._id, (fresh) => ({
+        ...fresh,
+        lastWordId: Math.max(wholeNumber(fresh.lastWordId), next),
+      }))
       .then((written) => {
         this.category = written;
       })
       .then(() => {
-        this.solvedDescription = isProverbCategory(this.id) ? withGapsFilled(word) : (word.description ?? '');
+        this.solvedDescription = isProverbCategory(this.id)
+          ? withGapsFilled(word)
+          : (word.description ?? '');
         this.coinsEarned = 1;
         this.showCompletedInfo = true;
         this.showPanel('word');

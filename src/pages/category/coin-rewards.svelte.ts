@@ -46,7 +46,9 @@ export class CoinRewards {
   rebuild(): void {
     // Reward videos come from the phone's ad service; a browser has none to show.
     const native = this.#deps.platform.isNative();
-    this.#items = this.#deps.categoryService.getRewardCoins().filter((reward) => native || reward.slug !== 'watch-video');
+    this.#items = this.#deps.categoryService
+      .getRewardCoins()
+      .filter((reward) => native || reward.slug !== 'watch-video');
   }
 
   take(reward: RewardItem): void {

@@ -55,7 +55,9 @@ export class WordReportForm {
     const message = this.message.value;
     loader.show();
     Promise.resolve(playerService.syncData())
-      .then(() => wordReportRest.create({ message, word_id: word.id, player_id: playerService.getData().id }))
+      .then(() =>
+        wordReportRest.create({ message, word_id: word.id, player_id: playerService.getData().id }),
+      )
       .then(
         () => {
           loader.hide();

@@ -27,10 +27,20 @@ class RoomWire {
       const sent = init?.body ? JSON.parse(String(init.body)) : undefined;
       if (method === 'POST' && 'answer' in sent) {
         this.solved.push(sent);
-        return Promise.resolve({ ok: true, status: 201, json: async () => ({ accepted: true }) } as Response);
+        return Promise.resolve({
+          ok: true,
+          status: 201,
+          json: async () => ({ accepted: true }),
+        } as Response);
       }
       const route: Route =
-        method === 'POST' ? 'result' : url.searchParams.has('gameResults') ? 'ranking' : url.searchParams.has('state') ? 'state' : 'join';
+        method === 'POST'
+          ? 'result'
+          : url.searchParams.has('gameResults')
+            ? 'ranking'
+            : url.searchParams.has('state')
+              ? 'state'
+              : 'join';
       this.seen.push({ route, query: url.searchParams, body: sent });
       const { status = 200, body } = this.answers[route].shift() ?? { status: 500, body: {} };
       const response = { ok: status < 400, status, json: async () => body } as Response;
@@ -57,11 +67,26 @@ function word(name: string, extra: Partial<RoomWord> = {}): RoomWord {
   const check = rowCheck(SALT, name);
   answerOf.set(check, name);
   const letters = Array.from(name.replaceAll(' ', '')).reverse().join('');
-  return { letters, pieces: name.split(' ').map((piece) => piece.length), description: 'About ...', category_id: 5, check, ...extra };
+  return {
+    letters,
+    pieces: name.split(' ').map((piece) => piece.length),
+    description: 'About ...',
+    category_id: 5,
+    check,
+    ...extra,
+  };
 }
 
 function room(fields: Partial<GameRoom> = {}): GameRoom {
-  return { id: 41, words: [word('Ana'), word('Bo')], salt: SALT, secondsLeft: 3, finishingAt: 'x', finishingAtTimestamp: Date.now() / 1000 + 63, ...fields };
+  return {
+    id: 41,
+    words: [word('Ana'), word('Bo')],
+    salt: SALT,
+    secondsLeft: 3,
+    finishingAt: 'x',
+    finishingAtTimestamp: Date.now() / 1000 + 63,
+    ...fields,
+  };
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -116,8 +141,17 @@ describe('joining', () => {
     await vi.advanceTimersByTimeAsync(2999);
     expect([page.searchingGame, page.searchingGameSeconds]).toEqual([true, 1]);
     await vi.advanceTimersByTimeAsync(1);
-    expect([page.searchingGame, page.startGame, page.startedGame.id, page.gameProgressTimerSeconds]).toEqual([false, true, 41, 60]);
-    expect(page.puzzle.newWord.map((slot) => [slot.value, slot.isEmptySpace])).toEqual([['', false], ['', false], ['', false]]);
+    expect([
+      page.searchingGame,
+      page.startGame,
+      page.startedGame.id,
+      page.gameProgressTimerSeconds,
+    ]).toEqual([false, true, 41, 60]);
+    expect(page.puzzle.newWord.map((slot) => [slot.value, slot.isEmptySpace])).toEqual([
+      ['', false],
+      ['', false],
+      ['', false],
+    ]);
     expect(page.puzzle.wordArray.map((tile) => tile.value)).toEqual(['a', 'n', 'A']);
     expect(wire.of('join')[0]?.query.get('lang')).toBeTruthy();
   });
@@ -144,20 +178,32 @@ describe('joining', () => {
 
   it.each([
     ['bg', ['Грешка', 'Нужен е интернет, за да играеш в турнири онлайн.', ['Назад', 'Опитай пак']]],
-    ['en', ['Error', 'Internet connection is needed in order to play online tournaments.', ['Back', 'Try again']]],
-  ])('asks for a connection in the player’s language (%s), and Try again joins', async (lang, texts) => {
-    const { app, bridge, page } = await open({ lang });
-    bridge.connection.type = 'none';
-    page.searchGame();
-    const alert = shownAlert(app.alerts);
-    expect([alert.title, alert.subtitle, alert.buttons.map((button) => button.text)]).toEqual(texts);
-    expect(wire.seen).toHaveLength(0);
-    bridge.connection.type = 'wifi';
-    wire.answers.join.push({ body: room() });
-    tapButton(app.alerts, alert, 1);
-    await flush();
-    expect(page.searchingGame).toBe(true);
-  });
+    [
+      'en',
+      [
+        'Error',
+        'Internet connection is needed in order to play online tournaments.',
+        ['Back', 'Try again'],
+      ],
+    ],
+  ])(
+    'asks for a connection in the player’s language (%s), and Try again joins',
+    async (lang, texts) => {
+      const { app, bridge, page } = await open({ lang });
+      bridge.connection.type = 'none';
+      page.searchGame();
+      const alert = shownAlert(app.alerts);
+      expect([alert.title, alert.subtitle, alert.buttons.map((button) => button.text)]).toEqual(
+        texts,
+      );
+      expect(wire.seen).toHaveLength(0);
+      bridge.connection.type = 'wifi';
+      wire.answers.join.push({ body: room() });
+      tapButton(app.alerts, alert, 1);
+      await flush();
+      expect(page.searchingGame).toBe(true);
+    },
+  );
 
   it('tells the player when the join failed, and Try again joins', async () => {
     const { app, page } = await open();
@@ -183,7 +229,9 @@ describe('joining', () => {
     wire.answers.join.push({ body });
     page.searchGame();
     await flush();
-    expect(app.alerts.alerts.map((alert) => alert.subtitle)).toEqual(['There was an error. Please, try again later.']);
+    expect(app.alerts.alerts.map((alert) => alert.subtitle)).toEqual([
+      'There was an error. Please, try again later.',
+    ]);
     expect([page.searchingGame, page.startGame]).toEqual([false, false]);
   });
 });
@@ -193,7 +241,11 @@ describe('playing', () => {
     const { page } = await playing({ finishingAtTimestamp: Date.now() / 1000 + 600 });
     await seconds(4);
     solve(page);
-    expect([page.finishedWords, page.currentWordNumber, page.progress]).toEqual([1, 1, 'calc(50% - 7px)']);
+    expect([page.finishedWords, page.currentWordNumber, page.progress]).toEqual([
+      1,
+      1,
+      'calc(50% - 7px)',
+    ]);
     await seconds(14);
     wire.hold = 'result';
     wire.answers.result.push({ status: 201, body: { names: ['Ana', 'Bo'] } });
@@ -203,9 +255,15 @@ describe('playing', () => {
       { room_id: 41, player_id: 7, place: 0, answer: 'Ana' },
       { room_id: 41, player_id: 7, place: 1, answer: 'Bo' },
     ]);
-    expect(wire.of('result').map((request) => request.body)).toEqual([{ room_id: 41, player_id: 7, seconds: 18, words: 2 }]);
+    expect(wire.of('result').map((request) => request.body)).toEqual([
+      { room_id: 41, player_id: 7, seconds: 18, words: 2 },
+    ]);
     await seconds(5);
-    expect([page.stopStartedGameCountdown, page.gameProgressTimerSeconds, page.gameResults]).toEqual([false, 37, false]);
+    expect([
+      page.stopStartedGameCountdown,
+      page.gameProgressTimerSeconds,
+      page.gameResults,
+    ]).toEqual([false, 37, false]);
     await seconds(40);
     expect(wire.of('result')).toHaveLength(1);
     wire.release();
@@ -235,7 +293,9 @@ describe('playing', () => {
     wire.answers.result.push({ status: 201, body: {} });
     await seconds(60);
     expect(page.stopStartedGameCountdown).toBe(true);
-    expect(wire.of('result').map((request) => request.body)).toEqual([{ room_id: 41, player_id: 7, ...sent }]);
+    expect(wire.of('result').map((request) => request.body)).toEqual([
+      { room_id: 41, player_id: 7, ...sent },
+    ]);
   });
 
   it('keeps the playing view with the clock stopped after a failed result', async () => {
@@ -243,7 +303,11 @@ describe('playing', () => {
     wire.answers.result.push({ status: 409, body: { error: 'Conflict' } });
     solve(page);
     await flush();
-    expect([page.startGame, page.gameResults, page.stopStartedGameCountdown]).toEqual([true, false, true]);
+    expect([page.startGame, page.gameResults, page.stopStartedGameCountdown]).toEqual([
+      true,
+      false,
+      true,
+    ]);
     await seconds(70);
     expect(wire.of('result')).toHaveLength(1);
   });
@@ -259,7 +323,9 @@ describe('playing', () => {
   });
 
   it.each([1, '1'])('cuts a proverb of category %j at its gap', async (category_id) => {
-    const { page } = await playing({ words: [word('time', { category_id, description: 'Take your ..., _____ flies' })] });
+    const { page } = await playing({
+      words: [word('time', { category_id, description: 'Take your ..., _____ flies' })],
+    });
     expect(page.splittedDescription).toEqual(['Take your ..., ', ' flies']);
   });
 });
@@ -283,14 +349,26 @@ describe('the ranking', () => {
 
   it('waits until the room has ended, then fetches it and adds the points', async () => {
     const { app, page } = await resultAccepted(64.2);
-    expect([page.gameResultsTimer, page.showGameResultsTimer, page.showsResultsSummary]).toEqual([5, true, true]);
+    expect([page.gameResultsTimer, page.showGameResultsTimer, page.showsResultsSummary]).toEqual([
+      5,
+      true,
+      true,
+    ]);
     await seconds(4);
     expect(wire.of('ranking')).toHaveLength(0);
     await seconds(1);
     expect(wire.of('ranking').map((request) => [...request.query.entries()].slice(2))).toEqual([
-      [['id', '41'], ['gameResults', 'true'], ['player_id', '7']],
+      [
+        ['id', '41'],
+        ['gameResults', 'true'],
+        ['player_id', '7'],
+      ],
     ]);
-    expect([page.gameResultItems, page.showGameResultsTimer, app.playerService.getData().coins]).toEqual([ranking.ranking, false, 15]);
+    expect([
+      page.gameResultItems,
+      page.showGameResultsTimer,
+      app.playerService.getData().coins,
+    ]).toEqual([ranking.ranking, false, 15]);
   });
 
   it.each([
@@ -314,7 +392,11 @@ describe('the ranking', () => {
 
   it('opens the rate prompt over the results when due, and Play joins a new room', async () => {
     const { app, page } = await resultAccepted(60);
-    expect([page.ratePrompt.open, page.showTutorial, app.expire.isExpired('rateGame')]).toEqual([true, true, false]);
+    expect([page.ratePrompt.open, page.showTutorial, app.expire.isExpired('rateGame')]).toEqual([
+      true,
+      true,
+      false,
+    ]);
     wire.answers.join.push({ body: room({ id: 42, secondsLeft: 2 }) });
     page.searchGame();
     expect([page.gameResults, page.gameResultItems]).toEqual([false, null]);
@@ -324,25 +406,48 @@ describe('the ranking', () => {
 });
 
 describe('watching the room', () => {
-  const standing = (name: string, words: number, extra = {}) => ({ name, isMe: name === 'Ana', words, finished: false, ...extra });
-  const state = (players: number, ...standings: ReturnType<typeof standing>[]) => ({ body: { room_id: 41, players, standings } });
+  const standing = (name: string, words: number, extra = {}) => ({
+    name,
+    isMe: name === 'Ana',
+    words,
+    finished: false,
+    ...extra,
+  });
+  const state = (players: number, ...standings: ReturnType<typeof standing>[]) => ({
+    body: { room_id: 41, players, standings },
+  });
 
   it('follows who joins and how far each has come until the ranking is in, then asks no more', async () => {
-    wire.answers.state.push(state(1, standing('Ana', 0)), state(2, standing('Ana', 0), standing('Bo', 0)));
+    wire.answers.state.push(
+      state(1, standing('Ana', 0)),
+      state(2, standing('Ana', 0), standing('Bo', 0)),
+    );
     const { page } = await joined({ secondsLeft: 3, finishingAtTimestamp: Date.now() / 1000 + 63 });
     expect([page.playersInRoom, page.opponents]).toEqual([1, []]);
     await seconds(2);
     expect([page.playersInRoom, page.opponents.map((row) => row.name)]).toEqual([2, ['Bo']]);
     // A failed read keeps what was known.
-    wire.answers.state.push({ status: 503, body: {} }, state(2, standing('Bo', 1), standing('Ana', 0)));
+    wire.answers.state.push(
+      { status: 503, body: {} },
+      state(2, standing('Bo', 1), standing('Ana', 0)),
+    );
     await seconds(2);
     expect(page.opponents).toEqual([standing('Bo', 0)]);
     await seconds(2);
     expect(page.opponents).toEqual([standing('Bo', 1)]);
-    expect(wire.of('state').map((request) => [...request.query.entries()].slice(2))[0]).toEqual([['id', '41'], ['state', 'true'], ['player_id', '7']]);
+    expect(wire.of('state').map((request) => [...request.query.entries()].slice(2))[0]).toEqual([
+      ['id', '41'],
+      ['state', 'true'],
+      ['player_id', '7'],
+    ]);
 
     wire.answers.result.push({ status: 201, body: {} });
-    wire.answers.ranking.push({ body: { points: 0, ranking: [{ position: 1, playerName: 'Bo', isMe: false, words: 1, seconds: 9, points: 0 }] } });
+    wire.answers.ranking.push({
+      body: {
+        points: 0,
+        ranking: [{ position: 1, playerName: 'Bo', isMe: false, words: 1, seconds: 9, points: 0 }],
+      },
+    });
     await seconds(70);
     expect([page.winner?.playerName, page.coinsWithheld]).toEqual(['Bo', true]);
     const asked = wire.of('state').length;
@@ -353,7 +458,10 @@ describe('watching the room', () => {
 
 describe('closing the screen', () => {
   it('plays the click, pops, hides the banner, stops every countdown; a ranking on its way still pays, once', async () => {
-    const { app, bridge, page } = await joined({ secondsLeft: 0, finishingAtTimestamp: Date.now() / 1000 + 60 });
+    const { app, bridge, page } = await joined({
+      secondsLeft: 0,
+      finishingAtTimestamp: Date.now() / 1000 + 60,
+    });
     wire.answers.result.push({ status: 201, body: {} });
     wire.answers.ranking.push({ body: { points: 6, ranking: [] } });
     wire.hold = 'ranking';
@@ -365,14 +473,19 @@ describe('closing the screen', () => {
     expect(app.nav.depth).toBe(1);
     expect(app.playerService.getData().coins).toBe(15);
     expect(page.gameResultItems).toBe(null);
-    expect(bridge.calls.filter((call) => call.startsWith('html.play'))).toEqual([expect.stringContaining('water-click.mp3')]);
+    expect(bridge.calls.filter((call) => call.startsWith('html.play'))).toEqual([
+      expect.stringContaining('water-click.mp3'),
+    ]);
     app.nav.push('game-tournament');
     await seconds(1);
     expect([wire.of('ranking').length, app.playerService.getData().coins]).toEqual([1, 15]);
   });
 
   it('fetches the ranking of a room left before it came at the next visit, and pays it once', async () => {
-    const { app, page } = await joined({ secondsLeft: 0, finishingAtTimestamp: Date.now() / 1000 + 60 });
+    const { app, page } = await joined({
+      secondsLeft: 0,
+      finishingAtTimestamp: Date.now() / 1000 + 60,
+    });
     wire.answers.result.push({ status: 201, body: {} });
     const solved = { room_id: 41, player_id: 7, seconds: 60, words: 0 };
     await seconds(59.5);
@@ -405,10 +518,13 @@ describe('closing the screen', () => {
     [true, true, ['native.volume "background" 0.2', 'ads.showBanner', 'ads.hideBanner']],
     [false, true, ['ads.showBanner', 'ads.hideBanner']],
     [true, false, []],
-  ])('with music %s on the phone %s: lowers the music and shows the banner while open, Share only on the phone', async (music, native, calls) => {
-    const { app, bridge, page } = await open({ music, native });
-    expect(page.canShare).toBe(native);
-    app.nav.pop();
-    expect(bridge.calls.filter((call) => /volume|Banner/.test(call))).toEqual(calls);
-  });
+  ])(
+    'with music %s on the phone %s: lowers the music and shows the banner while open, Share only on the phone',
+    async (music, native, calls) => {
+      const { app, bridge, page } = await open({ music, native });
+      expect(page.canShare).toBe(native);
+      app.nav.pop();
+      expect(bridge.calls.filter((call) => /volume|Banner/.test(call))).toEqual(calls);
+    },
+  );
 });

@@ -76,7 +76,8 @@ export class GameTournamentPage implements PuzzleScreen {
   readonly puzzle: Puzzle<RoomWord> = new Puzzle<RoomWord>({
     onSolved: () => this.completeWordActions(),
     // The phone holds no answer: a row is right when it gives the word's check value.
-    isAnswer: (row): boolean => this.joined !== null && rowCheck(this.joined.salt, row) === this.word?.check,
+    isAnswer: (row): boolean =>
+      this.joined !== null && rowCheck(this.joined.salt, row) === this.word?.check,
   });
   readonly ratePrompt: RatePrompt;
   player = $state<PlayerFields | null>(null);
@@ -101,7 +102,11 @@ export class GameTournamentPage implements PuzzleScreen {
   roomState = $state<RoomState | null>(null);
 
   private joined: GameRoom | null = null;
-  private readonly countdowns = { search: new Countdown(), game: new Countdown(), results: new Countdown() };
+  private readonly countdowns = {
+    search: new Countdown(),
+    game: new Countdown(),
+    results: new Countdown(),
+  };
   private readonly watch = new RoomWatch();
   // Raised by every clearing: an answer that belongs to an earlier game (or a closed screen) is dropped.
   private game = 0;
@@ -114,7 +119,8 @@ export class GameTournamentPage implements PuzzleScreen {
     this.ratePrompt = new RatePrompt({ ...deps, storeUrl: AppConfig.googlePlayUrl });
     deps.fire.logEvent('gameTournament');
     this.player = deps.playerService.getData();
-    if (deps.storage.get('settings')?.music) deps.smartAudio.setVolumeForComplexAsset('background', 0.2);
+    if (deps.storage.get('settings')?.music)
+      deps.smartAudio.setVolumeForComplexAsset('background', 0.2);
     // The points of a room left before its ranking came.
     deps.roomRankings.collect();
   }
@@ -236,21 +242,25 @@ export class GameTournamentPage implements PuzzleScreen {
     this.clearActions();
     this.clearVariables();
     const game = this.game;
-    gameRoomRest.getAll<GameRoom | null>().then((room) => {
-      if (game !== this.game) return;
-      // An answer without words cannot be played, so it reads like no room.
-      if (!isPlayableRoom(room)) return void magic.showAlert('error', 'errorAppearedTryAgainLater');
-      this.joined = room;
-      this.words = room.words;
-      this.totalWords = room.words.length;
-      this.currentWordNumber = 0;
-      this.phase = 'lobby';
-      this.searchingGameSeconds = room.secondsLeft;
-      this.searchGameCountdown();
-      this.watchRoom(room.id);
-    }, (error) => {
-      if (game === this.game) magic.showNotSent(error, () => this.searchGame());
-    });
+    gameRoomRest.getAll<GameRoom | null>().then(
+      (room) => {
+        if (game !== this.game) return;
+        // An answer without words cannot be played, so it reads like no room.
+        if (!isPlayableRoom(room))
+          return void magic.showAlert('error', 'errorAppearedTryAgainLater');
+        this.joined = room;
+        this.words = room.words;
+        this.totalWords = room.words.length;
+        this.currentWordNumber = 0;
+        this.phase = 'lobby';
+        this.searchingGameSeconds = room.secondsLeft;
+        this.searchGameCountdown();
+        this.watchRoom(room.id);
+      },
+      (error) => {
+        if (game === this.game) magic.showNotSent(error, () => this.searchGame());
+      },
+    );
   }
 
   /** Follows the room until its ranking is in: who joins, then each player's solved words. */
@@ -332,7 +342,12 @@ export class GameTournamentPage implements PuzzleScreen {
 
   /** The server checks and times each word as it is solved; only those count. */
   private reportWord(place: number, answer: string): void {
-    const word: SolvedWord = { room_id: this.startedGame.id, player_id: this.deps.playerService.getData().id, place, answer };
+    const word: SolvedWord = {
+      room_id: this.startedGame.id,
+      player_id: this.deps.playerService.getData().id,
+      place,
+      answer,
+    };
     this.wordReports.push(this.deps.gameRoomRest.create(word).then(undefined, logFailure));
   }
 
@@ -349,14 +364,23 @@ export class GameTournamentPage implements PuzzleScreen {
       seconds,
       words: this.finishedWords,
     };
-    const sending = Promise.all(this.wordReports).then(() => gameRoomRest.create<AcceptedResult>(result));
+    const sending = Promise.all(this.wordReports).then(() =>
+      gameRoomRest.create<AcceptedResult>(result),
+    );
     sending.then(
       (accepted) => {
         const { id, finishingAtTimestamp } = this.startedGame;
-        this.deps.roomRankings.owe({ room_id: id, player_id: result.player_id, endsAt: finishingAtTimestamp * 1000 });
+        this.deps.roomRankings.owe({
+          room_id: id,
+          player_id: result.player_id,
+          endsAt: finishingAtTimestamp * 1000,
+        });
         if (game !== this.game) return;
         this.wordNames = namesOf(accepted) ?? this.wordNames;
-        this.resultsMessage = translate.instant('goodJobYouSortedWords', { words: result.words, seconds });
+        this.resultsMessage = translate.instant('goodJobYouSortedWords', {
+          words: result.words,
+          seconds,
+        });
         this.gameResultsTimer = secondsUntil(this.startedGame.finishingAtTimestamp, Date.now());
         this.stopGameCountdown();
         this.phase = 'results-countdown';
@@ -390,18 +414,21 @@ export class GameTournamentPage implements PuzzleScreen {
     const game = this.game;
     const roomId = this.startedGame.id;
     const query = { id: roomId, gameResults: 'true', player_id: playerService.getData().id };
-    gameRoomRest.getAll<GameRoomRanking | null>(query).then((answer) => {
-      // Paid once per room, even when the screen was left while the ranking was on its way.
-      roomRankings.pay(roomId, answer);
-      if (game !== this.game) return;
-      this.watch.stop();
-      this.wordNames = namesOf(answer) ?? this.wordNames;
-      this.gameResultItems = Array.isArray(answer?.ranking) ? answer.ranking : [];
-      this.phase = 'ranking';
-    }, (error) => {
-      if (game === this.game) this.watch.stop();
-      logFailure(error);
-    });
+    gameRoomRest.getAll<GameRoomRanking | null>(query).then(
+      (answer) => {
+        // Paid once per room, even when the screen was left while the ranking was on its way.
+        roomRankings.pay(roomId, answer);
+        if (game !== this.game) return;
+        this.watch.stop();
+        this.wordNames = namesOf(answer) ?? this.wordNames;
+        this.gameResultItems = Array.isArray(answer?.ranking) ? answer.ranking : [];
+        this.phase = 'ranking';
+      },
+      (error) => {
+        if (game === this.game) this.watch.stop();
+        logFailure(error);
+      },
+    );
   }
 
   initRateGamePrompt(): void {

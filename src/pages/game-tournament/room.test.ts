@@ -1,8 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import { LowerFirstTransform } from '../../transforms/lower-first-transform';
-import { coinBadge, isPlayableRoom, isRoomState, rankingHeading, roomPaysCoins, rowCheck, rowShape, secondsUntil, winnerOf, type RoomRankingRow } from './room';
+import {
+  coinBadge,
+  isPlayableRoom,
+  isRoomState,
+  rankingHeading,
+  roomPaysCoins,
+  rowCheck,
+  rowShape,
+  secondsUntil,
+  winnerOf,
+  type RoomRankingRow,
+} from './room';
 
-const ranked = (playerName: string, words: number): RoomRankingRow => ({ position: 0, playerName, isMe: false, words, seconds: 30, points: 0 });
+const ranked = (playerName: string, words: number): RoomRankingRow => ({
+  position: 0,
+  playerName,
+  isMe: false,
+  words,
+  seconds: 30,
+  points: 0,
+});
 
 describe('room helpers', () => {
   it.each([
@@ -16,7 +34,14 @@ describe('room helpers', () => {
   });
 
   it.each([
-    [{ room_id: 1, players: 2, standings: [{ name: 'Bo', isMe: false, words: 1, finished: false }] }, true],
+    [
+      {
+        room_id: 1,
+        players: 2,
+        standings: [{ name: 'Bo', isMe: false, words: 1, finished: false }],
+      },
+      true,
+    ],
     [{ players: 2, standings: [{ name: 'Bo', words: 'x' }] }, false],
     [{ players: 'x', standings: [] }, false],
     [null, false],

@@ -70,11 +70,16 @@ export function rowCheck(salt: string, row: string): string {
 
 /** The row's shape: each part's letter slots (their letters unknown), a space between parts. */
 export function rowShape(pieces: number[]): string[] {
-  return pieces.flatMap((length, i) => [...(i > 0 ? [' '] : []), ...Array<string>(length).fill('')]);
+  return pieces.flatMap((length, i) => [
+    ...(i > 0 ? [' '] : []),
+    ...Array<string>(length).fill(''),
+  ]);
 }
 
-const isNames = (names: unknown): names is string[] => Array.isArray(names) && names.every((name) => typeof name === 'string');
-export const namesOf = (answer: { names?: unknown } | null | undefined): string[] | null => (isNames(answer?.names) ? answer.names : null);
+const isNames = (names: unknown): names is string[] =>
+  Array.isArray(names) && names.every((name) => typeof name === 'string');
+export const namesOf = (answer: { names?: unknown } | null | undefined): string[] | null =>
+  isNames(answer?.names) ? answer.names : null;
 
 const isBoardWord = (word: RoomWord | null) =>
   typeof word?.letters === 'string' && Array.isArray(word.pieces) && typeof word.check === 'string';
@@ -83,7 +88,12 @@ const isBoardWord = (word: RoomWord | null) =>
 export function isPlayableRoom(answer: unknown): answer is GameRoom {
   const room = answer as GameRoom | null;
   const words = room?.words;
-  return Array.isArray(words) && words.length > 0 && words.every(isBoardWord) && typeof room?.salt === 'string';
+  return (
+    Array.isArray(words) &&
+    words.length > 0 &&
+    words.every(isBoardWord) &&
+    typeof room?.salt === 'string'
+  );
 }
 
 /** Whole seconds from now until the room's end; an end that has passed (or is unreadable) gives 0. */
@@ -120,11 +130,16 @@ export interface RoomState {
   standings: RoomStanding[];
 }
 
-const isStanding = (row: RoomStanding) => typeof row?.name === 'string' && Number.isFinite(row.words);
+const isStanding = (row: RoomStanding) =>
+  typeof row?.name === 'string' && Number.isFinite(row.words);
 
 export function isRoomState(answer: unknown): answer is RoomState {
   const state = answer as RoomState | null;
-  return Number.isFinite(state?.players) && Array.isArray(state?.standings) && state.standings.every(isStanding);
+  return (
+    Number.isFinite(state?.players) &&
+    Array.isArray(state?.standings) &&
+    state.standings.every(isStanding)
+  );
 }
 
 /** The room's winner: the first place, when it solved a word. */

@@ -27,7 +27,8 @@ export interface HomePageDeps {
   browser: Browser;
 }
 
-export type HomeTarget = 'categories' | 'game-tournament' | 'suggest-word' | 'profile' | 'leaderboard' | 'fb';
+export type HomeTarget =
+  'categories' | 'game-tournament' | 'suggest-word' | 'profile' | 'leaderboard' | 'fb';
 
 /** The root screen: settles the language, keeps content fresh and leads everywhere else. */
 export class HomePage {

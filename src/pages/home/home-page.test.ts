@@ -13,25 +13,39 @@ const batch = (...categories: [number, number][]) =>
   categories.map(([id, count]) => ({
     id,
     name: `Category ${id}`,
-    words: Array.from({ length: count }, (_, n) => ({ id: id * 100 + n, name: `w${n + 1}`, description: `d${n + 1}` })),
+    words: Array.from({ length: count }, (_, n) => ({
+      id: id * 100 + n,
+      name: `w${n + 1}`,
+      description: `d${n + 1}`,
+    })),
   }));
 
 /** The game started as on a phone with the given preferred language, talking to the test server. */
-function start(options: { language?: string | null; online?: boolean; stored?: Record<string, unknown>; databases?: DatabaseFactory } = {}) {
+function start(
+  options: {
+    language?: string | null;
+    online?: boolean;
+    stored?: Record<string, unknown>;
+    databases?: DatabaseFactory;
+  } = {},
+) {
   const http = {
-    fetch: (input: string, init?: RequestInit) => (input.startsWith('http') ? realHttp.fetch(input, init) : assetHttp.fetch(input)),
+    fetch: (input: string, init?: RequestInit) =>
+      input.startsWith('http') ? realHttp.fetch(input, init) : assetHttp.fetch(input),
   };
   const test = testApp({ apiUrl: server.apiUrl, http, databases: options.databases });
   test.bridge.language.value = options.language === undefined ? 'en-US' : options.language;
   test.bridge.connection.type = options.online === false ? 'none' : 'wifi';
-  for (const [key, value] of Object.entries(options.stored ?? {})) test.bridge.keyValueStore.storeJson(key, value);
+  for (const [key, value] of Object.entries(options.stored ?? {}))
+    test.bridge.keyValueStore.storeJson(key, value);
   registerScreens(test.app);
   test.app.nav.setRoot('home');
   const home = test.app.nav.top?.page as HomePage;
   return { ...test, home };
 }
 
-const categoriesOf = (app: ReturnType<typeof start>['app'], lang: 'bg' | 'en') => app.categoryService.getAll(lang);
+const categoriesOf = (app: ReturnType<typeof start>['app'], lang: 'bg' | 'en') =>
+  app.categoryService.getAll(lang);
 
 describe('HomePage first run', () => {
   it('settles bg from "bg-BG" and stores the server batch, raising only the bg batch number', async () => {
@@ -72,10 +86,15 @@ describe('HomePage first run', () => {
 
   it('loads the English file offline behind the busy indicator, closed once the words are stored', async () => {
     const { app, home } = start({ language: 'en-US', online: false });
-    await vi.waitFor(() => expect(app.busy.current?.text()).toBe('The words are updating. Please, wait...'), { interval: 1 });
+    await vi.waitFor(
+      () => expect(app.busy.current?.text()).toBe('The words are updating. Please, wait...'),
+      { interval: 1 },
+    );
     await home.fetchNewData();
     expect(app.busy.current).toBeNull();
-    expect((await categoriesOf(app, 'en')).map((doc) => doc.totalWords)).toEqual([182, 237, 184, 178]);
+    expect((await categoriesOf(app, 'en')).map((doc) => doc.totalWords)).toEqual([
+      182, 237, 184, 178,
+    ]);
     const words = await app.wordService.getAll('en');
     expect(words).toHaveLength(781);
     expect(words.some((doc) => doc._id === 'cat_16_w_178')).toBe(true);
@@ -84,12 +103,20 @@ describe('HomePage first run', () => {
     expect(app.storage.get('expires_en')!.words).not.toBe('');
   });
 
-  it.each([false, true])('takes a language without a batch number as on batch 1 (online %s)', async (online) => {
-    server.answer('GET word-categories', { body: batch([13, 2]) });
-    const { app } = start({ language: 'en-US', online, stored: { batchId: { bg: 3 } } });
-    await vi.waitFor(async () => expect((await categoriesOf(app, 'en')).length).toBe(online ? 1 : 4), { timeout: 5000 });
-    await vi.waitFor(() => expect(app.storage.get('batchId')).toEqual(online ? { bg: 3, en: 2 } : { bg: 3 }));
-  });
+  it.each([false, true])(
+    'takes a language without a batch number as on batch 1 (online %s)',
+    async (online) => {
+      server.answer('GET word-categories', { body: batch([13, 2]) });
+      const { app } = start({ language: 'en-US', online, stored: { batchId: { bg: 3 } } });
+      await vi.waitFor(
+        async () => expect((await categoriesOf(app, 'en')).length).toBe(online ? 1 : 4),
+        { timeout: 5000 },
+      );
+      await vi.waitFor(() =>
+        expect(app.storage.get('batchId')).toEqual(online ? { bg: 3, en: 2 } : { bg: 3 }),
+      );
+    },
+  );
 
   it('starts the cool-down and loads nothing when the batch is empty', async () => {
     server.answer('GET word-categories', { body: [] });
@@ -102,7 +129,9 @@ describe('HomePage first run', () => {
   it('falls back to the word file when the request fails on the first run', async () => {
     server.answer('GET word-categories', { status: 500 });
     const { app } = start({ language: 'en-US' });
-    await vi.waitFor(async () => expect((await categoriesOf(app, 'en')).length).toBe(4), { timeout: 5000 });
+    await vi.waitFor(async () => expect((await categoriesOf(app, 'en')).length).toBe(4), {
+      timeout: 5000,
+    });
     expect(app.busy.current).toBeNull();
   });
 });
@@ -138,9 +167,12 @@ describe('HomePage refresh', () => {
   });
 
   it('never replaces server content by the word file when a later request fails', async () => {
-    const app = await withStoredCategories([{ id: 13, _id: '13', name: 'server', lastWordId: 3, totalWords: 10 }], {
-      status: 502,
-    });
+    const app = await withStoredCategories(
+      [{ id: 13, _id: '13', name: 'server', lastWordId: 3, totalWords: 10 }],
+      {
+        status: 502,
+      },
+    );
     await vi.waitFor(() => expect(server.seen('GET word-categories')).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect((await categoriesOf(app, 'en')).map((doc) => doc.name)).toEqual(['server']);
@@ -151,7 +183,9 @@ describe('HomePage refresh', () => {
     server.answer('GET word-categories', { body: batch([13, 2]) });
     const { app } = start({ language: 'en-US', stored: { lang: 'en' } });
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    vi.spyOn(app.wordService, 'destroyAddBulk').mockImplementation(() => new Promise(() => undefined));
+    vi.spyOn(app.wordService, 'destroyAddBulk').mockImplementation(
+      () => new Promise(() => undefined),
+    );
     await vi.waitFor(() => expect(server.seen('GET word-categories')).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(app.storage.get('batchId')!.en).toBe(1);
@@ -165,19 +199,31 @@ describe('HomePage refresh', () => {
     const first = start({ language: 'en-US', stored: { lang: 'en' }, databases });
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     // The page closes while the words are being written: that half never ends.
-    vi.spyOn(first.app.wordService, 'destroyAddBulk').mockImplementation(() => new Promise(() => undefined));
-    await first.app.categoryService.addBulk([{ id: 13, _id: '13', name: 'old', lastWordId: 3, totalWords: 4 }], 'en');
+    vi.spyOn(first.app.wordService, 'destroyAddBulk').mockImplementation(
+      () => new Promise(() => undefined),
+    );
+    await first.app.categoryService.addBulk(
+      [{ id: 13, _id: '13', name: 'old', lastWordId: 3, totalWords: 4 }],
+      'en',
+    );
     await vi.waitFor(() => expect(server.seen('GET word-categories')).toHaveLength(1));
     server.release();
     server.holdAnswers = false;
-    await vi.waitFor(() => expect(first.app.storage.get('content-replacing')).toEqual({ en: true }));
+    await vi.waitFor(() =>
+      expect(first.app.storage.get('content-replacing')).toEqual({ en: true }),
+    );
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(first.app.expire.isExpired('words', 'en')).toBe(true);
     error.mockRestore();
 
     // The next start, within the cool-down as a finished refresh would have set it, and offline.
     first.app.expire.set('words', 'en');
-    const stored = Object.fromEntries([...first.bridge.keyValueStore.map].map(([key, value]) => [key.replace(/^qx-/, ''), JSON.parse(value)]));
+    const stored = Object.fromEntries(
+      [...first.bridge.keyValueStore.map].map(([key, value]) => [
+        key.replace(/^qx-/, ''),
+        JSON.parse(value),
+      ]),
+    );
     const next = start({ language: 'en-US', online: false, stored, databases });
     await vi.waitFor(() => expect(next.app.storage.get('content-replacing')).toEqual({}));
     const docs = await categoriesOf(next.app, 'en');

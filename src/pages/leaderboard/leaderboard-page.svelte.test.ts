@@ -30,8 +30,30 @@ async function game(lang = 'bg') {
 
 function open(app: Awaited<ReturnType<typeof game>>['app']) {
   app.nav.push('leaderboard');
-  const { nav, playerService, storage, expire, leaderboardRest, magic, loader, fire, smartAudio, translate } = app;
-  return new LeaderboardPage({ nav, playerService, storage, expire, leaderboardRest, magic, loader, fire, smartAudio, translate });
+  const {
+    nav,
+    playerService,
+    storage,
+    expire,
+    leaderboardRest,
+    magic,
+    loader,
+    fire,
+    smartAudio,
+    translate,
+  } = app;
+  return new LeaderboardPage({
+    nav,
+    playerService,
+    storage,
+    expire,
+    leaderboardRest,
+    magic,
+    loader,
+    fire,
+    smartAudio,
+    translate,
+  });
 }
 
 const names = (page: LeaderboardPage) => page.items.map((item) => item.name);
@@ -39,11 +61,29 @@ const names = (page: LeaderboardPage) => page.items.map((item) => item.name);
 describe('LeaderboardPage and the player’s own place', () => {
   it('marks the player’s row in the list, or shows it below the list with its place, on every visit', async () => {
     server.answer('GET leaderboard', {
-      body: { allTime: [{ id: 3, name: 'Ana', completed_words: 9 }, { id: 17, name: 'Me', completed_words: 4 }], trending: [], playerWords: [] },
+      body: {
+        allTime: [
+          { id: 3, name: 'Ana', completed_words: 9 },
+          { id: 17, name: 'Me', completed_words: 4 },
+        ],
+        trending: [],
+        playerWords: [],
+      },
     });
-    server.answer('GET leaderboard/me', { body: { allTime: { place: 2, completed_words: 4 }, trending: { place: 140, completed_words: 2 }, playerWords: null } });
+    server.answer('GET leaderboard/me', {
+      body: {
+        allTime: { place: 2, completed_words: 4 },
+        trending: { place: 140, completed_words: 2 },
+        playerWords: null,
+      },
+    });
     const { app } = await game('en');
-    app.storage.set('player', { ...app.playerService.getData(), id: 17, name: 'Me', player_key: 'k17' });
+    app.storage.set('player', {
+      ...app.playerService.getData(),
+      id: 17,
+      name: 'Me',
+      player_key: 'k17',
+    });
     const page = open(app);
     await vi.waitFor(() => expect(page.places.allTime).toEqual({ place: 2, completed_words: 4 }));
     expect(page.items.map((row) => page.isMe(row))).toEqual([false, true]);
@@ -100,7 +140,9 @@ describe('LeaderboardPage', () => {
     page.selectType(2);
     expect(names(page)).toEqual(['G', 'H', 'F']);
     expect(page.types.map((t) => t.active)).toEqual([false, false, true]);
-    expect(bridge.calls).toContain('analytics "page_leaderboard_type_trending" {"page":"leaderboard_type_trending"}');
+    expect(bridge.calls).toContain(
+      'analytics "page_leaderboard_type_trending" {"page":"leaderboard_type_trending"}',
+    );
     page.goBack();
     expect(stackOf(app)).toEqual([['home', {}]]);
     expect(open(app).types.map((t) => t.active)).toEqual([true, false, false]);

@@ -1,6 +1,12 @@
 import type { ScreenStack } from '../../app/screen-stack.svelte';
 import { isNewPlayer } from '../../models/player';
-import type { RankingPlace, RankingPlaces, RankingsData, RankingsRow, RankingsSlug } from '../../models/rankings';
+import type {
+  RankingPlace,
+  RankingPlaces,
+  RankingsData,
+  RankingsRow,
+  RankingsSlug,
+} from '../../models/rankings';
 import type { LeaderboardRest } from '../../rest/leaderboard-rest';
 import { logFailure } from '../../services/failure';
 import type { ExpireService } from '../../services/expire-service';
@@ -57,7 +63,11 @@ export class LeaderboardPage {
   private readonly myId: number | string;
 
   constructor(private readonly deps: LeaderboardPageDeps) {
-    this.types = TABS.map(([slug, label], index) => ({ slug, label: deps.translate.instant(label), active: index === 0 }));
+    this.types = TABS.map(([slug, label], index) => ({
+      slug,
+      label: deps.translate.instant(label),
+      active: index === 0,
+    }));
     this.myId = deps.playerService.getData().id;
     deps.fire.logEvent('leaderboard');
     this.initHooks();
@@ -120,7 +130,9 @@ export class LeaderboardPage {
 
   setItems(list: unknown): void {
     // A row that is not a record would stop the sort, and the stored copy would keep it for 12 hours.
-    const rows = Array.isArray(list) ? list.filter((row): row is RankingsRow => typeof row === 'object' && row !== null) : [];
+    const rows = Array.isArray(list)
+      ? list.filter((row): row is RankingsRow => typeof row === 'object' && row !== null)
+      : [];
     this.items = rows.sort(sortByCompletedWords);
   }
 

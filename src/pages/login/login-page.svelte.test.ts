@@ -28,15 +28,23 @@ describe('LoginPage', () => {
     [{ redirect: 'game-tournament' }, ['game-tournament', {}]],
     [{}, null],
     [{ redirect: 'profile' }, null],
-  ] as [NavParams, [string, object] | null][])('with %o replaces itself by %o, offline too', (params, target) => {
-    const { app, page, bridge } = openLogin(params);
-    page.loginForm.name = 'Ана';
-    page.submit();
-    expect(stackOf(app)).toEqual([['home', {}], ['categories', {}], ...(target ? [target] : [])]);
-    expect(app.playerService.getData()).toMatchObject({ name: 'Ана', lang: 'en', toc: true, id: 0 });
-    expect(app.expire.isExpired('player')).toBe(false);
-    expect(bridge.calls.filter((call) => call.startsWith('html.play'))).toHaveLength(1);
-  });
+  ] as [NavParams, [string, object] | null][])(
+    'with %o replaces itself by %o, offline too',
+    (params, target) => {
+      const { app, page, bridge } = openLogin(params);
+      page.loginForm.name = 'Ана';
+      page.submit();
+      expect(stackOf(app)).toEqual([['home', {}], ['categories', {}], ...(target ? [target] : [])]);
+      expect(app.playerService.getData()).toMatchObject({
+        name: 'Ана',
+        lang: 'en',
+        toc: true,
+        id: 0,
+      });
+      expect(app.expire.isExpired('player')).toBe(false);
+      expect(bridge.calls.filter((call) => call.startsWith('html.play'))).toHaveLength(1);
+    },
+  );
 
   it('keeps the button disabled and stores nothing while the name is empty', () => {
     const { app, page } = openLogin({ redirect: 'suggest-word' });
@@ -52,7 +60,9 @@ describe('LoginPage', () => {
     page.loginForm.name = '  ';
     expect(page.valid).toBe(true);
     page.submit();
-    await vi.waitFor(() => expect(app.playerService.getData()).toMatchObject({ id: 17, player_key: 'k17' }));
+    await vi.waitFor(() =>
+      expect(app.playerService.getData()).toMatchObject({ id: 17, player_key: 'k17' }),
+    );
     expect(server.seen('POST players')[0]?.body).toMatchObject({
       name: '  ',
       lang: 'en',

@@ -56,7 +56,9 @@ export class MovePlayerPage {
 
   get valid(): boolean {
     const code = normalMoveCode(this.codeForm.code);
-    return code.length === MOVE_CODE_LENGTH && [...code].every((c) => MOVE_CODE_ALPHABET.includes(c));
+    return (
+      code.length === MOVE_CODE_LENGTH && [...code].every((c) => MOVE_CODE_ALPHABET.includes(c))
+    );
   }
 
   /** The server gets the latest coins and positions first, so the new phone starts from them. */
@@ -95,7 +97,11 @@ export class MovePlayerPage {
     const { magic, loader, playerService, playerMoveRest } = this.deps;
     this.sending = true;
     loader.show('movingYourGame', 15000);
-    Promise.resolve(playerMoveRest.create<PlayerFields & { progress?: Progress }>({ code: normalMoveCode(this.codeForm.code) }))
+    Promise.resolve(
+      playerMoveRest.create<PlayerFields & { progress?: Progress }>({
+        code: normalMoveCode(this.codeForm.code),
+      }),
+    )
       .then((answer) => playerService.takeOver(answer))
       .then(
         (player) => {

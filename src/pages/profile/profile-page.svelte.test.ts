@@ -7,25 +7,50 @@ import { shownAlert, tapButton } from '../../test/alerts';
 
 const server = useTestServer().answerPlayers();
 
-function openProfile(player: Record<string, unknown> = {}, options: { native?: boolean; androidToken?: string } = {}) {
+function openProfile(
+  player: Record<string, unknown> = {},
+  options: { native?: boolean; androidToken?: string } = {},
+) {
   const test = testApp({ apiUrl: server.apiUrl, http: realHttp });
   const { app, bridge } = test;
   bridge.native = options.native ?? false;
   app.storage.set('lang', 'bg');
   app.storage.set('player', { ...app.playerService.getData(), ...player });
-  app.storage.set('settings', { sounds: true, music: true, androidToken: options.androidToken ?? '' });
+  app.storage.set('settings', {
+    sounds: true,
+    music: true,
+    androidToken: options.androidToken ?? '',
+  });
   stubScreens(app, ['home', 'profile']);
   app.nav.setRoot('home');
   app.nav.push('profile');
   const { nav, storage, playerService, magic, loader, fire, smartAudio, leaderboardRest } = app;
-  const page = new ProfilePage({ nav, leaderboardRest, storage, playerService, magic, loader, fire, smartAudio, platform: app.bridge.platform });
+  const page = new ProfilePage({
+    nav,
+    leaderboardRest,
+    storage,
+    playerService,
+    magic,
+    loader,
+    fire,
+    smartAudio,
+    platform: app.bridge.platform,
+  });
   return { ...test, page };
 }
 
 describe('ProfilePage', () => {
   it('shows the coins, the solved words and, once the server tells it, the place among the best', async () => {
-    server.answer('GET leaderboard/me', { body: { allTime: { place: 12, completed_words: 40 }, trending: null, playerWords: null } });
-    const { page } = openProfile({ id: 17, name: 'Ана', coins: 31, completed_words: 40, player_key: 'k17' });
+    server.answer('GET leaderboard/me', {
+      body: { allTime: { place: 12, completed_words: 40 }, trending: null, playerWords: null },
+    });
+    const { page } = openProfile({
+      id: 17,
+      name: 'Ана',
+      coins: 31,
+      completed_words: 40,
+      player_key: 'k17',
+    });
     expect([page.coins, page.solvedWords, page.place]).toEqual([31, 40, null]);
     await vi.waitFor(() => expect(page.place).toEqual({ place: 12, completed_words: 40 }));
   });
@@ -81,7 +106,10 @@ describe('ProfilePage', () => {
   });
 
   it('asks for a connection first, then sends the whole update on "tryAgain"', async () => {
-    const { app, page, bridge } = openProfile({ id: 17, name: 'Ана', coins: 30 }, { androidToken: 'push-1' });
+    const { app, page, bridge } = openProfile(
+      { id: 17, name: 'Ана', coins: 30 },
+      { androidToken: 'push-1' },
+    );
     await app.translate.use('bg');
     bridge.connection.type = 'none';
     Object.assign(page.loginForm, { name: 'Ани', email: 'ani@example.bg', age: '31' });
@@ -96,7 +124,12 @@ describe('ProfilePage', () => {
     bridge.connection.type = 'wifi';
     tapButton(app.alerts, alert, 1);
     expect(app.loader.loading?.text).toBe('Обновяване на информацията. Моля, изчакай...');
-    expect(app.playerService.getData()).toMatchObject({ name: 'Ани', age: 31, gender: 'none', coins: 30 });
+    expect(app.playerService.getData()).toMatchObject({
+      name: 'Ани',
+      age: 31,
+      gender: 'none',
+      coins: 30,
+    });
     await vi.waitFor(() => expect(app.busy.current).toBeNull());
     expect(server.seen('PUT players/17')[0]?.body).toMatchObject({
       name: 'Ани',

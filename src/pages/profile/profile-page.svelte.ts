@@ -26,7 +26,8 @@ export interface ProfilePageDeps {
 export type SoundSwitch = 'sounds' | 'music';
 
 // The pattern of the e-mail input of web forms.
-const EMAIL = /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
+const EMAIL =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
 
 /** The oldest age the game server accepts. */
 const AGE_MAX = 150;
@@ -64,7 +65,12 @@ export class ProfilePage {
     deps.fire.logEvent('profile');
     this.player = deps.playerService.getData();
     const p = this.player;
-    this.loginForm = { name: textOf(p?.name), email: textOf(p?.email), age: textOf(p?.age), gender: textOf(p?.gender) };
+    this.loginForm = {
+      name: textOf(p?.name),
+      email: textOf(p?.email),
+      age: textOf(p?.age),
+      gender: textOf(p?.gender),
+    };
     if (!isNewPlayer(p) && deps.magic.hasInternet()) {
       deps.leaderboardRest.mine().then((places) => {
         this.place = places?.allTime ?? null;
@@ -110,7 +116,14 @@ export class ProfilePage {
     loader.show('updatingInfoPleaseWait');
     const { name, email, age, gender } = this.loginForm;
     const lang = storage.get('lang') ?? 'bg';
-    const details = { name, email, age: ageOf(age), gender, lang, android_token: this.settings.androidToken };
+    const details = {
+      name,
+      email,
+      age: ageOf(age),
+      gender,
+      lang,
+      android_token: this.settings.androidToken,
+    };
     playerService.saveDetails(details);
     playerService.syncData(true).then(
       () => loader.hide(),

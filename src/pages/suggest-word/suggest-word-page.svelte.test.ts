@@ -31,11 +31,34 @@ async function openSuggest(player: Record<string, unknown> = { name: 'Ана' })
 }
 
 function pick(app: ReturnType<typeof testApp>['app']) {
-  const { nav, storage, categoryService, playerService, playerWordRest, playerWordService, magic, loader, fire, smartAudio } = app;
-  return { nav, storage, categoryService, playerService, playerWordRest, playerWordService, magic, loader, fire, smartAudio };
+  const {
+    nav,
+    storage,
+    categoryService,
+    playerService,
+    playerWordRest,
+    playerWordService,
+    magic,
+    loader,
+    fire,
+    smartAudio,
+  } = app;
+  return {
+    nav,
+    storage,
+    categoryService,
+    playerService,
+    playerWordRest,
+    playerWordService,
+    magic,
+    loader,
+    fire,
+    smartAudio,
+  };
 }
 
-const shown = (app: ReturnType<typeof testApp>['app']) => app.alerts.alerts.map((a) => [a.title, a.subtitle]);
+const shown = (app: ReturnType<typeof testApp>['app']) =>
+  app.alerts.alerts.map((a) => [a.title, a.subtitle]);
 
 describe('SuggestWordPage', () => {
   it('offers the categories of the language by their ids as text, none chosen', async () => {
@@ -68,14 +91,19 @@ describe('SuggestWordPage', () => {
     page.submit();
     expect(app.loader.loading?.text).toBe('Please, wait...');
     await vi.waitFor(() => expect(app.alerts.alerts).toHaveLength(1));
-    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST players', 'POST player-words']);
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'POST players',
+      'POST player-words',
+    ]);
     expect(server.seen('POST player-words')[0]?.body).toEqual({
       name: 'Tea',
       description: 'A drink',
       category_id: '',
       player_id: 17,
     });
-    expect(shown(app)).toEqual([['Successfully sent the word', "You will receive 5 coins if it get's approved."]]);
+    expect(shown(app)).toEqual([
+      ['Successfully sent the word', "You will receive 5 coins if it get's approved."],
+    ]);
     expect(app.storage.get('suggested-words')).toEqual([17, 42]);
     expect(app.busy.current).toBeNull();
     tapButton(app.alerts, shownAlert(app.alerts), 0);
@@ -97,10 +125,16 @@ describe('SuggestWordPage', () => {
     async (answer) => {
       server.answer('POST player-words', { body: answer });
       const { app, page } = await openSuggest({ id: 17, name: 'Ана' });
-      Object.assign(page.suggestWordForm, { name: 'Tea', description: 'A drink', category_id: '4' });
+      Object.assign(page.suggestWordForm, {
+        name: 'Tea',
+        description: 'A drink',
+        category_id: '4',
+      });
       page.submit();
       await vi.waitFor(() => expect(app.alerts.alerts).toHaveLength(1));
-      expect(shown(app)).toEqual([['Error', 'The word you tried to suggest already exist. Please, suggest another word.']]);
+      expect(shown(app)).toEqual([
+        ['Error', 'The word you tried to suggest already exist. Please, suggest another word.'],
+      ]);
       expect(app.storage.get('suggested-words')).toEqual([17]);
       expect(page.suggestWordForm.name).toBe('Tea');
       expect(stackOf(app).at(-1)?.[0]).toBe('suggest-word');
@@ -110,19 +144,29 @@ describe('SuggestWordPage', () => {
   it.each([
     [500, 'Nothing was sent: the connection or the server failed. Please, try again.'],
     [503, 'The game’s server cannot take it right now. Please, try again in a little while.'],
-  ])('tells the player when the word was not sent (%i), and Try again sends it', async (status, text) => {
-    server.answer('POST player-words', { status, body: { error: 'down' } });
-    const { app, page } = await openSuggest({ id: 17, name: 'Ана' });
-    Object.assign(page.suggestWordForm, { name: 'Tea', description: 'A drink' });
-    await page.submitActions();
-    const alert = shownAlert(app.alerts);
-    expect([alert.title, alert.subtitle, alert.buttons.map((b) => b.text)]).toEqual(['Error', text, ['Back', 'Try again']]);
-    expect(app.busy.current).toBeNull();
-    expect(page.suggestWordForm.name).toBe('Tea');
-    server.answer('POST player-words', { status: 201, body: { id: 5, name: 'Tea', status: 'waiting' } });
-    tapButton(app.alerts, alert, 1);
-    await vi.waitFor(() => expect(server.seen('POST player-words')).toHaveLength(2));
-  });
+  ])(
+    'tells the player when the word was not sent (%i), and Try again sends it',
+    async (status, text) => {
+      server.answer('POST player-words', { status, body: { error: 'down' } });
+      const { app, page } = await openSuggest({ id: 17, name: 'Ана' });
+      Object.assign(page.suggestWordForm, { name: 'Tea', description: 'A drink' });
+      await page.submitActions();
+      const alert = shownAlert(app.alerts);
+      expect([alert.title, alert.subtitle, alert.buttons.map((b) => b.text)]).toEqual([
+        'Error',
+        text,
+        ['Back', 'Try again'],
+      ]);
+      expect(app.busy.current).toBeNull();
+      expect(page.suggestWordForm.name).toBe('Tea');
+      server.answer('POST player-words', {
+        status: 201,
+        body: { id: 5, name: 'Tea', status: 'waiting' },
+      });
+      tapButton(app.alerts, alert, 1);
+      await vi.waitFor(() => expect(server.seen('POST player-words')).toHaveLength(2));
+    },
+  );
 
   it('asks for a connection first; "back" leaves the screen', async () => {
     const { app, page, bridge } = await openSuggest();

@@ -29,7 +29,8 @@ export interface PickerOption {
 
 type CreateAnswer = { exists?: unknown; id?: unknown } | null;
 
-const isUsableId = (id: unknown) => (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
+const isUsableId = (id: unknown) =>
+  (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
 
 /** The form that sends a word of the player's own to the editors. */
 export class SuggestWordPage {
@@ -86,15 +87,21 @@ export class SuggestWordPage {
       .syncData()
       .then(() => {
         const player_id = playerService.getData().id;
-        return playerWordRest.create<CreateAnswer>({ ...$state.snapshot(this.suggestWordForm), player_id });
+        return playerWordRest.create<CreateAnswer>({
+          ...$state.snapshot(this.suggestWordForm),
+          player_id,
+        });
       })
-      .then((answer) => {
-        loader.hide();
-        this.showAnswer(answer);
-      }, (error) => {
-        loader.hide();
-        magic.showNotSent(error, () => this.submit());
-      })
+      .then(
+        (answer) => {
+          loader.hide();
+          this.showAnswer(answer);
+        },
+        (error) => {
+          loader.hide();
+          magic.showNotSent(error, () => this.submit());
+        },
+      )
       .finally(() => {
         this.sending = false;
       });
@@ -114,6 +121,8 @@ export class SuggestWordPage {
     // Kept at once, so that a game closed while the alert is up still gets the reward; an answer
     // without an id would leave a gap in the list that the server refuses at every later check.
     if (isUsableId(answer?.id)) playerWordService.keepWaiting(answer?.id);
-    magic.showAlert('successfullySentWord', 'youReceiveCoinsIfApproved', [{ text: 'ok', handler: () => nav.pop() }]);
+    magic.showAlert('successfullySentWord', 'youReceiveCoinsIfApproved', [
+      { text: 'ok', handler: () => nav.pop() },
+    ]);
   }
 }

@@ -1,4 +1,9 @@
-import { BannerAdPluginEvents, BannerAdPosition, BannerAdSize, RewardAdPluginEvents } from '@capacitor-community/admob';
+import {
+  BannerAdPluginEvents,
+  BannerAdPosition,
+  BannerAdSize,
+  RewardAdPluginEvents,
+} from '@capacitor-community/admob';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { AdOptions, Ads } from '../facilities';
 import type { NativePlugins } from './plugins';
@@ -20,7 +25,9 @@ export class AdMobAds implements Ads {
 
   private initialized(): Promise<void> {
     this.ready ??= this.admob.initialize({}).then(() => {
-      void this.admob.addListener(BannerAdPluginEvents.SizeChanged, (size) => this.onBannerHeight(size.height));
+      void this.admob.addListener(BannerAdPluginEvents.SizeChanged, (size) =>
+        this.onBannerHeight(size.height),
+      );
     });
     return this.ready;
   }
@@ -83,7 +90,9 @@ export class AdMobAds implements Ads {
       };
       listeners.push(
         this.admob.addListener(RewardAdPluginEvents.Dismissed, () => settle(() => resolve(false))),
-        this.admob.addListener(RewardAdPluginEvents.FailedToShow, (error) => settle(() => reject(new Error(error.message)))),
+        this.admob.addListener(RewardAdPluginEvents.FailedToShow, (error) =>
+          settle(() => reject(new Error(error.message))),
+        ),
       );
       // The plugin answers this call only when the reward is earned.
       this.admob.showRewardVideoAd().then(

@@ -3,7 +3,12 @@ import type { NativePlugins } from './plugins';
 
 /** Sends Escape to what holds focus, as the key would; true when something there took it. */
 function pressEscape(): boolean {
-  const event = new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', bubbles: true, cancelable: true });
+  const event = new KeyboardEvent('keydown', {
+    key: 'Escape',
+    code: 'Escape',
+    bubbles: true,
+    cancelable: true,
+  });
   (document.activeElement ?? document.body).dispatchEvent(event);
   return event.defaultPrevented;
 }

@@ -24,13 +24,19 @@ export class CapacitorPush implements Push {
       ? this.push.requestPermissions()
       : Promise.reject(new Error('no push project in this build (VITE_PUSH_SENDER_ID)'));
     permission
-      .then((answer) => (answer.receive === 'granted' ? this.push.register() : fail(`permission ${answer.receive}`)))
+      .then((answer) =>
+        answer.receive === 'granted' ? this.push.register() : fail(`permission ${answer.receive}`),
+      )
       .catch(fail);
     return {
       onNotification: (handler) =>
-        void this.push.addListener('pushNotificationReceived', (message) => handler({ message: message.body ?? message.title ?? '' })),
+        void this.push.addListener('pushNotificationReceived', (message) =>
+          handler({ message: message.body ?? message.title ?? '' }),
+        ),
       onRegistration: (handler) =>
-        void this.push.addListener('registration', (token) => handler({ registrationId: token.value })),
+        void this.push.addListener('registration', (token) =>
+          handler({ registrationId: token.value }),
+        ),
     };
   }
 }

@@ -69,6 +69,8 @@ export class FakePlugins {
       'Browser',
       'Clipboard',
     ];
-    return Object.fromEntries(names.map((name) => [name, this.plugin(name)])) as unknown as NativePlugins;
+    return Object.fromEntries(
+      names.map((name) => [name, this.plugin(name)]),
+    ) as unknown as NativePlugins;
   }
 }

@@ -11,7 +11,11 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 function phone(escapeTaken = false) {
   const fakes = new FakePlugins();
   const bannerHeights: number[] = [];
-  const bridge = createNativeBridge(fakes.modules, (height) => bannerHeights.push(height), () => escapeTaken);
+  const bridge = createNativeBridge(
+    fakes.modules,
+    (height) => bannerHeights.push(height),
+    () => escapeTaken,
+  );
   fakes.calls.length = 0;
   return { fakes, bridge, bannerHeights };
 }
@@ -65,7 +69,12 @@ describe('the phone bridge on Capacitor plugins', () => {
 
   it('starts the game on the phone with every ad call failing, and the game goes on', async () => {
     const { fakes, bridge } = phone();
-    for (const call of ['AdMob.initialize', 'AdMob.showBanner', 'AdMob.prepareRewardVideoAd', 'AdMob.showRewardVideoAd']) {
+    for (const call of [
+      'AdMob.initialize',
+      'AdMob.showBanner',
+      'AdMob.prepareRewardVideoAd',
+      'AdMob.showRewardVideoAd',
+    ]) {
       fakes.answers.set(call, new Error('ad failed to load'));
     }
     fakes.answers.set('Immersive.isSupported', { supported: true });
@@ -88,31 +97,61 @@ describe('the phone bridge on Capacitor plugins', () => {
   });
 
   it.each([
-    ['permission refused', '1', { receive: 'denied' }, ['x', 'y'], 'permission denied', ['PushNotifications.requestPermissions']],
-    ['registration failing', '1', { receive: 'granted' }, ['SERVICE_NOT_AVAILABLE', 'again'], 'SERVICE_NOT_AVAILABLE', ['PushNotifications.requestPermissions', 'PushNotifications.register']],
+    [
+      'permission refused',
+      '1',
+      { receive: 'denied' },
+      ['x', 'y'],
+      'permission denied',
+      ['PushNotifications.requestPermissions'],
+    ],
+    [
+      'registration failing',
+      '1',
+      { receive: 'granted' },
+      ['SERVICE_NOT_AVAILABLE', 'again'],
+      'SERVICE_NOT_AVAILABLE',
+      ['PushNotifications.requestPermissions', 'PushNotifications.register'],
+    ],
     ['no push project in the build', '', { receive: 'granted' }, [], expect.any(Error), []],
-  ])('push messages with the %s log it once', async (_case, senderID, permission, errors, logged, calls) => {
-    const { fakes, bridge } = phone();
-    fakes.answers.set('PushNotifications.requestPermissions', permission);
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    bridge.push.init({ android: { senderID, icon: 'i' }, ios: { alert: 'true', badge: true, sound: 'false' } });
-    await flush();
-    for (const error of errors) fakes.emit('PushNotifications', 'registrationError', { error });
-    expect(warn.mock.calls).toEqual([['Push messages are off:', logged]]);
-    expect(fakes.calls).toEqual(calls);
-  });
+  ])(
+    'push messages with the %s log it once',
+    async (_case, senderID, permission, errors, logged, calls) => {
+      const { fakes, bridge } = phone();
+      fakes.answers.set('PushNotifications.requestPermissions', permission);
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      bridge.push.init({
+        android: { senderID, icon: 'i' },
+        ios: { alert: 'true', badge: true, sound: 'false' },
+      });
+      await flush();
+      for (const error of errors) fakes.emit('PushNotifications', 'registrationError', { error });
+      expect(warn.mock.calls).toEqual([['Push messages are off:', logged]]);
+      expect(fakes.calls).toEqual(calls);
+    },
+  );
 
   it('hands push registrations and messages to the game', async () => {
     const { fakes, bridge } = phone();
     fakes.answers.set('PushNotifications.requestPermissions', { receive: 'granted' });
     const seen: string[] = [];
-    const events = bridge.push.init({ android: { senderID: '1', icon: 'i' }, ios: { alert: 'true', badge: true, sound: 'false' } });
+    const events = bridge.push.init({
+      android: { senderID: '1', icon: 'i' },
+      ios: { alert: 'true', badge: true, sound: 'false' },
+    });
     events.onRegistration((registration) => seen.push(`token ${registration.registrationId}`));
     events.onNotification((message) => seen.push(`message ${message.message}`));
     await flush();
     fakes.emit('PushNotifications', 'registration', { value: 'fcm-7' });
-    fakes.emit('PushNotifications', 'pushNotificationReceived', { id: '1', title: 'Quillet', body: 'New words!' });
-    expect(fakes.calls).toEqual(['PushNotifications.requestPermissions', 'PushNotifications.register']);
+    fakes.emit('PushNotifications', 'pushNotificationReceived', {
+      id: '1',
+      title: 'Quillet',
+      body: 'New words!',
+    });
+    expect(fakes.calls).toEqual([
+      'PushNotifications.requestPermissions',
+      'PushNotifications.register',
+    ]);
     expect(seen).toEqual(['token fcm-7', 'message New words!']);
   });
 
@@ -134,7 +173,13 @@ describe('the phone bridge on Capacitor plugins', () => {
   it('plays the packaged sounds from the app assets under their keys', async () => {
     const { fakes, bridge } = phone();
     await bridge.nativeAudio.preloadSimple('coins', '/assets/coins-yYiQ95O-.mp3');
-    await bridge.nativeAudio.preloadComplex('background', '/assets/background-music-CoM6pGbG.mp3', 0.4, 2, 0);
+    await bridge.nativeAudio.preloadComplex(
+      'background',
+      '/assets/background-music-CoM6pGbG.mp3',
+      0.4,
+      2,
+      0,
+    );
     bridge.nativeAudio.play('coins');
     bridge.nativeAudio.loop('background');
     bridge.nativeAudio.setVolumeForComplexAsset('background', 0.2);
@@ -151,14 +196,24 @@ describe('the phone bridge on Capacitor plugins', () => {
     ['finished', undefined, 'resolves'],
     ['closed by the player', new Error('Share canceled'), 'resolves'],
     ['failed', new Error('Unsupported url'), 'rejects'],
-  ] as const)('sharing the screenshot, when the share is %s, %s', async (_case, answer, outcome) => {
-    const { fakes, bridge } = phone();
-    fakes.answers.set('Screenshot.take', { uri: '/data/user/0/app.quillet/cache/shot.jpg' });
-    if (answer) fakes.answers.set('Share.share', answer);
-    const shared = bridge.screenshot.uri(80).then((image) => bridge.socialSharing.shareViaFacebook(null, image, null));
-    await (outcome === 'resolves' ? expect(shared).resolves.toBeUndefined() : expect(shared).rejects.toThrow());
-    expect(fakes.calls).toEqual(['Screenshot.take', 'Share.share {"files":["file:///data/user/0/app.quillet/cache/shot.jpg"]}']);
-  });
+  ] as const)(
+    'sharing the screenshot, when the share is %s, %s',
+    async (_case, answer, outcome) => {
+      const { fakes, bridge } = phone();
+      fakes.answers.set('Screenshot.take', { uri: '/data/user/0/app.quillet/cache/shot.jpg' });
+      if (answer) fakes.answers.set('Share.share', answer);
+      const shared = bridge.screenshot
+        .uri(80)
+        .then((image) => bridge.socialSharing.shareViaFacebook(null, image, null));
+      await (outcome === 'resolves'
+        ? expect(shared).resolves.toBeUndefined()
+        : expect(shared).rejects.toThrow());
+      expect(fakes.calls).toEqual([
+        'Screenshot.take',
+        'Share.share {"files":["file:///data/user/0/app.quillet/cache/shot.jpg"]}',
+      ]);
+    },
+  );
 
   it.each([
     ['nothing open', false, ['back']],

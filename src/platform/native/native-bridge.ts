@@ -32,7 +32,18 @@ export function createNativeBridge(
   bannerHeight = setBannerHeight,
   escape?: () => boolean,
 ): PhoneBridge {
-  const { App, StatusBar, SplashScreen, Immersive, FirebaseAnalytics, Device, Screenshot, Share, Browser, Clipboard } = plugins;
+  const {
+    App,
+    StatusBar,
+    SplashScreen,
+    Immersive,
+    FirebaseAnalytics,
+    Device,
+    Screenshot,
+    Share,
+    Browser,
+    Clipboard,
+  } = plugins;
   return {
     platform: { ready: () => Promise.resolve(), isNative: () => true },
     statusBar: {
@@ -51,19 +62,29 @@ export function createNativeBridge(
     ads: new AdMobAds(plugins.AdMob, bannerHeight),
     push: new CapacitorPush(plugins.PushNotifications),
     analytics: {
-      logEvent: (name, params) => void FirebaseAnalytics.logEvent({ name, params }).catch(() => undefined),
+      logEvent: (name, params) =>
+        void FirebaseAnalytics.logEvent({ name, params }).catch(() => undefined),
     },
     nativeAudio: new NativeSounds(plugins.NativeAudio),
     htmlAudio: new WebHtmlAudio(),
     network: networkStatus(plugins.Network),
     preferredLanguage: { get: () => Device.getLanguageCode() },
     // Android answers a plain file path; sharing takes only file addresses.
-    screenshot: { uri: () => Screenshot.take().then((shot) => (shot.uri.startsWith('/') ? `file://${shot.uri}` : shot.uri)) },
+    screenshot: {
+      uri: () =>
+        Screenshot.take().then((shot) =>
+          shot.uri.startsWith('/') ? `file://${shot.uri}` : shot.uri,
+        ),
+    },
     socialSharing: {
       // Android lets no app pick Facebook for the player: the share sheet opens with the picture and
       // the player chooses. Closing the sheet is the player's choice, not a failure.
       shareViaFacebook: (message, image, url) =>
-        Share.share({ text: message ?? undefined, url: url ?? undefined, files: image ? [image] : undefined })
+        Share.share({
+          text: message ?? undefined,
+          url: url ?? undefined,
+          files: image ? [image] : undefined,
+        })
           .then(() => undefined)
           .catch((error: unknown) => {
             if (!/cancel/i.test(String((error as Error)?.message ?? error))) throw error;

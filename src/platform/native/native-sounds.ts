@@ -13,12 +13,29 @@ export class NativeSounds implements NativeAudio {
   constructor(private readonly audio: NativeAudioPlugin) {}
 
   preloadSimple(key: string, path: string): Promise<void> {
-    return this.audio.preload({ assetId: key, assetPath: packagedPath(path), audioChannelNum: 1, isUrl: false });
+    return this.audio.preload({
+      assetId: key,
+      assetPath: packagedPath(path),
+      audioChannelNum: 1,
+      isUrl: false,
+    });
   }
 
   // The engine plays each sound on its own channels at once; a start delay has no counterpart there.
-  preloadComplex(key: string, path: string, volume: number, voices: number, _delay: number): Promise<void> {
-    return this.audio.preload({ assetId: key, assetPath: packagedPath(path), volume, audioChannelNum: voices, isUrl: false });
+  preloadComplex(
+    key: string,
+    path: string,
+    volume: number,
+    voices: number,
+    _delay: number,
+  ): Promise<void> {
+    return this.audio.preload({
+      assetId: key,
+      assetPath: packagedPath(path),
+      volume,
+      audioChannelNum: voices,
+      isUrl: false,
+    });
   }
 
   unload(key: string): Promise<void> {

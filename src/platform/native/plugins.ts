@@ -42,11 +42,23 @@ export interface NativePlugins {
   Immersive: ImmersivePlugin;
   AdMob: Pick<
     AdMobPlugin,
-    'initialize' | 'showBanner' | 'hideBanner' | 'resumeBanner' | 'prepareRewardVideoAd' | 'showRewardVideoAd' | 'addListener'
+    | 'initialize'
+    | 'showBanner'
+    | 'hideBanner'
+    | 'resumeBanner'
+    | 'prepareRewardVideoAd'
+    | 'showRewardVideoAd'
+    | 'addListener'
   >;
-  PushNotifications: Pick<PushNotificationsPlugin, 'requestPermissions' | 'register' | 'addListener'>;
+  PushNotifications: Pick<
+    PushNotificationsPlugin,
+    'requestPermissions' | 'register' | 'addListener'
+  >;
   FirebaseAnalytics: Pick<FirebaseAnalyticsPlugin, 'logEvent'>;
-  NativeAudio: Pick<NativeAudioPlugin, 'preload' | 'unload' | 'play' | 'loop' | 'stop' | 'setVolume'>;
+  NativeAudio: Pick<
+    NativeAudioPlugin,
+    'preload' | 'unload' | 'play' | 'loop' | 'stop' | 'setVolume'
+  >;
   Network: Pick<NetworkPlugin, 'getStatus' | 'addListener'>;
   Device: Pick<DevicePlugin, 'getLanguageCode'>;
   Screenshot: Pick<ScreenshotPlugin, 'take'>;

@@ -5,7 +5,9 @@ import { startOfflineCache } from './offline-cache';
 function browserWith(options: { waiting: boolean; controlled: boolean }) {
   const seen: string[] = [];
   let onControllerChange = () => undefined as void;
-  const waiting = { postMessage: (message: { type: string }) => seen.push(`message ${message.type}`) };
+  const waiting = {
+    postMessage: (message: { type: string }) => seen.push(`message ${message.type}`),
+  };
   vi.stubGlobal('navigator', {
     serviceWorker: {
       controller: options.controlled ? {} : null,

@@ -17,7 +17,10 @@ export function startOfflineCache(scriptUrl: string): Promise<void> {
         return new Promise<void>((resolve) => setTimeout(resolve, 3000));
       }
       // The worker's downloads wait until the page has loaded, so they never slow the first paint.
-      const register = () => void serviceWorker.register(scriptUrl).catch((error) => console.warn('Offline cache:', error));
+      const register = () =>
+        void serviceWorker
+          .register(scriptUrl)
+          .catch((error) => console.warn('Offline cache:', error));
       if (document.readyState === 'complete') register();
       else window.addEventListener('load', register, { once: true });
       return undefined;

@@ -6,7 +6,8 @@ import { webKeyValueStore } from './key-value-store';
 
 const nothing = (): void => undefined;
 const done = (): Promise<void> => Promise.resolve();
-const unavailable = (what: string) => (): Promise<never> => Promise.reject(new Error(`${what} is only on the phone`));
+const unavailable = (what: string) => (): Promise<never> =>
+  Promise.reject(new Error(`${what} is only on the phone`));
 
 /** The plain-browser host: real where a browser can serve, silent where only the phone can. */
 export function createWebBridge(): PhoneBridge {
@@ -14,7 +15,9 @@ export function createWebBridge(): PhoneBridge {
     platform: {
       ready: () =>
         document.readyState === 'loading'
-          ? new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
+          ? new Promise((resolve) =>
+              document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+            )
           : Promise.resolve(),
       isNative: () => false,
     },
