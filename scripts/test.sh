@@ -1,11 +1,12 @@
 #!/usr/bin/env bash
-# Every check of the project: types, lint, unit and server tests (SQLite and a throwaway PostgreSQL),
+# Every check of the project: types, lint, format, unit and server tests (SQLite and a throwaway PostgreSQL),
 # the content check, and the browser tests against the real server.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 [ -d node_modules ] || npm ci
 node node_modules/svelte-check/bin/svelte-check --tsconfig ./tsconfig.json --fail-on-warnings --output human
 node node_modules/eslint/bin/eslint.js .
+node node_modules/prettier/bin/prettier.cjs --check . --log-level warn
 if [ $# -gt 0 ]; then
   exec node node_modules/vitest/vitest.mjs run "$@"
 fi
