@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { namedPlayer, openGame, startGame, type Game } from './harness';
+import { namedPlayer, openGame, startGame, type Game, button as anyButton } from './harness';
 import { countDocs } from './local-content';
 
 // One short category per language, with a word of two parts, so every screen opens quickly.
@@ -81,8 +81,7 @@ async function violations(page: Page, where: string): Promise<string[]> {
   );
 }
 
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', typeof name === 'string' ? { name, exact: true } : { name }).first();
+const button = (page: Page, name: string | RegExp) => anyButton(page, name).first();
 
 describe.each(['en', 'bg'] as const)('every screen in %s', (lang) => {
   const text = TEXTS[lang];

@@ -3,7 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { namedPlayer, openGame, startGame, type Game, type Player } from './harness';
+import {
+  namedPlayer,
+  openGame,
+  startGame,
+  type Game,
+  type Player,
+  button as anyButton,
+} from './harness';
 import { countDocs } from './local-content';
 
 // A word of two parts without a letter in both cases, so typed keys pick the right tile.
@@ -32,8 +39,7 @@ afterAll(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', typeof name === 'string' ? { name, exact: true } : { name }).first();
+const button = (page: Page, name: string | RegExp) => anyButton(page, name).first();
 const said = (page: Page) => page.locator('[data-live-region]').innerText();
 const focused = (page: Page) =>
   page.evaluate(

@@ -184,3 +184,7 @@ export async function emulatePhoneInsets(player: Player): Promise<void> {
   const cdp = await player.context.newCDPSession(player.page);
   await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: PHONE_INSETS });
 }
+
+/** A button by its accessible name: a text names it exactly, a pattern loosely. */
+export const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', typeof name === 'string' ? { name, exact: true } : { name });

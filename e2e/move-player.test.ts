@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import en from '../src/assets/i18n/en.json';
 import bg from '../src/assets/i18n/bg.json';
 import { emptyCooldownRecord } from '../src/services/expire-service';
-import { namedPlayer, openGame, startGame, type Game, type Player } from './harness';
+import { namedPlayer, openGame, startGame, type Game, type Player, button } from './harness';
 import { countDocs, stored } from './local-content';
 
 let game: Game;
@@ -15,8 +15,6 @@ afterAll(async () => {
 });
 
 type Texts = Record<string, string>;
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', typeof name === 'string' ? { name, exact: true } : { name });
 const seen = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).first().isVisible();
 

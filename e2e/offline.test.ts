@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { namedPlayer, openGame, startGame, type Game } from './harness';
+import { namedPlayer, openGame, startGame, type Game, button } from './harness';
 import { countDocs } from './local-content';
 
 let game: Game;
@@ -10,9 +10,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await game?.stop();
 });
-
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', typeof name === 'string' ? { name, exact: true } : { name });
 
 /** The addresses the page's caches hold. */
 const cachedUrls = (page: Page) =>

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { emptyCooldownRecord } from '../src/services/expire-service';
-import { namedPlayer, openGame, startGame, type Game } from './harness';
+import { namedPlayer, openGame, startGame, type Game, button } from './harness';
 import { countDocs } from './local-content';
 
 let game: Game;
@@ -12,8 +12,6 @@ afterAll(async () => {
   await game?.stop();
 });
 
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', typeof name === 'string' ? { name, exact: true } : { name });
 const tileBoxes = (page: Page) =>
   page
     .locator('.pool .tile:not(.room)')

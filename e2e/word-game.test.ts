@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { namedPlayer, openGame, startGame, type Game } from './harness';
+import { namedPlayer, openGame, startGame, type Game, button } from './harness';
 import { countDocs, stored } from './local-content';
 
 let game: Game;
@@ -11,8 +11,6 @@ afterAll(async () => {
   await game?.stop();
 });
 
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', typeof name === 'string' ? { name, exact: true } : { name });
 const coins = (page: Page) =>
   page.getByRole('button', { name: /^Coins: \d+ \+$/ }).getAttribute('aria-label');
 const filledSlots = (page: Page) =>
