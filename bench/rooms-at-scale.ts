@@ -30,6 +30,7 @@ import type {
   ToGenerator,
 } from './rooms-at-scale-players.ts';
 import { roundRobin } from './round-robin.ts';
+import { defaultPlayerFields } from '../src/models/player.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const PLAYERS = Number(process.env.BENCH_PLAYERS ?? 10_000);
@@ -42,17 +43,7 @@ const GENERATORS = 4;
 const RUN_LIMIT_MS = 10 * 60_000;
 const TICKS = Number(execFileSync('getconf', ['CLK_TCK']).toString().trim()) || 100;
 
-const playerRecord = (name: string) => ({
-  name,
-  email: '',
-  completed_words: 0,
-  age: null,
-  gender: 'none',
-  coins: 9,
-  lang: 'en',
-  toc: true,
-  android_token: '',
-});
+const playerRecord = (name: string) => ({ ...defaultPlayerFields(), name, lang: 'en' });
 
 const quantile = (values: number[], q: number) => {
   const sorted = [...values].sort((a, b) => a - b);

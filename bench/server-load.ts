@@ -14,6 +14,7 @@ import { TOKEN } from '../server/test/constants.ts';
 import { canRunPostgres, startCluster, type Cluster } from '../server/test/pg-cluster.ts';
 import { api, startProcess } from '../server/test/server-process.ts';
 import type { LoadSpec, Target } from './server-load-client.ts';
+import { defaultPlayerFields } from '../src/models/player.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const PLAYERS = 400;
@@ -30,17 +31,7 @@ interface Route {
   aim: { sqlite: number; postgres: number };
 }
 
-const record = (name: string) => ({
-  name,
-  email: '',
-  completed_words: 0,
-  age: null,
-  gender: 'none',
-  coins: 9,
-  lang: 'en',
-  toc: true,
-  android_token: '',
-});
+const record = (name: string) => ({ ...defaultPlayerFields(), name, lang: 'en' });
 
 function routes(players: { id: number; key: string }[]): [trivial: Route, ...others: Route[]] {
   const q = `token=${TOKEN}&lang=en`;

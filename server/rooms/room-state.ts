@@ -1,6 +1,7 @@
 import { sameSecret } from '../auth.ts';
 import type { Context } from '../context.ts';
 import { HttpError } from '../errors.ts';
+import type { RoomState } from '../../src/models/room-state.ts';
 
 /** How long a process keeps a room's state: every watcher of the room in this process shares one read a second. */
 export const ROOM_STATE_MS = 1000;
@@ -19,22 +20,6 @@ interface Seat {
 interface Cached {
   at: number;
   seats: Promise<Seat[]>;
-}
-
-export interface RoomStanding {
-  name: string;
-  isMe: boolean;
-  /** Words the server has checked so far. */
-  words: number;
-  /** The player's result is in. */
-  finished: boolean;
-}
-
-export interface RoomState {
-  room_id: number;
-  /** Everyone seated, also beyond the listed standings. */
-  players: number;
-  standings: RoomStanding[];
 }
 
 /**

@@ -10,6 +10,7 @@ import { bootstrapContent } from '../content/bootstrap.ts';
 import { buildServer } from '../app.ts';
 
 import { FIXTURES, NO_CLIENT_DIR, TOKEN } from './constants.ts';
+import { defaultPlayerFields } from '../../src/models/player.ts';
 
 export { FIXTURES, TOKEN };
 
@@ -183,16 +184,9 @@ export async function call(
 }
 
 export const playerRecord = (fields: Record<string, unknown> = {}) => ({
-  id: 0,
+  ...defaultPlayerFields(),
   name: 'Ana',
-  email: '',
-  completed_words: 0,
-  age: null,
-  gender: 'none',
-  coins: 9,
   lang: 'en',
-  toc: true,
-  android_token: '',
   ...fields,
 });
 

@@ -31,11 +31,10 @@ import {
   type GameRoomRanking,
   type GameRoomResult,
   type RoomRankingRow,
-  type RoomStanding,
-  type RoomState,
   type RoomWord,
   type SolvedWord,
 } from './room';
+import type { RoomStanding, RoomState } from '../../models/room-state';
 
 export interface GameTournamentPageDeps {
   storage: StorageService;

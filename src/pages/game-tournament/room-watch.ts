@@ -1,4 +1,5 @@
-import { isRoomState, type RoomState } from './room';
+import type { RoomState } from '../../models/room-state';
+import { isRoomState } from './room';
 
 /** How often a player's phone asks how the room stands; the server keeps each room's state for a second. */
 export const WATCH_MS = 2000;

@@ -2,6 +2,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { foldLetters } from '../../transforms/fold-case';
+import type { RoomStanding, RoomState } from '../../models/room-state';
 
 /** A word of a room as the board needs it: the server keeps the answer until the result is in. */
 export interface RoomWord {
@@ -110,24 +111,6 @@ export function rankingHeading(row: RoomRankingRow, meMark: string): string {
 /** The coin badge of a ranking row; a row that earned nothing has none. */
 export function coinBadge(row: RoomRankingRow): string | null {
   return row.points === 0 ? null : `+ ${row.points}`;
-}
-
-/** One player of the room as the others see it while the room is played. */
-export interface RoomStanding {
-  name: string;
-  isMe: boolean;
-  /** Words the server has checked so far. */
-  words: number;
-  /** The player's result is in. */
-  finished: boolean;
-}
-
-/** Who sits in the room and how far each has come, as the server last knew it. */
-export interface RoomState {
-  room_id: number;
-  /** Everyone seated, also beyond the listed standings. */
-  players: number;
-  standings: RoomStanding[];
 }
 
 const isStanding = (row: RoomStanding) =>

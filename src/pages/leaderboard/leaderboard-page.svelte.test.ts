@@ -30,30 +30,8 @@ async function game(lang = 'bg') {
 
 function open(app: Awaited<ReturnType<typeof game>>['app']) {
   app.nav.push('leaderboard');
-  const {
-    nav,
-    playerService,
-    storage,
-    expire,
-    leaderboardRest,
-    magic,
-    loader,
-    fire,
-    smartAudio,
-    translate,
-  } = app;
-  return new LeaderboardPage({
-    nav,
-    playerService,
-    storage,
-    expire,
-    leaderboardRest,
-    magic,
-    loader,
-    fire,
-    smartAudio,
-    translate,
-  });
+  // The app holds every service the screen names.
+  return new LeaderboardPage(app);
 }
 
 const names = (page: LeaderboardPage) => page.items.map((item) => item.name);

@@ -26,35 +26,9 @@ async function openSuggest(player: Record<string, unknown> = { name: 'Ана' })
   stubScreens(app, ['home', 'suggest-word']);
   app.nav.setRoot('home');
   app.nav.push('suggest-word');
-  const page = new SuggestWordPage({ ...pick(app) });
+  // The app holds every service the screen names.
+  const page = new SuggestWordPage(app);
   return { ...test, page };
-}
-
-function pick(app: ReturnType<typeof testApp>['app']) {
-  const {
-    nav,
-    storage,
-    categoryService,
-    playerService,
-    playerWordRest,
-    playerWordService,
-    magic,
-    loader,
-    fire,
-    smartAudio,
-  } = app;
-  return {
-    nav,
-    storage,
-    categoryService,
-    playerService,
-    playerWordRest,
-    playerWordService,
-    magic,
-    loader,
-    fire,
-    smartAudio,
-  };
 }
 
 const shown = (app: ReturnType<typeof testApp>['app']) =>
