@@ -21,6 +21,20 @@ function stored(store: MemoryStore) {
   return Object.fromEntries([...store.map].map(([key, text]) => [key, JSON.parse(text)]));
 }
 
+/** The English app with a screen over the home screen, and its root. */
+async function otherOverHome() {
+  const { app, bridge } = testApp();
+  await app.translate.use('en');
+  const root = new AppRoot(app);
+  app.nav.register({
+    home: () => ({ page: {}, view: null as never }),
+    other: () => ({ page: {}, view: null as never }),
+  });
+  app.nav.setRoot('home');
+  app.nav.push('other');
+  return { app, bridge, root };
+}
+
 describe('AppRoot', () => {
   it('writes exactly the stored defaults on the first run', () => {
     const { bridge } = testApp();
@@ -76,15 +90,7 @@ describe('AppRoot', () => {
   });
 
   it('pops a screen on back, and on the home screen asks before leaving', async () => {
-    const { app, bridge } = testApp();
-    await app.translate.use('en');
-    const root = new AppRoot(app);
-    app.nav.register({
-      home: () => ({ page: {}, view: null as never }),
-      other: () => ({ page: {}, view: null as never }),
-    });
-    app.nav.setRoot('home');
-    app.nav.push('other');
+    const { app, bridge, root } = await otherOverHome();
     root.onBack();
     expect(app.nav.depth).toBe(1);
     expect(app.alerts.alerts).toHaveLength(0);
@@ -104,15 +110,7 @@ describe('AppRoot', () => {
   });
 
   it('closes only the topmost dialog on back, and a screen that closes takes its alerts', async () => {
-    const { app, bridge } = testApp();
-    await app.translate.use('en');
-    const root = new AppRoot(app);
-    app.nav.register({
-      home: () => ({ page: {}, view: null as never }),
-      other: () => ({ page: {}, view: null as never }),
-    });
-    app.nav.setRoot('home');
-    app.nav.push('other');
+    const { app, bridge, root } = await otherOverHome();
     const closed: string[] = [];
     const element = {} as HTMLElement;
     app.modals.open({ element, close: () => closed.push('panel') });
