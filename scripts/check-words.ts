@@ -1,5 +1,5 @@
 // Checks word files: with no arguments the two shipped files, else `<file> <lang>` (a new batch).
-// Prints every fault and every cut warning; exits with 1 when a file has a fault.
+// Prints every fault and every warning (the cut, the length); exits with 1 when a file has a fault.
 import { readFileSync } from 'node:fs';
 import { relative } from 'node:path';
 import { SHIPPED_WORD_FILES } from '../src/models/shipped-word-files.ts';
@@ -32,11 +32,12 @@ function check(path: string, lang: Lang): boolean {
       ? shipped.rules
       : batchRules(file, lang);
   const faults = checkWordFile(file, rules);
-  const warnings = wordFileWarnings(file, rules);
+  const { cut, length } = wordFileWarnings(file, rules);
   for (const fault of faults) console.log(`fault   ${fault}`);
-  for (const warning of warnings) console.log(`warning ${warning}`);
+  for (const warning of cut) console.log(`warning ${warning}`);
+  for (const warning of length) console.log(`length  ${warning}`);
   console.log(
-    `${path}: ${file.words?.length ?? 0} words, ${faults.length} faults, ${warnings.length} cut warnings`,
+    `${path}: ${file.words?.length ?? 0} words, ${faults.length} faults, ${cut.length} cut warnings, ${length.length} length warnings`,
   );
   return faults.length === 0;
 }

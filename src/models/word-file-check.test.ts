@@ -15,7 +15,7 @@ describe('the shipped word files', () => {
   it.each(Object.values(SHIPPED_WORD_FILES))(
     "$path cuts every clue at a word's end on the board",
     ({ path, rules }) => {
-      expect(wordFileWarnings(readSourceJson<WordFile>(path), rules)).toEqual([]);
+      expect(wordFileWarnings(readSourceJson<WordFile>(path), rules).cut).toEqual([]);
     },
   );
 
@@ -125,18 +125,132 @@ describe('the content check', () => {
     ],
     ['Hong Kong martial artist, star of Enter the Dragon, who died in 1973 at 32', 'Bruce Lee', []],
     ['A short clue.', 'Bruce Lee', []],
+    [
+      'The Spanish actor Antonio Banderas played Zorro and voiced the sword-fighting cat',
+      'Antonio Banderas',
+      ['"sword-fighting"'],
+    ],
+    [
+      'A US maker from Detroit whose 810 of the 1930s had a front-wheel drive and hidden lamps',
+      'Cord',
+      ['"front-wheel"'],
+    ],
+    [
+      'Гигантско иглолистно дърво от щата Калифорния; Хиперион, най-високото дърво на Земята',
+      'секвоя',
+      ['"най-високото"'],
+    ],
+    [
+      'A hyphen between words - like this one - is a break, so the cut at this - place is clean',
+      'Bo',
+      [],
+    ],
   ])('warns where the cut falls inside a word: %j', (description, name, inside) => {
     const file = sound();
     Object.assign(file.words[1], { name, description });
-    const warnings = wordFileWarnings(file, rules);
+    const warnings = wordFileWarnings(file, rules).cut;
     expect(warnings.map((warning) => warning.match(/inside ("[^"]*")/)?.[1])).toEqual(inside);
   });
 
-  it('does not warn about a proverb, which is never cut', () => {
+  it('does not warn about a proverb, which is never cut nor held to a length', () => {
     const file = sound();
     file.words[0].description =
-      'Капка по капка – _____ става, а зрънце по зрънце – ' + 'планина'.repeat(3);
-    expect(wordFileWarnings(file, rules)).toEqual([]);
+      'Капка по капка – _____ става, а зрънце по зрънце – ' + 'планина'.repeat(13);
+    expect(JSON.stringify(wordFileWarnings(file, rules))).not.toContain('words[0]');
+  });
+
+  it.each([
+    ['Царят на животните.', '19 characters, fewer than 80'],
+    ['Ц'.repeat(80), undefined],
+    ['Ц'.repeat(130), undefined],
+    ['Ц'.repeat(131), '131 characters, more than 130'],
+    ['Ц\u0301'.repeat(80), undefined],
+  ])('warns about a clue outside 80 to 130 characters: %#', (description, warning) => {
+    const file = sound();
+    file.words[1].description = description;
+    const { length } = wordFileWarnings(file, rules);
+    expect(length).toEqual(warning ? [`words[1] (id "2", "лъв"): ${warning}`] : []);
+  });
+
+  it.each([
+    [
+      'a blank and the cut together',
+      'Chevrolet',
+      'Chevrolet is a US brand of General Motors, co-founded by Louis Chevrolet, a racing driver',
+    ],
+    [
+      'a blank split by the cut',
+      'Buick',
+      "Buick is one of America's oldest car brands, set up by David Buick in Detroit in 1903",
+    ],
+    [
+      'a blank just before the cut',
+      'Tiger',
+      'A Japanese sneaker label from Kobe; its maker dubbed it Tiger and later joined Asics',
+    ],
+  ])('finds %s', (_fault, name, description) => {
+    const file = sound();
+    Object.assign(file.words[1], { name, description });
+    expect(checkWordFile(file, { ...rules, cleanBlanking: true }).join('\n')).toContain(
+      "a blank meets the board's cut",
+    );
+  });
+
+  it('passes a blank that the cut leaves whole', () => {
+    const file = sound();
+    Object.assign(file.words[1], {
+      name: 'Buick',
+      description:
+        'Set up in Detroit in 1903 by a Scottish-born plumber, David Buick, and now part of GM',
+    });
+    expect(checkWordFile(file, { ...rules, cleanBlanking: true })).toEqual([]);
+  });
+
+  it.each([
+    ['Versace', 'Италианска модна къща, основана от Джани Версаче.', '"Versace" as "Версаче"'],
+    ['Givenchy', 'Създадена от Юбер дьо Живанши, обличал Одри Хепбърн.', '"Givenchy" as "Живанши"'],
+    ['Lacoste', 'Основана от тенисиста Рене Лакост, с лого крокодил.', '"Lacoste" as "Лакост"'],
+    [
+      'Koenigsegg',
+      'Основана от Кристиан фон Кьонигсег през 1994 г.',
+      '"Koenigsegg" as "Кьонигсег"',
+    ],
+    ['Chrysler', 'Основана от Уолтър Крайслър в 1925 г.', '"Chrysler" as "Крайслър"'],
+    [
+      'Louboutin',
+      'Обувките на Кристиан Лубутен са с червени подметки.',
+      '"Louboutin" as "Лубутен"',
+    ],
+    ['Jaguar', 'Емблемата ѝ е скачащ ягуар.', '"Jaguar" as "ягуар"'],
+    ['Peugeot', 'Семейство Пежо прави и мелнички за пипер.', '"Peugeot" as "Пежо"'],
+    [
+      'Лили Иванова',
+      'Abroad she is billed as Lili Ivanova.',
+      '"Лили" as "Lili", "Иванова" as "Ivanova"',
+    ],
+    ['Христо Явашев', 'Известен е по света като Кристо.', '"Христо" as "Кристо"'],
+    [
+      'Христо Явашев',
+      'Signed his early work Christo Javacheff.',
+      '"Христо" as "Christo", "Явашев" as "Javacheff"',
+    ],
+  ])('finds %s written in the other alphabet', (name, description, message) => {
+    const file = sound();
+    Object.assign(file.words[1], { name, description });
+    const faults = checkWordFile(file, { ...rules, cleanBlanking: true }).join('\n');
+    expect(faults).toContain(`the clue gives the answer away: ${message}`);
+  });
+
+  it.each([
+    ['Versace', 'Италианска модна къща с емблема главата на Медуза, обличала принцеса Даяна.'],
+    ['Fiat', 'Италианска марка от Торино, чието малко 500 е сред най-обичаните коли.'],
+    ['Mini', 'Британско малко возило, проектирано от Алек Исигонис през 1959 г.'],
+    ['Лили Иванова', 'Примата на българската естрада, родена в Кубрат, с песни като „Камино“.'],
+    ['Христо Явашев', 'Художник от Габрово, опаковал Райхстага в Берлин заедно с Жан-Клод.'],
+  ])('passes %s when the clue names it in neither alphabet', (name, description) => {
+    const file = sound();
+    Object.assign(file.words[1], { name, description });
+    expect(checkWordFile(file, { ...rules, cleanBlanking: true })).toEqual([]);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import type { WordFile } from './word-file';
-import { clueFaults, cutWarning } from './clue-check';
+import { clueFaults, cutWarning, lengthWarning } from './clue-check';
 
 export interface WordFileRules {
   /** The categories the file must hold, in order; `names` fixed when given. */
@@ -84,18 +84,28 @@ export function checkWordFile(file: WordFile, rules: WordFileRules): string[] {
   return faults;
 }
 
-/** Clues that the board's cut would end inside a word, each naming its entry; the proverbs are not cut. */
-export function wordFileWarnings(file: WordFile, rules: WordFileRules): string[] {
-  return file.words.flatMap((word, index) => {
+/** What the board would show badly: a cut inside a word, a clue outside the house length. */
+export interface WordFileWarnings {
+  cut: string[];
+  length: string[];
+}
+
+/** The warnings of a file, each naming its entry; the proverbs are neither cut nor held to a length. */
+export function wordFileWarnings(file: WordFile, rules: WordFileRules): WordFileWarnings {
+  const warnings: WordFileWarnings = { cut: [], length: [] };
+  file.words.forEach((word, index) => {
     if (
       word.category_id === rules.proverbCategoryId ||
       typeof word.name !== 'string' ||
       typeof word.description !== 'string'
     )
-      return [];
-    const warning = cutWarning(word.name, word.description);
-    return warning ? [`${entryName(word, index)}: ${warning}`] : [];
+      return;
+    const cut = cutWarning(word.name, word.description);
+    if (cut) warnings.cut.push(`${entryName(word, index)}: ${cut}`);
+    const length = lengthWarning(word.description);
+    if (length) warnings.length.push(`${entryName(word, index)}: ${length}`);
   });
+  return warnings;
 }
 
 const entryName = (word: WordFile['words'][number], index: number) =>
