@@ -219,7 +219,7 @@ async function bench(engine: string, database: Record<string, string>) {
       storage,
       now: Date.now,
       decisionTime: processTime(Date.now),
-      keys: new PlayerKeys(storage.db),
+      keys: new PlayerKeys(storage.db, storage.notices),
     }),
   );
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });

@@ -5,10 +5,10 @@ import type { Storage } from './db/database.ts';
 import type { Context } from './context.ts';
 import { databaseTime, processTime } from './db/clock.ts';
 import { PlayerKeys } from './player-keys.ts';
-import { checkApiToken, isApiRequest } from './guards.ts';
-import { installErrorHandling, refuseWhileStorageFails } from './errors.ts';
+import { checkApiToken, isApiRequest, refuseBodiesOutsideApi } from './guards.ts';
+import { closeUnreadBodies, installErrorHandling, refuseWhileStorageFails } from './errors.ts';
 import { allowOrigins } from './cors.ts';
-import { loggerOptions, logRequests } from './logging.ts';
+import { loggerOptions, logRequests, urlRedactor } from './logging.ts';
 import { serveClient } from './client-files.ts';
 import { pingRoutes } from './routes/ping.ts';
 import { playersRoutes } from './routes/players.ts';
@@ -32,13 +32,25 @@ export interface ServerOptions {
 }
 
 const BODY_LIMIT = 16 * 1024;
+/** A socket that sends and receives nothing for this long is closed; a ranking waits up to 25 s. */
+const SOCKET_TIMEOUT_MS = 30_000;
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { config, storage } = options;
+  const redactUrl = urlRedactor(config.apiToken);
   const app = Fastify({
-    logger: loggerOptions(config.logLevel, options.logStream),
+    logger: loggerOptions(config.logLevel, redactUrl, options.logStream),
     disableRequestLogging: true,
     bodyLimit: BODY_LIMIT,
+    // A connection held open by a slow or endless request is closed, whatever the route.
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    connectionTimeout: SOCKET_TIMEOUT_MS,
+    http: {
+      headersTimeout: config.requestTimeoutMs,
+      requestTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs),
+    },
     trustProxy: false,
     ajv: {
       customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false },
@@ -48,12 +60,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const now = options.now ?? Date.now;
   const onDatabaseClock = storage.engine === 'postgres' && (options.databaseClock ?? !options.now);
   const decisionTime = onDatabaseClock ? databaseTime : processTime(now);
-  const ctx: Context = { config, storage, now, decisionTime, keys: new PlayerKeys(storage.db) };
+  const keys = new PlayerKeys(storage.db, storage.notices);
+  await keys.listen();
+  const ctx: Context = { config, storage, now, decisionTime, keys };
 
   installErrorHandling(app);
-  logRequests(app);
+  logRequests(app, redactUrl);
   refuseLooseNumbers(app);
   await allowOrigins(app, config.allowedOrigins);
+  closeUnreadBodies(app);
+  refuseBodiesOutsideApi(app);
   checkApiToken(app, config.apiToken);
   refuseWhileStorageFails(app, storage.failure, isApiRequest);
   await app.register(rateLimit, { global: false });

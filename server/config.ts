@@ -11,6 +11,9 @@ export interface Config {
   connectTimeoutMs: number;
   statementTimeoutMs: number;
   sqliteFile: string;
+  /** Longest time to receive a request's headers and body, and an idle kept-alive connection's life. */
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
   sqliteSynchronous: 'FULL' | 'NORMAL';
   apiToken: string;
   lobbySeconds: number;
@@ -56,6 +59,8 @@ export function loadConfig(env: Env = process.env, root = process.cwd()): Config
     connectTimeoutMs: int(env, 'DATABASE_CONNECT_TIMEOUT_MS', 3000, 100, 600_000),
     statementTimeoutMs: int(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 5000, 100, 600_000),
     sqliteFile: path.resolve(root, env.SQLITE_FILE || 'data/quillet.sqlite'),
+    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 10_000, 100, 120_000),
+    keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 120_000),
     sqliteSynchronous: sync,
     apiToken,
     lobbySeconds: int(env, 'LOBBY_SECONDS', 10, 0, 600),

@@ -10,6 +10,9 @@ export class HttpError extends Error {
   }
 }
 
+/** A key that a move to another phone retired: the old phone learns that it no longer plays. */
+export const movedAway = () => new HttpError(410, 'this player has moved to another phone');
+
 declare module 'fastify' {
   interface FastifyRequest {
     /** Why the request failed on our side, for its log line. */
@@ -57,12 +60,25 @@ export function installErrorHandling(app: FastifyInstance): void {
       .status(500)
       .send({ error: 'Internal Server Error', message: 'something went wrong on our side' });
   });
-  app.setNotFoundHandler((request, reply) =>
-    reply.status(404).send({
-      error: 'Not Found',
-      message: `no route for ${request.method} ${request.url.split('?')[0]}`,
-    }),
-  );
+  app.setNotFoundHandler((request) => {
+    throw noRoute(request);
+  });
+}
+
+export const noRoute = (request: FastifyRequest) =>
+  new HttpError(404, `no route for ${request.method} ${request.url.split('?')[0]}`);
+
+/**
+ * An answer sent before the request's body was read (a wrong token, no such route) closes the
+ * connection, so a sender cannot hold it open by trickling the body that nobody reads.
+ */
+export function closeUnreadBodies(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply) => {
+    const headers = request.raw.headers;
+    const sendsBody = headers['content-length'] !== undefined || headers['transfer-encoding'];
+    if (sendsBody && request.body === undefined && !request.raw.complete)
+      reply.header('connection', 'close');
+  });
 }
 
 /** While the storage cannot serve at all (its file vanished), every API request answers 503 at once. */

@@ -269,12 +269,18 @@ describe.each(ENGINES)('request checks on %s', (engine) => {
       `lang=en,token=${TOKEN}`,
       `t=${TOKEN}`,
       `x=${p.key}`,
+      TOKEN,
+      `a=${TOKEN.slice(0, 13)}&b=${TOKEN.slice(13)}`,
+      `a=${TOKEN.slice(0, 13)},${TOKEN.slice(13)}`,
     ]) {
       await s.app.inject({ url: `/api/v1/ping?${query}&lang=en` });
     }
+    for (const url of [`/api/v1/${TOKEN}`, `/api/v1/players/${p.key}/move-code`, `/${TOKEN}`])
+      await s.app.inject({ url: `${url}?lang=en`, headers: { 'x-token': TOKEN } });
     const log = logLines.join('');
     expect(log).toContain('/api/v1/players');
     expect(log).not.toContain(TOKEN);
+    expect(log).not.toContain(TOKEN.slice(13));
     expect(log).not.toContain(p.key);
   });
 

@@ -10,32 +10,52 @@ function decoded(text: string): string {
 
 // A value as long as a key or the API token, of the characters they are made of.
 const TOKEN_SHAPED = /^[A-Za-z0-9_\-+/=.~%]{32,}$/;
+/** A run this long that the API token holds is a piece of it, whatever surrounds it. */
+const PIECE = 10;
+const REDACTED = '[redacted]';
 
 /**
- * The API token rides in the query; keep it out of every logged address. A pair is hidden when its
- * name, decoded as the query parser decodes it (`%74oken`, `token[]`), says token, when its value
- * holds one (`lang=en,token=...`), or when the value has the shape of a token or key. Pairs split
- * at `&` and at `;`, whatever a client puts between them.
+ * Keeps the API token and player keys out of every logged address: in the path, in a query pair
+ * or a bare query value, or cut into pieces over several values. A pair is hidden when its name,
+ * decoded as the query parser decodes it (`%74oken`, `token[]`), says token, when its value holds
+ * one (`lang=en,token=...`), when the value has the shape of a token or key, or when it holds a
+ * piece of the token. Pairs split at `&` and at `;`, whatever a client puts between them.
  */
-export function redactUrl(url: string): string {
-  const at = url.indexOf('?');
-  if (at < 0) return url;
-  const query = url
-    .slice(at + 1)
-    .replace(/([^&;]*)([&;]?)/g, (_all, pair: string, separator: string) => {
-      if (pair === '') return separator;
-      const eq = pair.indexOf('=');
-      const name = eq < 0 ? pair : pair.slice(0, eq);
-      const value = eq < 0 ? '' : pair.slice(eq + 1);
-      const hidden =
-        /token/i.test(decoded(name)) || /token/i.test(decoded(value)) || TOKEN_SHAPED.test(value);
-      return (hidden ? `${name}=[redacted]` : pair) + separator;
+export function urlRedactor(apiToken: string): (url: string) => string {
+  const holdsPiece = (text: string) =>
+    (text.match(/[A-Za-z0-9_-]+/g) ?? []).some((run) => {
+      for (let i = 0; i + PIECE <= run.length; i++)
+        if (apiToken.includes(run.slice(i, i + PIECE))) return true;
+      return false;
     });
-  return `${url.slice(0, at)}?${query}`;
+  const secret = (text: string) => TOKEN_SHAPED.test(text) || holdsPiece(text);
+  const pair = (text: string) => {
+    const eq = text.indexOf('=');
+    if (eq < 0) return secret(text) || /token/i.test(decoded(text)) ? REDACTED : text;
+    const name = text.slice(0, eq);
+    const value = text.slice(eq + 1);
+    const hidden = /token/i.test(decoded(name)) || /token/i.test(decoded(value)) || secret(value);
+    return hidden ? `${name}=${REDACTED}` : text;
+  };
+  return (url) => {
+    const at = url.indexOf('?');
+    const path = (at < 0 ? url : url.slice(0, at))
+      .split('/')
+      .map((segment) => (secret(segment) ? REDACTED : segment))
+      .join('/');
+    if (at < 0) return path;
+    const query = url
+      .slice(at + 1)
+      .replace(/([^&;]*)([&;]?)/g, (_all, text: string, separator: string) =>
+        text === '' ? separator : pair(text) + separator,
+      );
+    return `${path}?${query}`;
+  };
 }
 
 export function loggerOptions(
   level: string,
+  redactUrl: (url: string) => string,
   stream?: { write(line: string): void },
 ): FastifyServerOptions['logger'] {
   return {
@@ -80,7 +100,7 @@ export class LogFold {
  * as errors and refused requests as info, each kind at most once a minute with a count of the
  * repeats; answered requests only at debug.
  */
-export function logRequests(app: FastifyInstance): void {
+export function logRequests(app: FastifyInstance, redactUrl: (url: string) => string): void {
   const fold = new LogFold();
   app.addHook('onResponse', async (request, reply) => {
     const status = reply.statusCode;

@@ -4,8 +4,13 @@ import { bootstrapContent } from './content/bootstrap.ts';
 import { buildServer } from './app.ts';
 
 const config = loadConfig();
+
 const storage = await openStorage(config);
 const app = await buildServer({ config, storage });
+// A promise that failed with nobody waiting for it is a fault of ours, not a reason to stop serving.
+process.on('unhandledRejection', (reason) =>
+  app.log.error({ err: reason }, 'a failure that nothing handled'),
+);
 if (storage.created) {
   const where = storage.engine === 'sqlite' ? `the new file ${config.sqliteFile}` : 'PostgreSQL';
   app.log.warn(

@@ -1,10 +1,19 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { Db } from './db/database.ts';
+import type { Notices } from './db/notices.ts';
 import { keyHash, sha256 } from './auth.ts';
 
 const CACHE_LIMIT = 100_000;
-/** A move gives a player a new key; another process learns of it within this time. */
+/** A key changes only when its player moves, and every process hears of that when it commits. */
 const CACHE_MS = 10_000;
+const TOPIC = 'keys';
+
+/** Told to every process when a move has committed: the player's old key stops everywhere. */
+export interface RetiredNotice {
+  kind: 'retired';
+  player_id: number;
+  key_hash: string;
+}
 
 class TimedCache<K, V> {
   private readonly entries = new Map<K, { value: V; at: number }>();
@@ -26,6 +35,10 @@ class TimedCache<K, V> {
   delete(key: K): void {
     this.entries.delete(key);
   }
+
+  clear(): void {
+    this.entries.clear();
+  }
 }
 
 /** Resolves player keys, remembering them briefly: a key changes only when its player moves. */
@@ -33,7 +46,36 @@ export class PlayerKeys {
   private readonly hashById = new TimedCache<number, Uint8Array>();
   private readonly idByHash = new TimedCache<string, number>();
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly notices: Notices,
+  ) {}
+
+  /** Starts hearing of moves made by any process; a lost notice connection forgets every key. */
+  async listen(): Promise<void> {
+    await this.notices.subscribe(TOPIC, (notice) => {
+      if (notice.kind === 'retired') {
+        const retired = notice as unknown as RetiredNotice;
+        this.forget(retired.player_id, retired.key_hash);
+      } else {
+        this.hashById.clear();
+        this.idByHash.clear();
+      }
+    });
+  }
+
+  /**
+   * Within the move's transaction: every process forgets the old key once it commits. Call the
+   * answer after the commit; this process forgets it then, without waiting for the notice.
+   */
+  async announceRetired(tx: Db, playerId: number, oldHash: string): Promise<() => void> {
+    const notice: RetiredNotice = { kind: 'retired', player_id: playerId, key_hash: oldHash };
+    const deliver = await this.notices.publishOnCommit(tx, TOPIC, { ...notice });
+    return () => {
+      this.forget(playerId, oldHash);
+      deliver();
+    };
+  }
 
   async belongsTo(key: string, playerId: number): Promise<boolean> {
     let stored = this.hashById.get(playerId);
@@ -71,18 +113,17 @@ export class PlayerKeys {
     );
   }
 
-  /** Whether a move replaced this key of the player. */
-  async wasRetired(key: string, playerId: number): Promise<boolean> {
+  /** The player whose key this was before a move replaced it, or null. */
+  async retiredOwner(key: string): Promise<number | null> {
     const row = await this.db
       .selectFrom('retired_keys')
       .select('player_id')
       .where('key_hash', '=', keyHash(key))
       .executeTakeFirst();
-    return row?.player_id === playerId;
+    return row?.player_id ?? null;
   }
 
-  /** Called when this process moves a player, so its old key stops at once here. */
-  forget(playerId: number, oldHash: string): void {
+  private forget(playerId: number, oldHash: string): void {
     this.hashById.delete(playerId);
     this.idByHash.delete(oldHash);
   }

@@ -53,6 +53,9 @@ export interface StorageOptions {
   statementTimeoutMs?: number;
 }
 
+/** A statement that PostgreSQL did not time out itself is given up this much later by the client. */
+const CLIENT_TIMEOUT_MARGIN_MS = 500;
+
 // bigint (times, counts) as a JS number: every value we keep is far below 2^53.
 pg.types.setTypeParser(20, Number);
 
@@ -114,21 +117,55 @@ function openSqlite(file: string, synchronous: 'FULL' | 'NORMAL'): SqliteDatabas
   };
 }
 
-/** A pool whose idle connections may be closed by the database (a restart, an operator) without ending the process. */
-function postgresPool(url: string, size: number, connectMs: number, statementMs: number): pg.Pool {
-  // A database that is away or a table held by a lock answers within seconds, not half a minute.
+/**
+ * A pool that no fault of PostgreSQL can end the process with: every connection it makes has an
+ * error handler, so a session lost while a request holds it (terminated, a restart) fails only that
+ * request, and the broken connection is never handed out again.
+ */
+function postgresPool(url: string, size: number, connectMs: number, statementMs: number) {
+  // A database that is away or a table held by a lock answers within seconds, not half a minute;
+  // the client's own timeout also covers a database that stopped answering (a frozen host).
   const pool = new pg.Pool({
     connectionString: url,
     max: size,
     connectionTimeoutMillis: connectMs,
+    query_timeout: statementMs + CLIENT_TIMEOUT_MARGIN_MS,
     statement_timeout: statementMs,
     lock_timeout: statementMs,
     idle_in_transaction_session_timeout: statementMs * 2,
+    application_name: 'quillet',
   });
+  const broken = new WeakSet<pg.PoolClient>();
+  pool.on('connect', (client) =>
+    client.on('error', (error) => {
+      broken.add(client);
+      console.warn(`PostgreSQL closed a connection: ${error.message}`);
+    }),
+  );
   pool.on('error', (error) =>
     console.warn(`PostgreSQL closed an idle connection: ${error.message}`),
   );
-  return pool;
+  return {
+    async connect() {
+      const client = await pool.connect();
+      const query = client.query.bind(client) as (...args: unknown[]) => Promise<unknown>;
+      const release = client.release.bind(client);
+      // Kysely releases without saying whether the connection still works: it is told here.
+      return Object.assign(client, {
+        query: (...args: unknown[]) =>
+          broken.has(client)
+            ? Promise.reject(new Error('Connection terminated: this connection is broken'))
+            : query(...args).catch((error: unknown) => {
+                // A failure of the client itself (a timeout, a lost socket), not an answer of the server.
+                if (!(error as { severity?: string }).severity && storageFailure(error))
+                  broken.add(client);
+                throw error;
+              }),
+        release: () => release(broken.has(client) ? new Error('broken connection') : undefined),
+      });
+    },
+    end: () => pool.end(),
+  } as unknown as pg.Pool;
 }
 
 export async function openStorage(options: StorageOptions): Promise<Storage> {
@@ -159,7 +196,11 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
   const watching = setInterval(failure, 1000);
   watching.unref();
   const group = engine === 'sqlite' ? new GroupCommit(db, failure) : null;
-  const notices = new Notices(engine === 'postgres' ? (options.databaseUrl as string) : null, db);
+  const notices = new Notices(
+    engine === 'postgres' ? (options.databaseUrl as string) : null,
+    db,
+    timeouts[0],
+  );
   return {
     db,
     engine,

@@ -19,7 +19,7 @@ const NODE_NET = new Set([
   'EPIPE',
 ]);
 const PG_CLIENT =
-  /timeout exceeded when trying to connect|Connection terminated|connection .* closed|Client has encountered a connection error/i;
+  /timeout exceeded when trying to connect|Query read timeout|Connection terminated|connection .* closed|Client has encountered a connection error/i;
 
 /**
  * The cause when an error means that the storage cannot serve (disk full, corrupt or vanished file,

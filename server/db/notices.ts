@@ -31,6 +31,8 @@ export class Notices {
   constructor(
     private readonly databaseUrl: string | null,
     private readonly db: Db,
+    /** How long opening the listening connection may take before it counts as failed. */
+    private readonly connectMs = 3000,
   ) {}
 
   /** Resolves once the topic's notices will arrive; the answer stops them. */
@@ -90,7 +92,11 @@ export class Notices {
   }
 
   private async connect(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.databaseUrl as string });
+    const client = new pg.Client({
+      connectionString: this.databaseUrl as string,
+      connectionTimeoutMillis: this.connectMs,
+      query_timeout: this.connectMs,
+    });
     client.on('notification', (message) => {
       const { topic, notice } = JSON.parse(message.payload ?? '{}') as {
         topic: string;
@@ -100,8 +106,13 @@ export class Notices {
     });
     client.on('error', (error) => console.warn(`the notice connection failed: ${error.message}`));
     client.on('end', () => this.lost(client));
-    await client.connect();
-    await client.query(`listen ${CHANNEL}`);
+    try {
+      await client.connect();
+      await client.query(`listen ${CHANNEL}`);
+    } catch (error) {
+      void client.end().catch(() => undefined);
+      throw error;
+    }
     this.client = client;
   }
 

@@ -1,6 +1,6 @@
 import type { Context } from '../context.ts';
 import { bearerKey, newPlayerKey } from '../auth.ts';
-import { HttpError } from '../errors.ts';
+import { HttpError, movedAway } from '../errors.ts';
 import { PublishedCount } from '../content/published-count.ts';
 import type { PlayerBody, SentProgress } from './bodies.ts';
 import { redeemMoveCode } from './move-codes.ts';
@@ -46,11 +46,16 @@ export class PlayerAccounts {
     const { ctx } = this;
     const key = bearerKey(authorization);
     const callerId = key ? await ctx.keys.owner(key) : null;
-    const outcome = await redeemMoveCode(ctx.storage, { code, address, callerId }, ctx.now());
+    if (key && callerId === null && (await ctx.keys.retiredOwner(key)) !== null) throw movedAway();
+    const outcome = await redeemMoveCode(
+      ctx.storage,
+      { code, address, callerId },
+      ctx.now(),
+      (tx, playerId, oldHash) => ctx.keys.announceRetired(tx, playerId, oldHash),
+    );
     if (outcome.kind === 'limited')
       throw new HttpError(429, 'too many codes tried: wait an hour and try again');
     if (outcome.kind === 'invalid') throw new HttpError(404, INVALID);
-    ctx.keys.forget(outcome.player.id, outcome.oldHash);
     return { ...playerAnswer(outcome.player), progress: outcome.progress, player_key: outcome.key };
   }
 

@@ -1,8 +1,9 @@
 import { createHash, randomInt } from 'node:crypto';
 import { sql } from 'kysely';
-import type { Storage } from '../db/database.ts';
+import type { Db, Storage } from '../db/database.ts';
 import type { PlayerRow } from '../db/schema.ts';
 import { newPlayerKey } from '../auth.ts';
+import { movedAway } from '../errors.ts';
 import { readProgress, type Progress } from './progress.ts';
 
 /** No 0/O, 1/I/L: a code read aloud or copied by hand survives. */
@@ -32,11 +33,21 @@ const codeHash = (code: string) => createHash('sha256').update(normalCode(code))
 export async function issueMoveCode(
   storage: Storage,
   playerId: number,
+  keyHash: string,
   now: number,
 ): Promise<{ code: string; expires_at: string }> {
   const code = newMoveCode();
   const expiresAt = now + CODE_LIFETIME_MS;
   await storage.write(async (tx) => {
+    // Read in the transaction, not from a process's memory: a key that a move has just retired
+    // must not make a code that takes the player back.
+    const current = await tx
+      .selectFrom('players')
+      .select('key_hash')
+      .where('id', '=', playerId)
+      .$if(storage.engine === 'postgres', (q) => q.forUpdate())
+      .executeTakeFirst();
+    if (current?.key_hash !== keyHash) throw movedAway();
     await tx
       .deleteFrom('move_codes')
       .where('player_id', '=', playerId)
@@ -81,10 +92,13 @@ async function withinTries(storage: Storage, scopes: string[], now: number): Pro
   return counts.every((n) => n <= TRIES_PER_HOUR);
 }
 
+/** Tells every process, when the move commits, that the old key no longer plays; called after the commit. */
+export type RetiredAnnouncer = (tx: Db, playerId: number, oldHash: string) => Promise<() => void>;
+
 export type MoveOutcome =
   | { kind: 'limited' }
   | { kind: 'invalid' }
-  | { kind: 'moved'; player: PlayerRow; key: string; oldHash: string; progress: Progress };
+  | { kind: 'moved'; player: PlayerRow; key: string; progress: Progress };
 
 export interface MoveRequest {
   code: string;
@@ -101,6 +115,7 @@ export async function redeemMoveCode(
   storage: Storage,
   request: MoveRequest,
   now: number,
+  announceRetired: RetiredAnnouncer,
 ): Promise<MoveOutcome> {
   const scopes = [
     `address:${request.address}`,
@@ -109,7 +124,7 @@ export async function redeemMoveCode(
   if (!(await withinTries(storage, scopes, now))) return { kind: 'limited' };
   const hash = codeHash(request.code);
   const { key, hash: newHash } = newPlayerKey();
-  let oldHash = '';
+  let announced = () => {};
   const player = await storage.write(async (tx) => {
     const used = await tx
       .updateTable('move_codes')
@@ -125,11 +140,11 @@ export async function redeemMoveCode(
       .select('key_hash')
       .where('id', '=', used.player_id)
       .executeTakeFirstOrThrow();
-    oldHash = old.key_hash;
     await tx
       .insertInto('retired_keys')
       .values({ key_hash: old.key_hash, player_id: used.player_id, retired_at: now })
       .execute();
+    announced = await announceRetired(tx, used.player_id, old.key_hash);
     return tx
       .updateTable('players')
       .set({ key_hash: newHash, updated_at: now })
@@ -138,11 +153,11 @@ export async function redeemMoveCode(
       .executeTakeFirstOrThrow();
   });
   if (!player) return { kind: 'invalid' };
+  announced();
   return {
     kind: 'moved',
     player,
     key,
-    oldHash,
     progress: await readProgress(storage.db, player.id),
   };
 }

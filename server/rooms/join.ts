@@ -2,6 +2,7 @@ import type { Context } from '../context.ts';
 import type { Lang } from '../config.ts';
 import { lockName, type Tx } from '../db/database.ts';
 import { HttpError } from '../errors.ts';
+import { storageFailure } from '../db/failures.ts';
 import { drawWords } from './draw-words.ts';
 import { boardOf, newSalt } from './board.ts';
 import { WORD_LATENESS_MS } from './words.ts';
@@ -96,7 +97,9 @@ export class RoomDesk {
           else j.resolve(answer);
         });
       } catch (error) {
-        for (const j of batch) j.reject(error);
+        // The joins that queued behind a database that failed would only wait to fail the same way.
+        const waiting = storageFailure(error) ? queue.splice(0) : [];
+        for (const j of [...batch, ...waiting]) j.reject(error);
       }
     }
     this.seating.delete(lang);

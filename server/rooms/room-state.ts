@@ -1,6 +1,6 @@
 import { sameSecret } from '../auth.ts';
 import type { Context } from '../context.ts';
-import { HttpError } from '../errors.ts';
+import { HttpError, movedAway } from '../errors.ts';
 import type { RoomState } from '../../src/models/room-state.ts';
 
 /** How long a process keeps a room's state: every watcher of the room in this process shares one read a second. */
@@ -37,8 +37,10 @@ export class RoomStates {
   async read(roomId: number, playerId: number, key: string | null): Promise<RoomState> {
     const seats = await this.seats(roomId);
     const seat = seats.find((s) => s.playerId === playerId);
-    if (!seat || !key || !sameSecret(key, seat.keyHash))
+    if (!seat || !key || !sameSecret(key, seat.keyHash)) {
+      if (key && (await this.ctx.keys.retiredOwner(key)) === playerId) throw movedAway();
       throw new HttpError(403, `player ${playerId} with this key is not in room ${roomId}`);
+    }
     const ordered = [...seats].sort((a, b) => b.words - a.words);
     const listed = ordered.slice(0, STATE_PLAYERS);
     if (!listed.some((s) => s.playerId === playerId))

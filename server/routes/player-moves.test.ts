@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { call, ENGINES, newPlayer, playerRecord, useServer } from '../test/harness.ts';
+import { call, ENGINES, newPlayer, peerServer, playerRecord, useServer } from '../test/harness.ts';
 import { CODE_ALPHABET, CODE_LENGTH } from '../players/move-codes.ts';
 
 describe.each(ENGINES)('moving a player to another phone on %s', (engine) => {
@@ -111,5 +111,66 @@ describe.each(ENGINES)('moving a player to another phone on %s', (engine) => {
     const moved = await redeem(code);
     const log = logLines.join('\n');
     for (const secret of [code, p.key, moved.body.player_key]) expect(log).not.toContain(secret);
+  });
+
+  it('answers the retired key with 410 on every route that takes a key', async () => {
+    s.clock.advance(2 * 3600);
+    const old = await newPlayer(s.app, { name: 'Gone' });
+    await redeem((await codeFor(old)).code);
+    const id = old.id;
+    const asks: [string, string, Omit<Parameters<typeof call>[3], 'key'>][] = [
+      ['PUT', `players/${id}`, { body: playerRecord({ name: 'Gone' }) }],
+      ['POST', `players/${id}/move-code`, { body: {} }],
+      ['POST', 'word-reports', { body: { message: 'm', word_id: 3282, player_id: id } }],
+      [
+        'POST',
+        'player-words',
+        { body: { name: 'Zyx', description: 'd', category_id: '', player_id: id } },
+      ],
+      ['GET', 'player-words', { query: { playerId: id, words: '' } }],
+      ['GET', 'game-room', {}],
+      ['GET', 'game-room', { query: { id: 1, gameResults: 'true', player_id: id } }],
+      ['GET', 'game-room', { query: { id: 1, state: 'true', player_id: id } }],
+      ['POST', 'game-room', { body: { room_id: 1, player_id: id, seconds: 0, words: 0 } }],
+      ['GET', 'leaderboard/me', {}],
+      ['POST', 'player-moves', { body: { code: '23456789ABC' } }],
+    ];
+    const answers = [];
+    for (const [method, resource, c] of asks)
+      answers.push(
+        `${method} ${resource} ${(await call(s.app, method as 'GET', resource, { ...c, key: old.key })).status}`,
+      );
+    expect(answers).toEqual(asks.map(([method, resource]) => `${method} ${resource} 410`));
+  });
+});
+
+describe.skipIf(!ENGINES.includes('postgres'))('a move seen from another process', () => {
+  const s = useServer('postgres');
+
+  it('stops the old key there as soon as the move commits, and it cannot make a code to take the player back', async () => {
+    const peer = await peerServer(s, { now: s.clock.now });
+    try {
+      const old = await newPlayer(s.app, { name: 'Twice' });
+      const sync = (app: typeof s.app, key: string) =>
+        call(app, 'PUT', `players/${old.id}`, { key, body: playerRecord({ name: 'Twice' }) });
+      // The peer knows the old key now, as it would from the phone's last sync.
+      expect((await sync(peer.app, old.key)).status).toBe(200);
+      const code = (
+        await call(s.app, 'POST', `players/${old.id}/move-code`, { key: old.key, body: {} })
+      ).body.code;
+      const moved = await call(s.app, 'POST', 'player-moves', { body: { code } });
+      expect(moved.status).toBe(200);
+      const back = await call(peer.app, 'POST', `players/${old.id}/move-code`, {
+        key: old.key,
+        body: {},
+      });
+      expect(back.status).toBe(410);
+      await expect
+        .poll(async () => (await sync(peer.app, old.key)).status, { timeout: 2000 })
+        .toBe(410);
+      expect((await sync(peer.app, moved.body.player_key)).status).toBe(200);
+    } finally {
+      await peer.close();
+    }
   });
 });

@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { requirePlayer } from '../guards.ts';
+import { bearerKey, keyHash } from '../auth.ts';
 import { issueMoveCode } from '../players/move-codes.ts';
 import { PlayerAccounts } from '../players/accounts.ts';
 import { idParams, query, text } from '../schemas.ts';
@@ -19,8 +20,11 @@ export function playerMovesRoutes(app: FastifyInstance, ctx: Context): void {
       schema: { querystring: query(), params: idParams },
       preHandler: requirePlayer(ctx.keys, idOf),
     },
-    async (request, reply) =>
-      reply.status(201).send(await issueMoveCode(ctx.storage, request.params.id, ctx.now())),
+    async (request, reply) => {
+      const key = bearerKey(request.headers.authorization) as string;
+      const code = await issueMoveCode(ctx.storage, request.params.id, keyHash(key), ctx.now());
+      return reply.status(201).send(code);
+    },
   );
 
   api.post(

@@ -32,6 +32,26 @@ export interface Cluster {
   /** The folder of the cluster's files (postmaster.pid names its main process). */
   dir: string;
   stop(): void;
+  /** `pg_ctl restart -m fast`: every session ends at once, as in an operator's restart. */
+  restart(): void;
+  /** The cluster's own processes: its main process and the ones it started. */
+  pids(): number[];
+}
+
+function childrenOf(parent: number): number[] {
+  return fs
+    .readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((pid) => {
+      try {
+        // The parent's id is the second field after the command, which is in parentheses.
+        const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === parent;
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
 }
 
 /** A throwaway PostgreSQL cluster in a temporary folder, on 127.0.0.1 and a free port; `settings` are more `-c` values. */
@@ -51,6 +71,13 @@ export async function startCluster(settings: string[] = []): Promise<Cluster> {
     stop() {
       asOwner('pg_ctl', ['-D', dir, '-m', 'fast', '-w', 'stop']);
       fs.rmSync(dir, { recursive: true, force: true });
+    },
+    restart() {
+      asOwner('pg_ctl', ['-D', dir, '-l', path.join(dir, 'log'), '-m', 'fast', '-w', 'restart']);
+    },
+    pids() {
+      const main = Number(fs.readFileSync(path.join(dir, 'postmaster.pid'), 'utf8').split('\n')[0]);
+      return [main, ...childrenOf(main)];
     },
   };
 }

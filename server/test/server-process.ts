@@ -8,6 +8,9 @@ const ROOT = path.resolve(import.meta.dirname, '../..');
 export interface ServerProcess {
   pid: number;
   base: string;
+  /** Whether the process still runs, and what it wrote so far. */
+  running(): boolean;
+  output(): string;
   /** Ends this process (and only this one) by its id. */
   kill(signal: NodeJS.Signals): Promise<void>;
 }
@@ -53,6 +56,8 @@ export async function startProcess(
   return {
     pid: child.pid as number,
     base,
+    running: () => child.exitCode === null && child.signalCode === null,
+    output: () => output,
     async kill(signal) {
       if (child.exitCode === null) process.kill(child.pid as number, signal);
       await exited;
