@@ -61,6 +61,11 @@ export default ts.config(
     ['src/models/**', 'src/transforms/**'],
     folders('app', 'pages', 'components', 'game', 'services', 'rest', 'platform'),
   ),
+  // The wire's contract is imported by the server too: it stands on the transforms alone.
+  layer(
+    ['src/contract/**'],
+    folders('app', 'pages', 'components', 'game', 'services', 'rest', 'platform', 'models'),
+  ),
   layer(['src/pages/**'], { ...folders('app'), allowTypeImports: true }),
   {
     // The player record has one owner.

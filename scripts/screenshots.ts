@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import setup from '../e2e/global-setup';
 import { emulatePhoneInsets, namedPlayer, openGame, startGame } from '../e2e/harness';
 import type { LanguageCode } from '../src/config';
-import { rowCheck } from '../src/pages/game-tournament/room';
+import { checkValue } from '../src/contract/check-value';
 
 type Shot = (page: Page, lang: LanguageCode) => Promise<void>;
 
@@ -81,7 +81,17 @@ async function scriptedRoom(
     const url = new URL(route.request().url());
     const json = (body: unknown) =>
       route.fulfill({ status: route.request().method() === 'POST' ? 201 : 200, json: body });
-    if (route.request().method() === 'POST') return json({ accepted: true, names: [room.word] });
+    // One answer that reads as the answer to a solved word and to the result alike.
+    if (route.request().method() === 'POST')
+      return json({
+        room_id: 1,
+        player_id: 1,
+        place: 0,
+        seconds: 12,
+        words: 1,
+        accepted: true,
+        names: [room.word],
+      });
     if (url.searchParams.has('state'))
       return json({ room_id: 1, players: standings.length, standings });
     if (url.searchParams.has('gameResults'))
@@ -97,7 +107,7 @@ async function scriptedRoom(
           category_id: 9,
           category_name: room.category,
           player: null,
-          check: rowCheck(salt, room.word),
+          check: checkValue(salt, room.word),
         },
       ],
       salt,

@@ -1,7 +1,8 @@
 import path from 'node:path';
 
-export type Lang = 'bg' | 'en';
-export const LANGS: readonly Lang[] = ['bg', 'en'];
+import type { Lang } from '../src/contract/kit.ts';
+
+export { LANGS, type Lang } from '../src/contract/kit.ts';
 
 export interface Config {
   host: string;

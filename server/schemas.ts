@@ -1,19 +1,5 @@
-import { Type, type TSchema } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from './errors.ts';
-import { LANGS, type Lang } from './config.ts';
-
-/** Bounds on text fields, generous for people and small for abuse. */
-export const LIMITS = {
-  name: 100,
-  email: 254,
-  shortText: 40,
-  androidToken: 4096,
-  wordName: 100,
-  description: 2000,
-  message: 2000,
-  idList: 20_000,
-} as const;
 
 /**
  * `finite`: the validator turns the text "Infinity" into a number that passes `integer`, `minimum`
@@ -30,35 +16,6 @@ export function schemaKeywords<A extends { addKeyword(definition: any): unknown 
   ajv.addKeyword({ keyword: 'finite', schemaType: 'boolean', errors: true, validate: finite });
   return ajv;
 }
-
-/** A whole number from `minimum` to `maximum`, sent as a number or as its decimal text. */
-export const whole = (minimum: number, maximum: number, options: object = {}) =>
-  Type.Integer({ minimum, maximum, finite: true, ...options });
-
-/**
- * No NUL character (PostgreSQL cannot store one in text) and no lone half of a surrogate pair (it
- * is no character; storing it would alter it). The pattern runs with the `u` flag, where a
- * paired surrogate is one code point and only a lone half matches the range.
- */
-export const NO_NUL = '^[^\\u0000\\uD800-\\uDFFF]*$';
-export const text = (maxLength: number, options: object = {}) =>
-  Type.String({ maxLength, pattern: NO_NUL, ...options });
-
-export const id = whole(1, 2_147_483_647);
-export const lang = (options: object = {}) =>
-  Type.Unsafe<Lang>({ type: 'string', enum: LANGS, ...options });
-
-/** A text or null, as the phone may send either. */
-export const textOrNull = (maxLength: number, options: object = {}) =>
-  Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength, pattern: NO_NUL, ...options });
-
-/** The query of every request: the token (checked before validation) and the language. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- no properties beyond the two
-export function query<P extends Record<string, TSchema> = {}>(properties?: P) {
-  return Type.Object({ token: Type.String(), lang: lang(), ...(properties as P) });
-}
-
-export const idParams = Type.Object({ id });
 
 const DECIMAL = /^-?\d+$/;
 

@@ -2,7 +2,7 @@ import type { Context } from '../context.ts';
 import { bearerKey, newPlayerKey } from '../auth.ts';
 import { HttpError, movedAway } from '../errors.ts';
 import { PublishedCount } from '../content/published-count.ts';
-import type { PlayerBody, SentProgress } from './bodies.ts';
+import type { PlayerBody, SentProgress } from '../../src/contract/players.ts';
 import { redeemMoveCode } from './move-codes.ts';
 import { keepProgress } from './progress.ts';
 import { createPlayer, playerAnswer, playerUpdater } from './store.ts';

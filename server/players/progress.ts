@@ -1,6 +1,6 @@
 import { lockName, type Db, type Engine, type Storage, type Tx } from '../db/database.ts';
 import { LANGS, type Lang } from '../config.ts';
-import type { SentProgress } from './bodies.ts';
+import type { SentProgress } from '../../src/contract/players.ts';
 
 export const ONE_TIME_REWARDS = ['share-fb', 'like-fb'] as const;
 export type OneTimeReward = (typeof ONE_TIME_REWARDS)[number];

@@ -1,7 +1,7 @@
 import type { Storage } from '../db/database.ts';
 import { rawQuery } from '../db/raw.ts';
 import type { PlayerRow } from '../db/schema.ts';
-import type { PlayerBody } from './bodies.ts';
+import type { PlayerBody } from '../../src/contract/players.ts';
 import { HttpError } from '../errors.ts';
 import {
   boundedCount,

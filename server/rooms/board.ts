@@ -1,36 +1,12 @@
-import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { foldLetters } from '../../src/transforms/fold-case.ts';
 import { replacedDescription } from '../../src/transforms/replaced-description.ts';
 import type { RoomWord } from './draw-words.ts';
-
-const PROVERBS = 1;
-
-/** What the phone needs to deal and judge one word without holding its answer. */
-export interface BoardWord {
-  /** The answer's letters (no spaces) in the order they are dealt, as one text. */
-  letters: string;
-  /** The length of each part of the answer, in order; a space stands between two parts. */
-  pieces: number[];
-  /** The clue with the answer blanked out (a proverb keeps its gap). */
-  description: string;
-  category_id: number;
-  category_name: string;
-  player: { name: string } | null;
-  /** The first 128 bits (hex) of the sha256 of the room's salt followed by the answer, case and accents folded. */
-  check: string;
-}
-
-// 128 bits tell a right row from a wrong one as well as 256 would; the answer is the smaller for it.
-const CHECK_LENGTH = 32;
+import { checkValue } from '../../src/contract/check-value.ts';
+import { PROVERB_CATEGORY } from '../../src/contract/content.ts';
+import type { BoardWord } from '../../src/contract/game-room.ts';
 
 export const newSalt = () => randomBytes(16).toString('hex');
-
-export function checkValue(salt: string, answer: string): string {
-  return createHash('sha256')
-    .update(salt + foldLetters(answer))
-    .digest('hex')
-    .slice(0, CHECK_LENGTH);
-}
 
 export const sameAnswer = (sent: string, answer: string) =>
   foldLetters(sent) === foldLetters(answer);
@@ -61,7 +37,9 @@ export function boardOf(words: RoomWord[], salt: string): BoardWord[] {
     letters: dealt(w.name),
     pieces: w.name.split(' ').map((piece) => Array.from(piece).length),
     description:
-      w.category_id === PROVERBS ? w.description : replacedDescription(w.description, w.name),
+      w.category_id === PROVERB_CATEGORY
+        ? w.description
+        : replacedDescription(w.description, w.name),
     category_id: w.category_id,
     category_name: w.category_name,
     player: w.player,

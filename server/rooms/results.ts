@@ -4,16 +4,10 @@ import type { Tx } from '../db/database.ts';
 import { HttpError } from '../errors.ts';
 import { rank } from './points.ts';
 import { roomWords } from './words.ts';
+import type { RoomResult } from '../../src/contract/game-room.ts';
 import type { Decision, RankingWaits, RoomDeadlines } from './ranking-waits.ts';
 import { announceDecided } from './room-notices.ts';
 import type { DecidedRoom, DecidedRooms } from './decided-rooms.ts';
-
-export interface RoomResult {
-  room_id: number;
-  player_id: number;
-  seconds: number;
-  words: number;
-}
 
 async function roomFor(tx: Tx, ctx: Context, id: number, lock: 'share' | 'update') {
   const room = await tx

@@ -1,7 +1,7 @@
 import { sameSecret } from '../auth.ts';
 import type { Context } from '../context.ts';
 import { HttpError, movedAway } from '../errors.ts';
-import type { RoomState } from '../../src/models/room-state.ts';
+import type { RoomState } from '../../src/contract/game-room.ts';
 
 /** How long a process keeps a room's state: every watcher of the room in this process shares one read a second. */
 export const ROOM_STATE_MS = 1000;

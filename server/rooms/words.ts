@@ -3,17 +3,10 @@ import type { Storage, Tx } from '../db/database.ts';
 import { HttpError } from '../errors.ts';
 import { letterCount, sameAnswer } from './board.ts';
 import type { RoomWord } from './draw-words.ts';
+import type { SolvedWord } from '../../src/contract/game-room.ts';
 
 /** How long after the end of play a word solved in time may still arrive. */
 export const WORD_LATENESS_MS = 3000;
-
-export interface WordReport {
-  room_id: number;
-  player_id: number;
-  /** The word's place in the room, from 0. */
-  place: number;
-  answer: string;
-}
 
 const CACHE_LIMIT = 1000;
 // A room's words never change once it is open; kept per database.
@@ -31,7 +24,7 @@ export function roomWords(storage: Storage, id: number, text: string): RoomWord[
   return words;
 }
 
-async function seatedRoom(tx: Tx, ctx: Context, report: WordReport) {
+async function seatedRoom(tx: Tx, ctx: Context, report: SolvedWord) {
   const pg = ctx.storage.engine === 'postgres';
   const room = await tx
     .selectFrom('rooms')
@@ -57,7 +50,7 @@ async function seatedRoom(tx: Tx, ctx: Context, report: WordReport) {
  * refused when less time has passed since the start than a person needs to tap the letters of it and
  * of every word the player solved before it.
  */
-export async function checkWord(ctx: Context, report: WordReport): Promise<void> {
+export async function checkWord(ctx: Context, report: SolvedWord): Promise<void> {
   await ctx.storage.write(async (tx) => {
     const room = await seatedRoom(tx, ctx, report);
     const now = Number(room.now);

@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
@@ -6,40 +6,29 @@ import { requireKeyOwner, requirePlayer } from '../guards.ts';
 import { HttpError } from '../errors.ts';
 import { bearerKey } from '../auth.ts';
 import { RoomDesk } from '../rooms/join.ts';
-import { decideIfDue, roomRanking, submitResult, type RoomResult } from '../rooms/results.ts';
+import { decideIfDue, roomRanking, submitResult } from '../rooms/results.ts';
 import { RankingWaits } from '../rooms/ranking-waits.ts';
 import { DecidedRooms } from '../rooms/decided-rooms.ts';
 import { RoomStates } from '../rooms/room-state.ts';
-import { checkWord, type WordReport } from '../rooms/words.ts';
-import { id, LIMITS, query, text, whole } from '../schemas.ts';
+import { checkWord } from '../rooms/words.ts';
+import { sendSerialised } from '../replies.ts';
+import { answers, query } from '../../src/contract/kit.ts';
+import {
+  resultAccepted,
+  roomGetAnswer,
+  roomPost,
+  roomPostAnswer,
+  roomQuery,
+  roomRanking as rankingAnswer,
+  roomState,
+  wordAccepted,
+  type RoomResult,
+  type SolvedWord,
+} from '../../src/contract/game-room.ts';
 
-const roomQuery = query({
-  id: Type.Optional(id),
-  gameResults: Type.Optional(Type.Literal('true')),
-  state: Type.Optional(Type.Literal('true')),
-  player_id: Type.Optional(id),
-});
 type RoomQuery = Static<typeof roomQuery>;
-
-/** The final result (`seconds`, `words`), or one solved word (`place`, `answer`) as it is solved. */
-const resultBody = Type.Object(
-  {
-    room_id: id,
-    player_id: id,
-    seconds: Type.Optional(whole(0, 60)),
-    words: Type.Optional(whole(0, 1000)),
-    place: Type.Optional(whole(0, 1000)),
-    answer: Type.Optional(text(LIMITS.wordName, { minLength: 1 })),
-  },
-  {
-    if: { required: ['answer'] },
-    then: { required: ['place'] },
-    else: { required: ['seconds', 'words'] },
-  },
-);
-
 // The schema's if/then/else makes each post one of the two.
-type RoomPost = RoomResult | WordReport;
+type RoomPost = RoomResult | SolvedWord;
 
 /** A question about a room (its ranking or its state) rather than a join. */
 const asksRoom = (q: RoomQuery) =>
@@ -65,7 +54,7 @@ export function gameRoomRoutes(app: FastifyInstance, ctx: Context): void {
     {
       // A HEAD would seat the player like a join.
       exposeHeadRoute: false,
-      schema: { querystring: roomQuery },
+      schema: { querystring: roomQuery, response: answers({ 200: roomGetAnswer }) },
       preHandler: async (request: FastifyRequest, reply: FastifyReply) => {
         const q = request.query as RoomQuery;
         if (!asksRoom(q)) return ownerOfKey(request, reply);
@@ -86,16 +75,19 @@ export function gameRoomRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (request, reply) => {
       const q = request.query;
-      if (q.state !== undefined)
-        return states.read(
-          q.id as number,
-          q.player_id as number,
-          bearerKey(request.headers.authorization),
-        );
+      // One route, three answers: each is serialised by its own schema, not by the union's.
+      if (q.state !== undefined) {
+        const key = bearerKey(request.headers.authorization);
+        const state = await states.read(q.id as number, q.player_id as number, key);
+        return sendSerialised(reply, reply.serializeInput(state, roomState));
+      }
       const playerId = request.playerId as number;
-      if (asksRoom(q)) return roomRanking(ctx, waits, decidedRooms, q.id as number, playerId);
+      if (asksRoom(q)) {
+        const ranking = await roomRanking(ctx, waits, decidedRooms, q.id as number, playerId);
+        return sendSerialised(reply, reply.serializeInput(ranking, rankingAnswer));
+      }
       const room = await desk.join(q.lang, playerId);
-      return reply.type('application/json; charset=utf-8').send(room ?? 'null');
+      return sendSerialised(reply, room ?? 'null');
     },
   );
 
@@ -103,17 +95,23 @@ export function gameRoomRoutes(app: FastifyInstance, ctx: Context): void {
   api.post(
     '/api/v1/game-room',
     {
-      schema: { querystring: query(), body: resultBody },
+      schema: {
+        querystring: query(),
+        body: roomPost,
+        response: answers({ 201: roomPostAnswer }),
+      },
       preHandler: requirePlayer(ctx.keys, sender),
     },
     async (request, reply) => {
       const body = request.body as RoomPost;
       if ('answer' in body) {
         await checkWord(ctx, body);
-        return reply.status(201).send({ room_id: body.room_id, place: body.place, accepted: true });
+        const accepted = { room_id: body.room_id, place: body.place, accepted: true };
+        return sendSerialised(reply.status(201), reply.serializeInput(accepted, wordAccepted));
       }
       const names = await submitResult(ctx, body);
-      return reply.status(201).send({ ...body, accepted: true, names });
+      const accepted = { ...body, accepted: true, names };
+      return sendSerialised(reply.status(201), reply.serializeInput(accepted, resultAccepted));
     },
   );
 }

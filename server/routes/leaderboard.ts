@@ -3,24 +3,31 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { requireKeyOwner } from '../guards.ts';
 import { placesOf, RankingsCache } from '../players/rankings.ts';
-import { query } from '../schemas.ts';
+import { sendSerialised } from '../replies.ts';
+import { answers, query } from '../../src/contract/kit.ts';
+import { placesAnswer, rankingsAnswer } from '../../src/contract/leaderboard.ts';
 
 export function leaderboardRoutes(app: FastifyInstance, ctx: Context): void {
   const cache = new RankingsCache(ctx.storage.db);
   app
     .withTypeProvider<TypeBoxTypeProvider>()
-    .get('/api/v1/leaderboard', { schema: { querystring: query() } }, async (request, reply) => {
-      const body = await cache.get(request.query.lang, ctx.now());
-      return reply.type('application/json; charset=utf-8').send(body);
-    });
+    .get(
+      '/api/v1/leaderboard',
+      { schema: { querystring: query(), response: answers({ 200: rankingsAnswer }) } },
+      async (request, reply) => {
+        const body = await cache.get(request.query.lang, ctx.now());
+        return sendSerialised(reply, body);
+      },
+    );
 
   // The caller's own places, for a row outside the top and for the profile.
-  app
-    .withTypeProvider<TypeBoxTypeProvider>()
-    .get(
-      '/api/v1/leaderboard/me',
-      { schema: { querystring: query() }, preHandler: requireKeyOwner(ctx.keys) },
-      (request) =>
-        placesOf(ctx.storage.db, request.query.lang, request.playerId as number, ctx.now()),
-    );
+  app.withTypeProvider<TypeBoxTypeProvider>().get(
+    '/api/v1/leaderboard/me',
+    {
+      schema: { querystring: query(), response: answers({ 200: placesAnswer }) },
+      preHandler: requireKeyOwner(ctx.keys),
+    },
+    (request) =>
+      placesOf(ctx.storage.db, request.query.lang, request.playerId as number, ctx.now()),
+  );
 }

@@ -1,7 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { query } from '../schemas.ts';
+import { answers, pingAnswer, query } from '../../src/contract/kit.ts';
 
 /** The cheapest answer of the API: a liveness probe and the benchmarks' yardstick. */
 export function pingRoutes(app: FastifyInstance): void {
-  app.get('/api/v1/ping', { schema: { querystring: query() } }, async () => ({ ok: true }));
+  app.get(
+    '/api/v1/ping',
+    { schema: { querystring: query(), response: answers({ 200: pingAnswer }) } },
+    async () => ({ ok: true }),
+  );
 }

@@ -1,4 +1,3 @@
-import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
@@ -6,7 +5,8 @@ import { requirePlayer } from '../guards.ts';
 import { bearerKey, keyHash } from '../auth.ts';
 import { issueMoveCode } from '../players/move-codes.ts';
 import { PlayerAccounts } from '../players/accounts.ts';
-import { idParams, query, text } from '../schemas.ts';
+import { answers, idParams, query } from '../../src/contract/kit.ts';
+import { keyedPlayerAnswer, moveBody, moveCodeAnswer } from '../../src/contract/players.ts';
 
 const idOf = (request: { params: unknown }) => (request.params as { id: number }).id;
 
@@ -17,7 +17,11 @@ export function playerMovesRoutes(app: FastifyInstance, ctx: Context): void {
   api.post(
     '/api/v1/players/:id/move-code',
     {
-      schema: { querystring: query(), params: idParams },
+      schema: {
+        querystring: query(),
+        params: idParams,
+        response: answers({ 201: moveCodeAnswer }),
+      },
       preHandler: requirePlayer(ctx.keys, idOf),
     },
     async (request, reply) => {
@@ -29,7 +33,13 @@ export function playerMovesRoutes(app: FastifyInstance, ctx: Context): void {
 
   api.post(
     '/api/v1/player-moves',
-    { schema: { querystring: query(), body: Type.Object({ code: text(40) }) } },
+    {
+      schema: {
+        querystring: query(),
+        body: moveBody,
+        response: answers({ 200: keyedPlayerAnswer }),
+      },
+    },
     async (request) =>
       accounts.moveHere(request.body.code, request.ip, request.headers.authorization),
   );

@@ -1,27 +1,17 @@
-import { Type, type Static } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { requirePlayer } from '../guards.ts';
 import { approvedAmong, fileSuggestion } from '../content/suggestions.ts';
-import { id, LIMITS, query, text } from '../schemas.ts';
-
-const suggestionBody = Type.Object({
-  // Something besides blanks, and no NUL or lone surrogate.
-  name: Type.String({
-    minLength: 1,
-    maxLength: LIMITS.wordName,
-    pattern: '^(?=[^]*\\S)[^\\u0000\\uD800-\\uDFFF]*$',
-  }),
-  description: text(LIMITS.description, { minLength: 1 }),
-  category_id: Type.String({ pattern: '^[0-9]{0,9}$', default: '' }),
-  player_id: id,
-});
-
-const approvalQuery = query({
-  playerId: id,
-  words: Type.String({ maxLength: LIMITS.idList, pattern: '^([0-9]{1,9}(,[0-9]{1,9})*)?$' }),
-});
+import { answers, query } from '../../src/contract/kit.ts';
+import {
+  approvalAnswer,
+  approvalQuery,
+  filedSuggestion,
+  suggestionBody,
+  suggestionExists,
+} from '../../src/contract/content.ts';
 
 export function playerWordsRoutes(app: FastifyInstance, ctx: Context, createLimit: object): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -30,7 +20,11 @@ export function playerWordsRoutes(app: FastifyInstance, ctx: Context, createLimi
   api.post(
     '/api/v1/player-words',
     {
-      schema: { querystring: query(), body: suggestionBody },
+      schema: {
+        querystring: query(),
+        body: suggestionBody,
+        response: answers({ 200: suggestionExists, 201: filedSuggestion }),
+      },
       config: createLimit,
       preHandler: requirePlayer(ctx.keys, sender),
     },
@@ -50,7 +44,10 @@ export function playerWordsRoutes(app: FastifyInstance, ctx: Context, createLimi
     (request.query as Static<typeof approvalQuery>).playerId;
   api.get(
     '/api/v1/player-words',
-    { schema: { querystring: approvalQuery }, preHandler: requirePlayer(ctx.keys, asker) },
+    {
+      schema: { querystring: approvalQuery, response: answers({ 200: approvalAnswer }) },
+      preHandler: requirePlayer(ctx.keys, asker),
+    },
     async (request) =>
       approvedAmong(ctx.storage.db, request.query.playerId, idList(request.query.words)),
   );

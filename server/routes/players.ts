@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { requirePlayer } from '../guards.ts';
 import { PlayerAccounts } from '../players/accounts.ts';
-import { playerBody } from '../players/bodies.ts';
-import { idParams, query } from '../schemas.ts';
+import { answers, idParams, query } from '../../src/contract/kit.ts';
+import { keyedPlayerAnswer, playerAnswer, playerBody } from '../../src/contract/players.ts';
 
 const idOf = (request: { params: unknown }) => (request.params as { id: number }).id;
 
@@ -13,14 +13,25 @@ export function playersRoutes(app: FastifyInstance, ctx: Context, createLimit: o
   const accounts = new PlayerAccounts(ctx);
   api.post(
     '/api/v1/players',
-    { schema: { querystring: query(), body: playerBody }, config: createLimit },
+    {
+      schema: {
+        querystring: query(),
+        body: playerBody,
+        response: answers({ 201: keyedPlayerAnswer }),
+      },
+      config: createLimit,
+    },
     async (request, reply) => reply.status(201).send(await accounts.create(request.body)),
   );
-
   api.put(
     '/api/v1/players/:id',
     {
-      schema: { querystring: query(), params: idParams, body: playerBody },
+      schema: {
+        querystring: query(),
+        params: idParams,
+        body: playerBody,
+        response: answers({ 200: playerAnswer }),
+      },
       preHandler: requirePlayer(ctx.keys, idOf),
     },
     async (request) => accounts.update(request.params.id, request.body),

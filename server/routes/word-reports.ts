@@ -1,16 +1,11 @@
-import { Type, type Static } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { requirePlayer } from '../guards.ts';
 import { fileWordReport } from '../content/word-reports.ts';
-import { id, LIMITS, query, text } from '../schemas.ts';
-
-const reportBody = Type.Object({
-  message: text(LIMITS.message, { minLength: 1 }),
-  word_id: id,
-  player_id: id,
-});
+import { answers, query } from '../../src/contract/kit.ts';
+import { filedReport, reportBody } from '../../src/contract/content.ts';
 
 export function wordReportsRoutes(app: FastifyInstance, ctx: Context, createLimit: object): void {
   const playerOf = (request: { body: unknown }) =>
@@ -18,7 +13,7 @@ export function wordReportsRoutes(app: FastifyInstance, ctx: Context, createLimi
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/api/v1/word-reports',
     {
-      schema: { querystring: query(), body: reportBody },
+      schema: { querystring: query(), body: reportBody, response: answers({ 201: filedReport }) },
       config: createLimit,
       preHandler: requirePlayer(ctx.keys, playerOf),
     },

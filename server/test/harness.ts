@@ -8,6 +8,7 @@ import { loadConfig, type Config } from '../config.ts';
 import { openStorage, type Engine, type Storage } from '../db/database.ts';
 import { bootstrapContent } from '../content/bootstrap.ts';
 import { buildServer } from '../app.ts';
+import { checkAnswers } from './answer-schemas.ts';
 
 import { FIXTURES, NO_CLIENT_DIR, TOKEN } from './constants.ts';
 import { defaultPlayerFields } from '../../src/models/player.ts';
@@ -90,6 +91,7 @@ export async function startServer(
   const clock = new Clock();
   await bootstrapContent(storage, config.wordFiles, clock.now());
   const app = await buildServer({ config, storage, now: clock.now, logStream });
+  checkAnswers(app);
   return {
     app,
     storage,
@@ -139,6 +141,7 @@ export async function peerServer(
 ): Promise<Peer> {
   const storage = await openStorage(s.config);
   const app = await buildServer({ config: s.config, storage, ...options });
+  checkAnswers(app);
   return {
     app,
     storage,

@@ -1,7 +1,6 @@
+import { PROVERB_CATEGORY } from '../contract/content';
 import type { GameWord } from './puzzle.svelte';
 
-/** Proverbs are category 1: the description is the proverb with a gap where the answer goes. */
-export const PROVERB_CATEGORY = 1;
 export const PROVERB_GAP = '_____';
 
 /** Ids compare by value: the word file's "1" and the server's 1 are one category. */

@@ -6,5 +6,3 @@ export class Model {
     if (fields) Object.assign(this, fields);
   }
 }
-
-export type ModelClass<T extends Model = Model> = new (fields?: object | null) => T;

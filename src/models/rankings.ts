@@ -1,20 +1,15 @@
-// What the "leaderboard" resource sends: the top players of each list.
+// What the rankings screen keeps of the "leaderboard" answer: a copy kept by an older release may
+// lack a row's id.
+import type {
+  RankingPlaces as AnswerPlaces,
+  RankingsRow as AnswerRow,
+  RankingsSlug,
+} from '../contract/leaderboard';
 
-export type RankingsSlug = 'allTime' | 'trending' | 'playerWords';
+export type { RankingPlace, RankingsSlug } from '../contract/leaderboard';
 
-export interface RankingsRow {
-  /** The player's id; rows kept by an older release lack it. */
-  id?: number;
-  name: string;
-  completed_words: number;
-}
+export type RankingPlaces = Partial<AnswerPlaces>;
+
+export type RankingsRow = Omit<AnswerRow, 'id'> & { id?: number };
 
 export type RankingsData = Partial<Record<RankingsSlug, RankingsRow[]>>;
-
-/** Where the player stands in a list, from "leaderboard/me". */
-export interface RankingPlace {
-  place: number;
-  completed_words: number;
-}
-
-export type RankingPlaces = Partial<Record<RankingsSlug, RankingPlace | null>>;

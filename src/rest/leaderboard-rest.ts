@@ -1,12 +1,16 @@
-import type { RankingPlaces } from '../models/rankings';
-import { Deferred } from './deferred';
+import { placesAnswer, rankingsAnswer } from '../contract/leaderboard';
 import { RestService } from './rest-service';
 
 export class LeaderboardRest extends RestService {
   resourceName = 'leaderboard';
 
+  /** The top players of each list. */
+  top() {
+    return this.ask(rankingsAnswer, 'GET', '');
+  }
+
   /** The player's own place in each list; the player is the one whose key is sent. */
-  mine(): Deferred<RankingPlaces> {
-    return new Deferred(() => this.send('GET', '/me', {}) as Promise<RankingPlaces>);
+  mine() {
+    return this.ask(placesAnswer, 'GET', '/me');
   }
 }

@@ -1,18 +1,29 @@
-import { Player } from '../models/player';
-import { Deferred } from './deferred';
+import {
+  keyedPlayerAnswer,
+  moveCodeAnswer,
+  playerAnswer,
+  type PlayerBody,
+} from '../contract/players';
+import type { Sent } from '../contract/kit';
 import { RestService } from './rest-service';
 
-export interface MoveCode {
-  code: string;
-  expires_at: string;
-}
+/** The record as the phone sends it: its own fields may ride along; the server keeps what it knows. */
+export type SentPlayer = Partial<Sent<PlayerBody>> & Record<string, unknown>;
 
-export class PlayerRest extends RestService<Player> {
+export class PlayerRest extends RestService {
   resourceName = 'players';
-  modelClass = Player;
+
+  /** A new player, answered with the key that only this answer ever shows. */
+  create(body: SentPlayer) {
+    return this.ask(keyedPlayerAnswer, 'POST', '', {}, body);
+  }
+
+  update(id: number | string, body: SentPlayer) {
+    return this.ask(playerAnswer, 'PUT', `/${id}`, {}, body);
+  }
 
   /** A one-use code that moves this player to another phone. */
-  moveCode(id: number | string): Deferred<MoveCode> {
-    return new Deferred(() => this.send('POST', `/${id}/move-code`, {}, {}) as Promise<MoveCode>);
+  moveCode(id: number | string) {
+    return this.ask(moveCodeAnswer, 'POST', `/${id}/move-code`, {}, {});
   }
 }

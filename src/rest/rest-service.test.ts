@@ -2,8 +2,27 @@ import { describe, expect, it } from 'vitest';
 import { Category } from '../models/category';
 import { realHttp, useTestServer } from '../test/test-server';
 import { TEST_TOKEN, testApp } from '../test/test-app';
+import { playerAnswer } from '../test/wire-answers';
 
 const server = useTestServer();
+
+const word = {
+  letters: 'ab',
+  pieces: [2],
+  description: 'A clue',
+  category_id: 4,
+  category_name: 'Things',
+  player: null,
+  check: '0123',
+};
+const room = {
+  id: 5,
+  words: [word],
+  salt: 's',
+  secondsLeft: 9,
+  finishingAt: '2027-01-01T00:01:09.000Z',
+  finishingAtTimestamp: 1798761669,
+};
 
 function setup(lang = 'en') {
   const { app } = testApp({ apiUrl: server.apiUrl, http: realHttp });
@@ -18,7 +37,7 @@ describe('RestService', () => {
       body: [{ id: 13, name: 'Actors', words: [], lastWordId: 7, wordsCount: 3 }],
     });
     const before = server.requests.length;
-    const request = app.categoryRest.getAll<Category[]>({ batchId: 3 });
+    const request = app.categoryRest.batch(3, 'en');
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(server.requests.length).toBe(before);
     const categories = await request;
@@ -35,31 +54,42 @@ describe('RestService', () => {
     expect(server.requests.length).toBe(before + 1);
   });
 
-  it('updates by id with the JSON body, and lets a caller lang replace the stored one', async () => {
+  it('updates by id with the JSON body, and a caller lang replaces the stored one', async () => {
     const app = setup('bg');
-    server.answer('PUT players/42', (request) => ({ body: request.body }));
-    const answer = await app.playerRest.update(42, { id: 42, name: 'Ана' }, { lang: 'en' });
+    const player = playerAnswer({ id: 42, name: 'Ана' });
+    server.answer('PUT players/42', { body: player });
+    server.answer('GET word-categories', { body: [] });
+    const answer = await app.playerRest.update(42, { id: 42, name: 'Ана' });
     const seen = server.seen('PUT players/42').at(-1);
     expect(seen?.body).toEqual({ id: 42, name: 'Ана' });
     expect(seen?.query).toEqual([
       ['token', TEST_TOKEN],
-      ['lang', 'en'],
+      ['lang', 'bg'],
     ]);
-    expect(answer).toEqual({ id: 42, name: 'Ана' });
+    expect(answer).toEqual(player);
+    await app.categoryRest.batch(2, 'en');
+    expect(server.seen('GET word-categories').at(-1)?.query).toContainEqual(['lang', 'en']);
   });
 
-  it('hands a resource without a record kind its answer unchanged', async () => {
+  it.each([
+    ['null where a room may be', null, true],
+    ['a room without words', { ...room, words: [] }, false],
+    ['a word without its check value', { ...room, words: [{ ...word, check: undefined }] }, false],
+    ['letters as a list', { ...room, words: [{ ...word, letters: ['a'] }] }, false],
+    ['a room and fields it does not know', { ...room, extra: 1 }, true],
+  ])('checks the answer against its schema: %s', async (_case, body, taken) => {
     const app = setup();
-    const room = { id: 5, words: [{ name: 'x' }], secondsLeft: 9 };
-    server.answer('GET game-room', { body: room });
-    expect(await app.gameRoomRest.getAll()).toEqual(room);
+    server.answer('GET game-room', { body });
+    const answer = await Promise.resolve(app.gameRoomRest.join()).catch((error: Error) => error);
+    if (taken) expect(answer).toEqual(body);
+    else expect(String(answer)).toMatch(/GET game-room answered in another shape/);
   });
 
   it('sends the player key as a bearer header, never in the query', async () => {
     const app = setup();
     app.storage.set('player', { ...app.playerService.getData(), id: 7, player_key: 'secret-key' });
-    server.answer('GET leaderboard', { body: {} });
-    await app.leaderboardRest.getAll();
+    server.answer('GET leaderboard', { body: { allTime: [], trending: [], playerWords: [] } });
+    await app.leaderboardRest.top();
     const seen = server.seen('GET leaderboard').at(-1);
     expect(seen?.headers.authorization).toBe('Bearer secret-key');
     expect(JSON.stringify(seen?.query)).not.toContain('secret-key');
@@ -68,11 +98,11 @@ describe('RestService', () => {
   it.each([
     ['an answer that is not a success', { status: 500, body: { error: 'x' } }, /answered 500/],
     ['a body that is not JSON', { raw: '<html>' }, /not JSON/],
-    ['a list resource that gets no list', { body: { nope: 1 } }, /expected a list/],
+    ['a list that gets no list', { body: { nope: 1 } }, /answered in another shape/],
   ])('fails on %s without naming the token', async (_case, answer, message) => {
     const app = setup();
     server.answer('GET player-words', answer);
-    const failure = await Promise.resolve(app.playerWordRest.getAll({ playerId: 1 })).catch(
+    const failure = await Promise.resolve(app.playerWordRest.approved(1, [])).catch(
       (error: Error) => error,
     );
     expect(String(failure)).toMatch(message);
@@ -81,6 +111,6 @@ describe('RestService', () => {
 
   it('fails when no server answers', async () => {
     const { app } = testApp({ apiUrl: 'http://127.0.0.1:9/api/v1/', http: realHttp });
-    await expect(Promise.resolve(app.leaderboardRest.getAll())).rejects.toBeDefined();
+    await expect(Promise.resolve(app.leaderboardRest.top())).rejects.toBeDefined();
   });
 });

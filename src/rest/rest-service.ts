@@ -1,5 +1,6 @@
 import { AppConfig } from '../config';
-import type { Model, ModelClass } from '../models/model';
+import type { Static, TSchema } from '@sinclair/typebox';
+import { matches } from '../contract/answer-check';
 import type { HttpClient } from '../platform/facilities';
 import { Deferred } from './deferred';
 
@@ -31,9 +32,8 @@ export interface RequestContext {
 const noContext: RequestContext = { lang: () => 'bg', playerKey: () => undefined };
 
 /** The client of one server resource under the API's base address. */
-export class RestService<M extends Model = Model> {
+export class RestService {
   resourceName = '';
-  modelClass: ModelClass<M> | null = null;
 
   constructor(
     protected readonly http: HttpClient,
@@ -41,26 +41,23 @@ export class RestService<M extends Model = Model> {
     private readonly context: RequestContext = noContext,
   ) {}
 
-  getAll<T = unknown>(params: QueryParams = {}): Deferred<T> {
+  /**
+   * A request whose answer is checked against the route's answer schema: an older server or a
+   * proxy in the way may answer something else, and that counts as a failure.
+   */
+  protected ask<S extends TSchema>(
+    answer: S,
+    method: string,
+    path: string,
+    params: QueryParams = {},
+    body?: unknown,
+  ): Deferred<Static<S>> {
     return new Deferred(async () => {
-      const answer = await this.send('GET', '', params);
-      if (!this.modelClass) return answer as T;
-      if (!Array.isArray(answer)) throw new Error(`${this.resourceName}: expected a list`);
-      return answer.map((fields) => this.createModel(fields)) as T;
+      const json = await this.send(method, path, params, body);
+      if (!matches(answer, json))
+        throw new Error(`${method} ${this.resourceName}${path} answered in another shape`);
+      return json as Static<S>;
     });
-  }
-
-  create<T = unknown>(body: unknown, params: QueryParams = {}): Deferred<T> {
-    return new Deferred(() => this.send('POST', '', params, body) as Promise<T>);
-  }
-
-  update<T = unknown>(id: number | string, body: unknown, params: QueryParams = {}): Deferred<T> {
-    return new Deferred(() => this.send('PUT', `/${id}`, params, body) as Promise<T>);
-  }
-
-  createModel(fields: object): M {
-    const Kind = this.modelClass as ModelClass<M>;
-    return new Kind(fields);
   }
 
   rebuildOptions(params: QueryParams = {}): {
@@ -77,7 +74,7 @@ export class RestService<M extends Model = Model> {
     return { headers, query };
   }
 
-  protected async send(
+  private async send(
     method: string,
     path: string,
     params: QueryParams,

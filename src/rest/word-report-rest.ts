@@ -1,7 +1,11 @@
-import { WordReport } from '../models/word-report';
+import { filedReport, type ReportBody } from '../contract/content';
+import type { Sent } from '../contract/kit';
 import { RestService } from './rest-service';
 
-export class WordReportRest extends RestService<WordReport> {
+export class WordReportRest extends RestService {
   resourceName = 'word-reports';
-  modelClass = WordReport;
+
+  report(body: Sent<ReportBody>) {
+    return this.ask(filedReport, 'POST', '', {}, body);
+  }
 }

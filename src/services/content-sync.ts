@@ -129,7 +129,7 @@ export class ContentSync {
       if (!mayLoadFile) return Promise.resolve();
       return this.busyUntil(() => this.fetchLocalData(lang));
     }
-    return Promise.resolve(categoryRest.getAll<Category[]>({ batchId, lang })).then(
+    return Promise.resolve(categoryRest.batch(batchId, lang)).then(
       (categories) => {
         if (!categories.length) {
           // Nothing newer on the server: an unfinished replacement is run again from the shipped file.
@@ -139,7 +139,7 @@ export class ContentSync {
         }
         return this.busyUntil(() => {
           const wordsOf = (category: { id: number | string }) =>
-            ((category as Category).words ?? []) as object[];
+            (category as Category).words as object[];
           const content = buildContent(categories, wordsOf);
           // The batch counts as taken only once it is stored, so a failed save asks for it again.
           return this.saveCategoriesAndWords(content.categories, content.words, lang).then(() =>

@@ -1,7 +1,8 @@
 import { defaultPlayerFields, isNewPlayer, Player, type PlayerFields } from '../models/player';
 import type { PlayerRest } from '../rest/player-rest';
 import { HttpStatusError } from '../rest/rest-service';
-import type { Progress, ProgressService } from './progress-service';
+import type { KeyedPlayerAnswer, PlayerAnswer } from '../contract/players';
+import type { ProgressService } from './progress-service';
 import { Deferred } from '../rest/deferred';
 import type { ExpireService } from './expire-service';
 import { isRecord, type StorageService } from './storage-service';
@@ -97,11 +98,11 @@ export class PlayerService {
     // The key travels only in the Authorization header.
     const { player_key: _key, ...fields } = player;
     const body = { ...fields, progress: await this.progress.collect() };
-    let answer: PlayerFields & { progress?: Progress };
+    let answer: PlayerAnswer;
     try {
       answer = await (creating
-        ? this.playerRest.create<PlayerFields>(body)
-        : this.playerRest.update<PlayerFields>(player.id, body));
+        ? this.playerRest.create(body)
+        : this.playerRest.update(player.id, body));
     } catch (error) {
       const status = error instanceof HttpStatusError ? error.status : 0;
       if (status === 410) this.startOver();
@@ -113,15 +114,11 @@ export class PlayerService {
       // Anything else (503 included) leaves the cool-down run out, so the next chance tries again.
       throw error;
     }
-    // An answer that is no player record would wipe the stored one: it counts as a failure.
-    if (!isRecord(answer) || answer.id === undefined || answer.id === null) {
-      throw new Error('players answered without a player record');
-    }
     this.expire.set('player');
     const { progress, ...record } = answer;
     const stored = this.withLocalChanges(record, player);
     this.storage.set('player', stored);
-    if (isRecord(progress)) await this.progress.apply(progress as Progress);
+    await this.progress.apply(progress);
     return new Player(stored);
   }
 
@@ -136,11 +133,11 @@ export class PlayerService {
   }
 
   /** Takes over a player moved here from another phone, with its key and its progress. */
-  async takeOver(answer: PlayerFields & { progress?: Progress }): Promise<Player> {
+  async takeOver(answer: KeyedPlayerAnswer): Promise<Player> {
     const { progress, ...record } = answer;
     this.storage.set('player', record);
     this.expire.set('player');
-    if (isRecord(progress)) await this.progress.apply(progress as Progress, { moving: true });
+    await this.progress.apply(progress, { moving: true });
     return new Player(record);
   }
 

@@ -4,6 +4,15 @@ import { realHttp, useTestServer } from '../test/test-server';
 
 const server = useTestServer();
 
+const approvedRow = (id: number) => ({
+  id,
+  name: `Word ${id}`,
+  description: 'a clue',
+  category_id: 4,
+  word_id: 900 + id,
+  status: 'approved',
+});
+
 async function setup(waiting: unknown, player: Record<string, unknown> = { id: 17, name: 'Ана' }) {
   const { app, bridge } = testApp({ apiUrl: server.apiUrl, http: realHttp });
   app.storage.set('lang', 'en');
@@ -15,9 +24,9 @@ async function setup(waiting: unknown, player: Record<string, unknown> = { id: 1
 
 describe('PlayerWordService.syncApprovedWords', () => {
   it.each([
-    [[17, 42, 42], [{ id: 42 }, { id: 99 }], 2, [17]],
-    [[17], [{ id: '17' }], 1, []],
-    [[], [{ id: 5 }], 0, []],
+    [[17, 42, 42], [approvedRow(42), approvedRow(99)], 2, [17]],
+    [['17'], [approvedRow(17)], 1, []],
+    [[], [approvedRow(5)], 0, []],
   ])('list %j, approved %j: pays for %i and keeps %j', async (waiting, approved, count, kept) => {
     server.answer('GET player-words', { body: approved });
     const app = await setup(waiting);
@@ -72,7 +81,7 @@ describe('PlayerWordService.syncApprovedWords', () => {
   });
 
   it('reads a damaged stored list as empty instead of stopping', async () => {
-    server.answer('GET player-words', { body: [{ id: 3 }] });
+    server.answer('GET player-words', { body: [approvedRow(3)] });
     const app = await setup({ broken: true });
     await app.playerWordService.syncApprovedWords();
     expect(server.seen('GET player-words')[0]?.query).toContainEqual(['words', '']);

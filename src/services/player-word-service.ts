@@ -1,6 +1,6 @@
 import { sameId } from '../models/category';
 import { isNewPlayer } from '../models/player';
-import type { PlayerWord } from '../models/player-word';
+import type { ApprovalAnswer } from '../contract/content';
 import type { PlayerWordRest } from '../rest/player-word-rest';
 import { logFailure } from './failure';
 import type { ExpireService } from './expire-service';
@@ -27,12 +27,7 @@ export class PlayerWordService {
     const player = this.playerService.getData();
     if (isNewPlayer(player) || !this.expire.isExpired('playerWords')) return Promise.resolve();
     const waiting = this.waitingIds();
-    return Promise.resolve(
-      this.playerWordRest.getAll<PlayerWord[]>({
-        playerId: String(player.id),
-        words: waiting.join(','),
-      }),
-    ).then((approved) => {
+    return Promise.resolve(this.playerWordRest.approved(player.id, waiting)).then((approved) => {
       this.expire.set('playerWords');
       if (!approved.length) return undefined;
       return this.payFor(approved);
@@ -44,7 +39,7 @@ export class PlayerWordService {
     this.storage.set('suggested-words', [...this.waitingIds(), id]);
   }
 
-  private payFor(approved: PlayerWord[]): Promise<void> {
+  private payFor(approved: ApprovalAnswer): Promise<void> {
     let count = 0;
     let list = this.waitingIds();
     for (const word of approved) {

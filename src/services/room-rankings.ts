@@ -1,3 +1,4 @@
+import type { RoomRanking } from '../contract/game-room';
 import type { GameRoomRest } from '../rest/game-room-rest';
 import { logFailure } from './failure';
 import type { PlayerService } from './player-service';
@@ -9,10 +10,6 @@ export interface OwedRanking {
   player_id: number | string;
   /** The room's end, in milliseconds since 1970. */
   endsAt: number;
-}
-
-interface RankingAnswer {
-  points?: unknown;
 }
 
 /**
@@ -34,24 +31,21 @@ export class RoomRankings {
   }
 
   /** Adds the ranking's points unless this room's were added already; true when they are added now. */
-  pay(roomId: number, answer: RankingAnswer | null): boolean {
+  pay(roomId: number, answer: RoomRanking): boolean {
     const owed = this.owed();
     if (!owed.some((r) => r.room_id === roomId)) return false;
     this.storage.set(
       'owed-rankings',
       owed.filter((r) => r.room_id !== roomId),
     );
-    this.playerService.addCoins(
-      typeof answer?.points === 'number' || typeof answer?.points === 'string' ? answer.points : 0,
-    );
+    this.playerService.addCoins(answer.points);
     return true;
   }
 
   /** Asks for every owed ranking of a room that has ended. */
   collect(now = Date.now()): void {
     for (const room of this.owed().filter((r) => r.endsAt <= now)) {
-      const query = { id: room.room_id, gameResults: 'true', player_id: room.player_id };
-      this.gameRoomRest.getAll<RankingAnswer | null>(query).then(
+      this.gameRoomRest.ranking({ id: room.room_id, player_id: room.player_id }).then(
         (answer) => void this.pay(room.room_id, answer),
         (error: unknown) => {
           // A room the server refuses to rank for this player (gone, not theirs) is owed nothing.

@@ -4,10 +4,12 @@ import { registerScreens } from '../../app/screens';
 import { testApp } from '../../test/test-app';
 import { stubScreens } from '../../test/stub-screens';
 import type { GameTournamentPage } from './game-tournament-page.svelte';
-import { rowCheck, type GameRoom, type RoomWord } from './room';
+import { checkValue } from '../../contract/check-value';
+import type { BoardWord, RoomJoin } from '../../contract/game-room';
 import { shownAlert, tapButton } from '../../test/alerts';
 
 type Route = 'join' | 'result' | 'ranking' | 'state';
+/** A body, or the body made of what the phone sent. */
 type Answer = { status?: number; body: unknown };
 
 /** The "game-room" resource on the phone's side of the wire: answers per route, held back when asked. */
@@ -30,7 +32,7 @@ class RoomWire {
         return Promise.resolve({
           ok: true,
           status: 201,
-          json: async () => ({ accepted: true }),
+          json: async () => ({ room_id: sent.room_id, place: sent.place, accepted: true }),
         } as Response);
       }
       const route: Route =
@@ -43,7 +45,8 @@ class RoomWire {
               : 'join';
       this.seen.push({ route, query: url.searchParams, body: sent });
       const { status = 200, body } = this.answers[route].shift() ?? { status: 500, body: {} };
-      const response = { ok: status < 400, status, json: async () => body } as Response;
+      const answer = typeof body === 'function' ? body(sent) : body;
+      const response = { ok: status < 400, status, json: async () => answer } as Response;
       if (this.hold !== route) return Promise.resolve(response);
       return new Promise((resolve) => this.held.push(() => resolve(response)));
     },
@@ -59,12 +62,21 @@ class RoomWire {
 }
 
 const SALT = 'room-salt';
+
+/** The server's answer to the result: what was sent, accepted, with the room's answers. */
+const accepted = (names: string[] = []) => ({
+  status: 201,
+  body: (sent: object) => ({ ...sent, accepted: true, names }),
+});
+
+/** The ranking of room 41 as the server answers it. */
+const ranked = (fields: object) => ({ body: { room_id: 41, names: [], ...fields } });
 // The answers of the words dealt so far, by check value: the phone itself is never told them.
 const answerOf = new Map<string, string>();
 
 /** A word as the server deals it: its letters reversed, so a row typed in their order is wrong. */
-function word(name: string, extra: Partial<RoomWord> = {}): RoomWord {
-  const check = rowCheck(SALT, name);
+function word(name: string, extra: Partial<BoardWord> = {}): BoardWord {
+  const check = checkValue(SALT, name);
   answerOf.set(check, name);
   const letters = Array.from(name.replaceAll(' ', '')).reverse().join('');
   return {
@@ -72,12 +84,14 @@ function word(name: string, extra: Partial<RoomWord> = {}): RoomWord {
     pieces: name.split(' ').map((piece) => piece.length),
     description: 'About ...',
     category_id: 5,
+    category_name: 'People',
+    player: null,
     check,
     ...extra,
   };
 }
 
-function room(fields: Partial<GameRoom> = {}): GameRoom {
+function room(fields: Partial<RoomJoin> = {}): RoomJoin {
   return {
     id: 41,
     words: [word('Ana'), word('Bo')],
@@ -120,7 +134,7 @@ async function open(settings: { music?: boolean; native?: boolean; lang?: string
 }
 
 /** Opens the screen and joins a room; play begins after its `secondsLeft`. */
-async function joined(fields: Partial<GameRoom> = {}) {
+async function joined(fields: Partial<RoomJoin> = {}) {
   const opened = await open();
   wire.answers.join.push({ body: room(fields) });
   opened.page.searchGame();
@@ -128,7 +142,7 @@ async function joined(fields: Partial<GameRoom> = {}) {
   return opened;
 }
 
-async function playing(fields: Partial<GameRoom> = {}) {
+async function playing(fields: Partial<RoomJoin> = {}) {
   const opened = await joined({ secondsLeft: 0, ...fields });
   expect(opened.page.startGame).toBe(true);
   return opened;
@@ -222,16 +236,18 @@ describe('joining', () => {
   });
 
   it.each([
-    ['no room', null],
-    ['a room without words', { ...room(), words: [] }],
-  ])('shows the error alert for %s and stays on the welcome view', async (_name, body) => {
+    ['no room', null, 'There was an error. Please, try again later.'],
+    [
+      'a room without words',
+      { ...room(), words: [] },
+      'Nothing was sent: the connection or the server failed. Please, try again.',
+    ],
+  ])('shows an alert for %s and stays on the welcome view', async (_name, body, alert) => {
     const { app, page } = await open();
     wire.answers.join.push({ body });
     page.searchGame();
     await flush();
-    expect(app.alerts.alerts.map((alert) => alert.subtitle)).toEqual([
-      'There was an error. Please, try again later.',
-    ]);
+    expect(app.alerts.alerts.map((shown) => shown.subtitle)).toEqual([alert]);
     expect([page.searchingGame, page.startGame]).toEqual([false, false]);
   });
 });
@@ -248,7 +264,7 @@ describe('playing', () => {
     ]);
     await seconds(14);
     wire.hold = 'result';
-    wire.answers.result.push({ status: 201, body: { names: ['Ana', 'Bo'] } });
+    wire.answers.result.push(accepted(['Ana', 'Bo']));
     solve(page);
     await flush();
     expect(wire.solved).toEqual([
@@ -290,7 +306,7 @@ describe('playing', () => {
       await vi.advanceTimersByTimeAsync(solvedAfter * 1000);
       solve(page);
     }
-    wire.answers.result.push({ status: 201, body: {} });
+    wire.answers.result.push(accepted());
     await seconds(60);
     expect(page.stopStartedGameCountdown).toBe(true);
     expect(wire.of('result').map((request) => request.body)).toEqual([
@@ -322,9 +338,9 @@ describe('playing', () => {
     expect(bridge.calls.filter((call) => call.startsWith('html.play'))).toEqual([]);
   });
 
-  it.each([1, '1'])('cuts a proverb of category %j at its gap', async (category_id) => {
+  it('cuts a proverb at its gap', async () => {
     const { page } = await playing({
-      words: [word('time', { category_id, description: 'Take your ..., _____ flies' })],
+      words: [word('time', { category_id: 1, description: 'Take your ..., _____ flies' })],
     });
     expect(page.splittedDescription).toEqual(['Take your ..., ', ' flies']);
   });
@@ -332,6 +348,8 @@ describe('playing', () => {
 
 describe('the ranking', () => {
   const ranking = {
+    room_id: 41,
+    names: [],
     points: 6,
     ranking: [
       { position: 1, playerName: 'Bo', isMe: false, words: 2, seconds: 20, points: 10 },
@@ -341,7 +359,7 @@ describe('the ranking', () => {
 
   async function resultAccepted(endInSeconds: number) {
     const opened = await playing({ finishingAtTimestamp: Date.now() / 1000 + endInSeconds });
-    wire.answers.result.push({ status: 201, body: {} });
+    wire.answers.result.push(accepted());
     wire.answers.ranking.push({ body: ranking });
     await seconds(60);
     return opened;
@@ -384,7 +402,7 @@ describe('the ranking', () => {
   it('adds nothing for 0 points and opens the rate prompt only when due', async () => {
     const { app, page } = await playing({ finishingAtTimestamp: Date.now() / 1000 });
     app.expire.set('rateGame');
-    wire.answers.result.push({ status: 201, body: {} });
+    wire.answers.result.push(accepted());
     wire.answers.ranking.push({ body: { ...ranking, points: 0 } });
     await seconds(60);
     expect([app.playerService.getData().coins, page.ratePrompt.open]).toEqual([9, false]);
@@ -441,13 +459,13 @@ describe('watching the room', () => {
       ['player_id', '7'],
     ]);
 
-    wire.answers.result.push({ status: 201, body: {} });
-    wire.answers.ranking.push({
-      body: {
+    wire.answers.result.push(accepted());
+    wire.answers.ranking.push(
+      ranked({
         points: 0,
         ranking: [{ position: 1, playerName: 'Bo', isMe: false, words: 1, seconds: 9, points: 0 }],
-      },
-    });
+      }),
+    );
     await seconds(70);
     expect([page.winner?.playerName, page.coinsWithheld]).toEqual(['Bo', true]);
     const asked = wire.of('state').length;
@@ -462,8 +480,8 @@ describe('closing the screen', () => {
       secondsLeft: 0,
       finishingAtTimestamp: Date.now() / 1000 + 60,
     });
-    wire.answers.result.push({ status: 201, body: {} });
-    wire.answers.ranking.push({ body: { points: 6, ranking: [] } });
+    wire.answers.result.push(accepted());
+    wire.answers.ranking.push(ranked({ points: 6, ranking: [] }));
     wire.hold = 'ranking';
     await seconds(60);
     expect(wire.of('ranking')).toHaveLength(1);
@@ -486,7 +504,7 @@ describe('closing the screen', () => {
       secondsLeft: 0,
       finishingAtTimestamp: Date.now() / 1000 + 60,
     });
-    wire.answers.result.push({ status: 201, body: {} });
+    wire.answers.result.push(accepted());
     const solved = { room_id: 41, player_id: 7, seconds: 60, words: 0 };
     await seconds(59.5);
     page.finishGameRoom();
@@ -495,7 +513,7 @@ describe('closing the screen', () => {
     page.goBack();
     await seconds(30);
     expect(wire.of('ranking')).toHaveLength(0);
-    wire.answers.ranking.push({ body: { points: 10, ranking: [] } });
+    wire.answers.ranking.push(ranked({ points: 10, ranking: [] }));
     app.nav.push('game-tournament');
     await seconds(1);
     expect([wire.of('ranking').length, app.playerService.getData().coins]).toEqual([1, 19]);

@@ -18,23 +18,18 @@ import type { StorageService } from '../../services/storage-service';
 import type { TranslationService } from '../../services/translation-service.svelte';
 import { Countdown } from './countdown';
 import { RoomWatch } from './room-watch';
-import {
-  isPlayableRoom,
-  namesOf,
-  roomPaysCoins,
-  rowCheck,
-  rowShape,
-  secondsUntil,
-  winnerOf,
-  type AcceptedResult,
-  type GameRoom,
-  type GameRoomRanking,
-  type GameRoomResult,
-  type RoomRankingRow,
-  type RoomWord,
-  type SolvedWord,
-} from './room';
-import type { RoomStanding, RoomState } from '../../models/room-state';
+import { roomPaysCoins, rowShape, secondsUntil, winnerOf } from './room';
+import { checkValue } from '../../contract/check-value';
+import type { Sent } from '../../contract/kit';
+import type {
+  BoardWord,
+  RoomJoin,
+  RoomRankingRow,
+  RoomResult,
+  RoomStanding,
+  RoomState,
+  SolvedWord,
+} from '../../contract/game-room';
 
 export interface GameTournamentPageDeps {
   storage: StorageService;
@@ -72,18 +67,18 @@ const AFTER_PLAY: readonly TournamentPhase[] = ['results-countdown', 'results-fe
 
 /** The online tournament: join a room, race its words against the clock, read the room's ranking. */
 export class GameTournamentPage implements PuzzleScreen {
-  readonly puzzle: Puzzle<RoomWord> = new Puzzle<RoomWord>({
+  readonly puzzle: Puzzle<BoardWord> = new Puzzle<BoardWord>({
     onSolved: () => this.completeWordActions(),
     // The phone holds no answer: a row is right when it gives the word's check value.
     isAnswer: (row): boolean =>
-      this.joined !== null && rowCheck(this.joined.salt, row) === this.word?.check,
+      this.joined !== null && checkValue(this.joined.salt, row) === this.word?.check,
   });
   readonly ratePrompt: RatePrompt;
   player = $state<PlayerFields | null>(null);
   phase = $state<TournamentPhase>('welcome');
   gameResultItems = $state<RoomRankingRow[] | null>(null);
   resultsMessage = $state('');
-  words = $state<RoomWord[]>([]);
+  words = $state<BoardWord[]>([]);
   /** The room's answers, told once the result is in. */
   wordNames = $state<string[]>([]);
   totalWords = $state(0);
@@ -94,13 +89,13 @@ export class GameTournamentPage implements PuzzleScreen {
   gameProgressTimerSeconds = $state(GAME_SECONDS);
   wordsFinishedSeconds = $state(0);
   gameResultsTimer = $state(0);
-  startedGame = { id: 0, finishingAt: 0 as unknown, finishingAtTimestamp: 0 };
+  startedGame = { id: 0, finishingAt: '', finishingAtTimestamp: 0 };
   splittedDescription = $state<string[]>([]);
   wordReplacedDescription = $state('');
   /** Who sits in the room and how far each has come, from the lobby until the ranking. */
   roomState = $state<RoomState | null>(null);
 
-  private joined: GameRoom | null = null;
+  private joined: RoomJoin | null = null;
   private readonly countdowns = {
     search: new Countdown(),
     game: new Countdown(),
@@ -124,7 +119,7 @@ export class GameTournamentPage implements PuzzleScreen {
     deps.roomRankings.collect();
   }
 
-  get word(): RoomWord | null {
+  get word(): BoardWord | null {
     return this.puzzle.word;
   }
 
@@ -241,12 +236,11 @@ export class GameTournamentPage implements PuzzleScreen {
     this.clearActions();
     this.clearVariables();
     const game = this.game;
-    gameRoomRest.getAll<GameRoom | null>().then(
+    gameRoomRest.join().then(
       (room) => {
         if (game !== this.game) return;
-        // An answer without words cannot be played, so it reads like no room.
-        if (!isPlayableRoom(room))
-          return void magic.showAlert('error', 'errorAppearedTryAgainLater');
+        // No room: the server has no words to deal.
+        if (room === null) return void magic.showAlert('error', 'errorAppearedTryAgainLater');
         this.joined = room;
         this.words = room.words;
         this.totalWords = room.words.length;
@@ -266,7 +260,7 @@ export class GameTournamentPage implements PuzzleScreen {
   private watchRoom(id: number): void {
     const { gameRoomRest, playerService } = this.deps;
     this.watch.start(
-      () => gameRoomRest.getAll({ id, state: 'true', player_id: playerService.getData().id }),
+      () => gameRoomRest.state({ id, player_id: playerService.getData().id }),
       (state) => (this.roomState = state),
     );
   }
@@ -285,11 +279,11 @@ export class GameTournamentPage implements PuzzleScreen {
   }
 
   onSearchGameTimerEnd(): void {
-    const { id, finishingAt, finishingAtTimestamp } = this.joined as GameRoom;
+    const { id, finishingAt, finishingAtTimestamp } = this.joined as RoomJoin;
     this.phase = 'playing';
     this.startedGame = { id, finishingAt, finishingAtTimestamp };
     this.startedGameCountdown();
-    this.initWordActions(this.words[0] as RoomWord);
+    this.initWordActions(this.words[0] as BoardWord);
   }
 
   startedGameCountdown(): void {
@@ -305,8 +299,8 @@ export class GameTournamentPage implements PuzzleScreen {
   }
 
   /** The server sends the clue with the answer blanked out and the letters dealt. */
-  initWordActions(word: RoomWord): void {
-    const description = String(word.description ?? '');
+  initWordActions(word: BoardWord): void {
+    const description = word.description;
     this.wordReplacedDescription = description;
     this.splittedDescription = splitAtGaps(description);
     this.puzzle.lay(word, rowShape(word.pieces), Array.from(word.letters));
@@ -336,18 +330,18 @@ export class GameTournamentPage implements PuzzleScreen {
     if (done >= this.totalWords) return this.finishGameRoom();
     this.currentWordNumber = done;
     this.clearVariables();
-    this.initWordActions(this.words[done] as RoomWord);
+    this.initWordActions(this.words[done] as BoardWord);
   }
 
   /** The server checks and times each word as it is solved; only those count. */
   private reportWord(place: number, answer: string): void {
-    const word: SolvedWord = {
+    const word: Sent<SolvedWord> = {
       room_id: this.startedGame.id,
       player_id: this.deps.playerService.getData().id,
       place,
       answer,
     };
-    this.wordReports.push(this.deps.gameRoomRest.create(word).then(undefined, logFailure));
+    this.wordReports.push(this.deps.gameRoomRest.sendWord(word).then(undefined, logFailure));
   }
 
   /** Sends the result, at most once per game, after the solved words. */
@@ -357,15 +351,13 @@ export class GameTournamentPage implements PuzzleScreen {
     const { gameRoomRest, playerService, translate } = this.deps;
     const game = this.game;
     const seconds = GAME_SECONDS - this.wordsFinishedSeconds;
-    const result: GameRoomResult = {
+    const result: Sent<RoomResult> = {
       room_id: this.startedGame.id,
       player_id: playerService.getData().id,
       seconds,
       words: this.finishedWords,
     };
-    const sending = Promise.all(this.wordReports).then(() =>
-      gameRoomRest.create<AcceptedResult>(result),
-    );
+    const sending = Promise.all(this.wordReports).then(() => gameRoomRest.sendResult(result));
     sending.then(
       (accepted) => {
         const { id, finishingAtTimestamp } = this.startedGame;
@@ -375,7 +367,7 @@ export class GameTournamentPage implements PuzzleScreen {
           endsAt: finishingAtTimestamp * 1000,
         });
         if (game !== this.game) return;
-        this.wordNames = namesOf(accepted) ?? this.wordNames;
+        this.wordNames = accepted.names;
         this.resultsMessage = translate.instant('goodJobYouSortedWords', {
           words: result.words,
           seconds,
@@ -412,15 +404,14 @@ export class GameTournamentPage implements PuzzleScreen {
     const { gameRoomRest, playerService, roomRankings } = this.deps;
     const game = this.game;
     const roomId = this.startedGame.id;
-    const query = { id: roomId, gameResults: 'true', player_id: playerService.getData().id };
-    gameRoomRest.getAll<GameRoomRanking | null>(query).then(
+    gameRoomRest.ranking({ id: roomId, player_id: playerService.getData().id }).then(
       (answer) => {
         // Paid once per room, even when the screen was left while the ranking was on its way.
         roomRankings.pay(roomId, answer);
         if (game !== this.game) return;
         this.watch.stop();
-        this.wordNames = namesOf(answer) ?? this.wordNames;
-        this.gameResultItems = Array.isArray(answer?.ranking) ? answer.ranking : [];
+        this.wordNames = answer.names;
+        this.gameResultItems = answer.ranking;
         this.phase = 'ranking';
       },
       (error) => {

@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LowerFirstTransform } from '../../transforms/lower-first-transform';
-import {
-  coinBadge,
-  isPlayableRoom,
-  isRoomState,
-  rankingHeading,
-  roomPaysCoins,
-  rowCheck,
-  rowShape,
-  secondsUntil,
-  winnerOf,
-  type RoomRankingRow,
-} from './room';
+import { coinBadge, rankingHeading, roomPaysCoins, rowShape, secondsUntil, winnerOf } from './room';
+import type { RoomRankingRow } from '../../contract/game-room';
 
 const ranked = (playerName: string, words: number): RoomRankingRow => ({
   position: 0,
@@ -33,22 +23,6 @@ describe('room helpers', () => {
     expect([winnerOf(rows)?.playerName ?? null, roomPaysCoins(rows)]).toEqual([winner, pays]);
   });
 
-  it.each([
-    [
-      {
-        room_id: 1,
-        players: 2,
-        standings: [{ name: 'Bo', isMe: false, words: 1, finished: false }],
-      },
-      true,
-    ],
-    [{ players: 2, standings: [{ name: 'Bo', words: 'x' }] }, false],
-    [{ players: 'x', standings: [] }, false],
-    [null, false],
-  ])('reads %j as a room state: %s', (answer, readable) => {
-    expect(isRoomState(answer)).toBe(readable);
-  });
-
   const now = Date.UTC(2025, 2, 1, 10);
 
   it.each([
@@ -58,28 +32,6 @@ describe('room helpers', () => {
     ['an unreadable end', Number.NaN, 0],
   ])('waits whole seconds for %s', (_name, end, wait) => {
     expect(secondsUntil(end, now)).toBe(wait);
-  });
-
-  it.each([
-    [null, false],
-    [{ id: 1, words: [] }, false],
-    [{ id: 1, words: 'x' }, false],
-    [{ id: 1, salt: 's', words: [{ name: 'a' }] }, false],
-    [{ id: 1, words: [{ letters: 'a', pieces: [1], check: 'c' }] }, false],
-    [{ id: 1, salt: 's', words: [{ letters: ['a'], pieces: [1], check: 'c' }] }, false],
-    [{ id: 1, salt: 's', words: [{ letters: 'a', pieces: [1], check: 'c' }] }, true],
-  ])('plays %j: %s', (answer, playable) => {
-    expect(isPlayableRoom(answer)).toBe(playable);
-  });
-
-  // The server computes the same values: sha256 of the salt and the case-folded answer.
-  it.each([
-    ['Tom Hanks', 'a1d19ef7a95c12c259775416717ea931'],
-    ['TOM HANKS', 'a1d19ef7a95c12c259775416717ea931'],
-    ['ИВАН Вазов', '8b815db3747fc64141f371b92cd1bd5c'],
-  ])('checks the row %j', (row, check) => {
-    expect(rowCheck('s1', row)).toBe(check);
-    expect(rowCheck('s2', row)).not.toBe(check);
   });
 
   it('shapes a row of two parts with a space between', () => {

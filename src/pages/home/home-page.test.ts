@@ -17,6 +17,8 @@ const batch = (...categories: [number, number][]) =>
       id: id * 100 + n,
       name: `w${n + 1}`,
       description: `d${n + 1}`,
+      category_id: id,
+      player: null,
     })),
   }));
 

@@ -7,7 +7,11 @@ import { shownAlert, tapButton } from '../../test/alerts';
 
 const server = useTestServer();
 
-const row = (name: string, completed_words: number) => ({ name, completed_words });
+const row = (name: string, completed_words: number) => ({
+  id: name.charCodeAt(0),
+  name,
+  completed_words,
+});
 const rankings = {
   allTime: [row('A', 5), row('B', 9), row('C', 5)],
   trending: [row('D', 1), row('E', 3)],
@@ -152,27 +156,30 @@ describe('LeaderboardPage', () => {
     expect(names(page)).toEqual(['B', 'A', 'C']);
   });
 
-  it('leaves the list empty and the cool-down off after a failed request or a broken answer', async () => {
-    server.answer('GET leaderboard', { status: 500, body: { error: 'down' } });
-    const { app } = await game();
-    const page = open(app);
-    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
-    expect(page.items).toEqual([]);
-    expect(app.expire.isExpired('ratings')).toBe(true);
-    server.answer('GET leaderboard', { body: { allTime: 'nothing' } });
-    app.nav.pop();
-    const next = open(app);
-    await vi.waitFor(() => expect(app.expire.isExpired('ratings')).toBe(false));
-    next.selectType(1);
-    expect(next.items).toEqual([]);
-  });
+  it.each([
+    ['a failed request', { status: 500, body: { error: 'down' } }],
+    ['an answer in another shape', { body: { ...rankings, allTime: 'nothing' } }],
+    ['an answer with rows that are not records', { body: { ...rankings, allTime: [null, 7] } }],
+  ])(
+    'leaves the list empty, keeps nothing and the cool-down off after %s',
+    async (_case, answer) => {
+      server.answer('GET leaderboard', answer);
+      const failed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { app } = await game();
+      const page = open(app);
+      await vi.waitFor(() => expect(failed).toHaveBeenCalled());
+      expect([page.items, app.storage.get('ratings_bg'), app.expire.isExpired('ratings')]).toEqual([
+        [],
+        null,
+        true,
+      ]);
+    },
+  );
 
-  it('skips rows that are not records, also in the stored copy', async () => {
-    server.answer('GET leaderboard', { body: { allTime: [null, row('A', 2), 7, row('B', 4)] } });
+  it('skips rows that are not records in a copy kept by an older release', async () => {
     const { app } = await game();
-    const first = open(app);
-    await vi.waitFor(() => expect(names(first)).toEqual(['B', 'A']));
-    app.nav.pop();
+    app.storage.set('ratings_bg', { allTime: [null, row('A', 2), 7, row('B', 4)] } as never);
+    app.expire.set('ratings', 'bg');
     expect(names(open(app))).toEqual(['B', 'A']);
   });
 });

@@ -112,19 +112,19 @@ export class LeaderboardPage {
     }
     this.askPlaces();
     loader.show();
-    leaderboardRest.getAll<RankingsData>().then((answer) => {
+    leaderboardRest.top().then((answer) => {
       expire.set('ratings', lang);
       storage.set(key, answer);
       this.data = answer;
       loader.hide();
-      this.setItems(answer?.allTime);
+      this.setItems(answer.allTime);
     }, logFailure);
   }
 
   private askPlaces(): void {
     if (isNewPlayer({ id: this.myId })) return;
     this.deps.leaderboardRest.mine().then((places) => {
-      this.places = places ?? {};
+      this.places = places;
     }, logFailure);
   }
 

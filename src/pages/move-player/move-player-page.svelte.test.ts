@@ -1,3 +1,4 @@
+import { playerAnswer } from '../../test/wire-answers';
 import { describe, expect, it, vi } from 'vitest';
 import { testApp } from '../../test/test-app';
 import { realHttp, useTestServer } from '../../test/test-server';
@@ -83,7 +84,13 @@ describe('MovePlayerPage', () => {
 
   it('takes the moved player over with its key and goes home', async () => {
     server.answer('POST player-moves', {
-      body: { id: 5, name: 'Mira', coins: 44, completed_words: 9, player_key: 'new-key' },
+      body: playerAnswer({
+        id: 5,
+        name: 'Mira',
+        coins: 44,
+        completed_words: 9,
+        player_key: 'new-key',
+      }),
     });
     const { app, page, toasts } = openMove('take');
     page.codeForm.code = 'K7M2X9PQRT4';

@@ -1,5 +1,4 @@
 import type { NavParams, ScreenStack } from '../../app/screen-stack.svelte';
-import type { PlayerFields } from '../../models/player';
 import type { Clipboard } from '../../platform/facilities';
 import type { PlayerMoveRest } from '../../rest/player-move-rest';
 import type { PlayerRest } from '../../rest/player-rest';
@@ -8,7 +7,6 @@ import type { FireService } from '../../services/fire-service';
 import type { LoaderService } from '../../services/loader-service';
 import type { MagicService } from '../../services/magic-service';
 import type { PlayerService } from '../../services/player-service';
-import type { Progress } from '../../services/progress-service';
 import type { SmartAudio } from '../../services/smart-audio';
 
 export interface MovePlayerPageDeps {
@@ -97,11 +95,7 @@ export class MovePlayerPage {
     const { magic, loader, playerService, playerMoveRest } = this.deps;
     this.sending = true;
     loader.show('movingYourGame', 15000);
-    Promise.resolve(
-      playerMoveRest.create<PlayerFields & { progress?: Progress }>({
-        code: normalMoveCode(this.codeForm.code),
-      }),
-    )
+    Promise.resolve(playerMoveRest.redeem(normalMoveCode(this.codeForm.code)))
       .then((answer) => playerService.takeOver(answer))
       .then(
         (player) => {

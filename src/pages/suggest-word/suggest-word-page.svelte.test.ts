@@ -9,7 +9,17 @@ const server = useTestServer();
 
 beforeEach(() => {
   server.answerPlayers();
-  server.answer('POST player-words', { body: { id: 42 } });
+  server.answer('POST player-words', {
+    status: 201,
+    body: {
+      id: 42,
+      name: 'Tea',
+      description: 'A drink',
+      category_id: null,
+      player_id: 17,
+      status: 'waiting',
+    },
+  });
 });
 
 async function openSuggest(player: Record<string, unknown> = { name: 'Ана' }) {
@@ -94,34 +104,42 @@ describe('SuggestWordPage', () => {
     expect(server.seen('POST player-words')).toHaveLength(1);
   });
 
-  it.each([[{ exists: true }], [{ exists: false }], [{ exists: null, id: 5 }]])(
-    'treats %j as a known word and keeps the form',
-    async (answer) => {
-      server.answer('POST player-words', { body: answer });
-      const { app, page } = await openSuggest({ id: 17, name: 'Ана' });
-      Object.assign(page.suggestWordForm, {
-        name: 'Tea',
-        description: 'A drink',
-        category_id: '4',
-      });
-      page.submit();
-      await vi.waitFor(() => expect(app.alerts.alerts).toHaveLength(1));
-      expect(shown(app)).toEqual([
-        ['Error', 'The word you tried to suggest already exist. Please, suggest another word.'],
-      ]);
-      expect(app.storage.get('suggested-words')).toEqual([17]);
-      expect(page.suggestWordForm.name).toBe('Tea');
-      expect(stackOf(app).at(-1)?.[0]).toBe('suggest-word');
-    },
-  );
+  it('treats the answer that the word exists as a known word and keeps the form', async () => {
+    server.answer('POST player-words', { body: { exists: true } });
+    const { app, page } = await openSuggest({ id: 17, name: 'Ана' });
+    Object.assign(page.suggestWordForm, {
+      name: 'Tea',
+      description: 'A drink',
+      category_id: '4',
+    });
+    page.submit();
+    await vi.waitFor(() => expect(app.alerts.alerts).toHaveLength(1));
+    expect(shown(app)).toEqual([
+      ['Error', 'The word you tried to suggest already exist. Please, suggest another word.'],
+    ]);
+    expect(app.storage.get('suggested-words')).toEqual([17]);
+    expect(page.suggestWordForm.name).toBe('Tea');
+    expect(stackOf(app).at(-1)?.[0]).toBe('suggest-word');
+  });
 
+  const notSent = 'Nothing was sent: the connection or the server failed. Please, try again.';
   it.each([
-    [500, 'Nothing was sent: the connection or the server failed. Please, try again.'],
-    [503, 'The game’s server cannot take it right now. Please, try again in a little while.'],
+    ['500', { status: 500, body: { error: 'down' } }, notSent],
+    [
+      '503',
+      { status: 503, body: { error: 'down' } },
+      'The game’s server cannot take it right now. Please, try again in a little while.',
+    ],
+    ['an answer in another shape', { body: { exists: false } }, notSent],
+    [
+      'an answer without the id',
+      { status: 201, body: { name: 'Tea', status: 'waiting' } },
+      notSent,
+    ],
   ])(
-    'tells the player when the word was not sent (%i), and Try again sends it',
-    async (status, text) => {
-      server.answer('POST player-words', { status, body: { error: 'down' } });
+    'tells the player when the word was not sent (%s), and Try again sends it',
+    async (_case, answer, text) => {
+      server.answer('POST player-words', answer);
       const { app, page } = await openSuggest({ id: 17, name: 'Ана' });
       Object.assign(page.suggestWordForm, { name: 'Tea', description: 'A drink' });
       await page.submitActions();
@@ -135,7 +153,14 @@ describe('SuggestWordPage', () => {
       expect(page.suggestWordForm.name).toBe('Tea');
       server.answer('POST player-words', {
         status: 201,
-        body: { id: 5, name: 'Tea', status: 'waiting' },
+        body: {
+          id: 5,
+          name: 'Tea',
+          description: 'A drink',
+          category_id: null,
+          player_id: 17,
+          status: 'waiting',
+        },
       });
       tapButton(app.alerts, alert, 1);
       await vi.waitFor(() => expect(server.seen('POST player-words')).toHaveLength(2));

@@ -1,3 +1,4 @@
+import type { SuggestionAnswer } from '../../contract/content';
 import type { ScreenStack } from '../../app/screen-stack.svelte';
 import type { PlayerWordRest } from '../../rest/player-word-rest';
 import type { PlayerWordService } from '../../services/player-word-service';
@@ -26,11 +27,6 @@ export interface PickerOption {
   value: string;
   label: string;
 }
-
-type CreateAnswer = { exists?: unknown; id?: unknown } | null;
-
-const isUsableId = (id: unknown) =>
-  (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
 
 /** The form that sends a word of the player's own to the editors. */
 export class SuggestWordPage {
@@ -87,7 +83,7 @@ export class SuggestWordPage {
       .syncData()
       .then(() => {
         const player_id = playerService.getData().id;
-        return playerWordRest.create<CreateAnswer>({
+        return playerWordRest.suggest({
           ...$state.snapshot(this.suggestWordForm),
           player_id,
         });
@@ -112,15 +108,14 @@ export class SuggestWordPage {
     this.deps.nav.pop();
   }
 
-  private showAnswer(answer: CreateAnswer): void {
+  private showAnswer(answer: SuggestionAnswer): void {
     const { magic, playerWordService, nav } = this.deps;
-    if (answer && typeof answer === 'object' && 'exists' in answer) {
+    if ('exists' in answer) {
       magic.showAlert('error', 'suggestedWordAlreadyExists');
       return;
     }
-    // Kept at once, so that a game closed while the alert is up still gets the reward; an answer
-    // without an id would leave a gap in the list that the server refuses at every later check.
-    if (isUsableId(answer?.id)) playerWordService.keepWaiting(answer?.id);
+    // Kept at once, so that a game closed while the alert is up still gets the reward.
+    playerWordService.keepWaiting(answer.id);
     magic.showAlert('successfullySentWord', 'youReceiveCoinsIfApproved', [
       { text: 'ok', handler: () => nav.pop() },
     ]);

@@ -1,3 +1,0 @@
-import { Model } from './model';
-
-export class PlayerWord extends Model {}

@@ -1,3 +1,0 @@
-import { Model } from './model';
-
-export class WordReport extends Model {}
