@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Context } from '../context.ts';
 import type { Lang } from '../config.ts';
 import { lockName, type Tx } from '../db/database.ts';
@@ -26,6 +27,8 @@ interface Joiner {
 type JoinAnswer = string | null | HttpError;
 
 const MAX_BATCH = 500;
+/** The key space of the players' seat locks (two-number advisory locks, apart from the named ones). */
+const SEAT_LOCKS = 1;
 
 type RoomRow = {
   id: number;
@@ -113,6 +116,12 @@ export class RoomDesk {
   private async seat(tx: Tx, lang: Lang, players: number[]): Promise<JoinAnswer[]> {
     const { storage, decisionTime, config } = this.ctx;
     await lockName(tx, storage.engine, `room:${lang}`);
+    // A player joining both languages at once: the other language's batch holds its own lock, so
+    // the player is locked too, and the later batch sees the seat the earlier one gave.
+    if (storage.engine === 'postgres')
+      await sql`select pg_advisory_xact_lock(${SEAT_LOCKS}, p) from unnest(${[...players].sort((a, b) => a - b)}::int[]) as p`.execute(
+        tx,
+      );
     const { now } = await tx.selectNoFrom(decisionTime().as('now')).executeTakeFirstOrThrow();
     let filling = await this.fillingRoom(tx, lang, now);
     const roomOf = new Map<number, WaitingRoom>();
