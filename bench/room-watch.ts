@@ -204,6 +204,8 @@ async function bench(engine: string, database: Record<string, string>) {
     SQLITE_SYNCHRONOUS: 'NORMAL',
     CREATE_LIMIT_PER_MINUTE: '0',
     PLAYERS_PER_MINUTE: '0',
+    SIGNUPS_PER_ADDRESS_HOUR: '0',
+    SIGNUPS_PER_NETWORK_HOUR: '0',
     LOBBY_SECONDS: '600',
     ROOM_SIZE: String(ROOM_SIZE),
     CLIENT_DIR: path.join(dir, 'no-client'),
@@ -219,6 +221,7 @@ async function bench(engine: string, database: Record<string, string>) {
       storage,
       now: Date.now,
       decisionTime: processTime(Date.now),
+      databaseClock: false,
       keys: new PlayerKeys(storage.db, storage.notices),
     }),
   );

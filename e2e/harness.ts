@@ -61,6 +61,8 @@ export async function startGame(
     CLIENT_DIR: E2E_BUILD,
     LOBBY_SECONDS: String(options.lobbySeconds ?? 3),
     CREATE_LIMIT_PER_MINUTE: '100000',
+    SIGNUPS_PER_ADDRESS_HOUR: '0',
+    SIGNUPS_PER_NETWORK_HOUR: '0',
     LOG_LEVEL: 'warn',
     DATABASE_URL: '',
     ...options.env,

@@ -62,7 +62,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const decisionTime = onDatabaseClock ? databaseTime : processTime(now);
   const keys = new PlayerKeys(storage.db, storage.notices);
   await keys.listen();
-  const ctx: Context = { config, storage, now, decisionTime, keys };
+  const ctx: Context = {
+    config,
+    storage,
+    now,
+    decisionTime,
+    databaseClock: onDatabaseClock,
+    keys,
+  };
 
   installErrorHandling(app);
   logRequests(app, redactUrl);

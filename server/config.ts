@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { SignupLimits } from './players/signups.ts';
 
 import type { Lang } from '../src/contract/kit.ts';
 
@@ -28,7 +29,7 @@ export interface Config {
   clientDir: string;
   wordFiles: Record<Lang, string>;
   createLimitPerMinute: number;
-  playersPerMinute: number;
+  signups: SignupLimits;
   logLevel: string;
 }
 
@@ -80,7 +81,11 @@ export function loadConfig(env: Env = process.env, root = process.cwd()): Config
       en: path.resolve(root, env.WORDS_FILE_EN || 'src/assets/data_en.json'),
     },
     createLimitPerMinute: int(env, 'CREATE_LIMIT_PER_MINUTE', 60, 0, 1_000_000),
-    playersPerMinute: int(env, 'PLAYERS_PER_MINUTE', 600, 0, 1_000_000),
+    signups: {
+      perAddress: int(env, 'SIGNUPS_PER_ADDRESS_HOUR', 30, 0, 1_000_000),
+      perNetwork: int(env, 'SIGNUPS_PER_NETWORK_HOUR', 300, 0, 1_000_000),
+      perMinute: int(env, 'PLAYERS_PER_MINUTE', 600, 0, 1_000_000),
+    },
     logLevel: env.LOG_LEVEL || 'info',
   };
 }

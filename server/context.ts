@@ -11,5 +11,7 @@ export interface Context {
   now: () => number;
   /** The clock of deadlines (a room waiting, a room ended, a result in time). */
   decisionTime: DecisionTime;
+  /** Whether that clock is the database's (PostgreSQL shared by processes on any machine). */
+  databaseClock: boolean;
   keys: PlayerKeys;
 }

@@ -286,6 +286,21 @@ function boundedCounts(engine: Engine): Migration {
   };
 }
 
+/** Sign-ups counted per address and network, so a few addresses cannot close them for everyone. */
+function signupTries(): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('signup_tries')
+        .addColumn('scope', 'text', (c) => c.notNull())
+        .addColumn('hour', 'integer', (c) => c.notNull())
+        .addColumn('tries', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('signup_tries_pk', ['scope', 'hour'])
+        .execute();
+    },
+  };
+}
+
 export function migrations(engine: Engine): MigrationProvider {
   return {
     getMigrations: async () => ({
@@ -293,6 +308,7 @@ export function migrations(engine: Engine): MigrationProvider {
       '0002-progress-and-moves': progressAndMoves(engine),
       '0003-refereed-rooms': refereedRooms(engine),
       '0004-bounded-counts': boundedCounts(engine),
+      '0005-signup-tries': signupTries(),
     }),
   };
 }

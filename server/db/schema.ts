@@ -146,6 +146,9 @@ export interface MoveTriesTable {
   tries: number;
 }
 
+/** New players per address or network and hour, shared by every server process. */
+export type SignupTriesTable = MoveTriesTable;
+
 export interface Schema {
   players: PlayersTable;
   player_days: PlayerDaysTable;
@@ -160,6 +163,7 @@ export interface Schema {
   move_codes: MoveCodesTable;
   retired_keys: RetiredKeysTable;
   move_tries: MoveTriesTable;
+  signup_tries: SignupTriesTable;
   room_words: RoomWordsTable;
   seats: SeatsTable;
 }

@@ -16,20 +16,22 @@ export class PlayerAccounts {
   private readonly published;
 
   constructor(private readonly ctx: Context) {
-    this.updatePlayer = playerUpdater(ctx.storage);
+    this.updatePlayer = playerUpdater(ctx.storage, ctx.databaseClock);
     this.published = new PublishedCount(ctx.storage.db);
   }
 
   /** A new player, with the key that only this answer ever shows. */
-  async create(body: PlayerBody) {
+  async create(body: PlayerBody, address: string) {
     const { ctx } = this;
     const { key, hash } = newPlayerKey();
-    const now = ctx.now();
-    const limits = {
-      perMinute: ctx.config.playersPerMinute,
-      published: await this.published.get(now),
-    };
-    const row = await createPlayer(ctx.storage, body, hash, now, limits);
+    const { row, slowMs } = await createPlayer(ctx.storage, body, hash, {
+      address,
+      limits: ctx.config.signups,
+      published: await this.published.get(ctx.now()),
+      time: ctx.decisionTime,
+    });
+    // Many players made at once: this one is answered a little later, so creation keeps a pace.
+    if (slowMs > 0) await new Promise((resolve) => setTimeout(resolve, slowMs));
     const progress = await this.keepProgress(row.id, body.progress);
     return { ...playerAnswer(row), progress, player_key: key };
   }
@@ -50,7 +52,7 @@ export class PlayerAccounts {
     const outcome = await redeemMoveCode(
       ctx.storage,
       { code, address, callerId },
-      ctx.now(),
+      ctx.decisionTime,
       (tx, playerId, oldHash) => ctx.keys.announceRetired(tx, playerId, oldHash),
     );
     if (outcome.kind === 'limited')

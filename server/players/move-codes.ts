@@ -3,6 +3,8 @@ import { sql } from 'kysely';
 import type { Db, Storage } from '../db/database.ts';
 import type { PlayerRow } from '../db/schema.ts';
 import { newPlayerKey } from '../auth.ts';
+import type { DecisionTime } from '../db/clock.ts';
+import { countTries } from './hourly-tries.ts';
 import { movedAway } from '../errors.ts';
 import { readProgress, type Progress } from './progress.ts';
 
@@ -12,8 +14,6 @@ export const CODE_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
 export const CODE_LENGTH = 11;
 export const CODE_LIFETIME_MS = 24 * 3_600_000;
 export const TRIES_PER_HOUR = 10;
-
-const HOUR_MS = 3_600_000;
 
 export function newMoveCode(): string {
   return Array.from(
@@ -34,11 +34,10 @@ export async function issueMoveCode(
   storage: Storage,
   playerId: number,
   keyHash: string,
-  now: number,
+  time: DecisionTime,
 ): Promise<{ code: string; expires_at: string }> {
   const code = newMoveCode();
-  const expiresAt = now + CODE_LIFETIME_MS;
-  await storage.write(async (tx) => {
+  const expiresAt = await storage.write(async (tx) => {
     // Read in the transaction, not from a process's memory: a key that a move has just retired
     // must not make a code that takes the player back.
     const current = await tx
@@ -53,43 +52,20 @@ export async function issueMoveCode(
       .where('player_id', '=', playerId)
       .where('used_at', 'is', null)
       .execute();
-    await tx
+    const row = await tx
       .insertInto('move_codes')
       .values({
         code_hash: codeHash(code),
         player_id: playerId,
-        expires_at: expiresAt,
+        expires_at: sql<number>`${time()} + ${CODE_LIFETIME_MS}`,
         used_at: null,
-        created_at: now,
+        created_at: time(),
       })
-      .execute();
+      .returning('expires_at')
+      .executeTakeFirstOrThrow();
+    return Number(row.expires_at);
   });
   return { code, expires_at: new Date(expiresAt).toISOString() };
-}
-
-/** Counts one try in each scope; true while every scope is within its hourly allowance. */
-async function withinTries(storage: Storage, scopes: string[], now: number): Promise<boolean> {
-  const hour = Math.floor(now / HOUR_MS);
-  const counts = await storage.write(async (tx) => {
-    const tries: number[] = [];
-    for (const scope of scopes) {
-      const row = await tx
-        .insertInto('move_tries')
-        .values({ scope, hour, tries: 1 })
-        .onConflict((oc) =>
-          oc.columns(['scope', 'hour']).doUpdateSet({ tries: sql`move_tries.tries + 1` }),
-        )
-        .returning('tries')
-        .executeTakeFirstOrThrow();
-      tries.push(Number(row.tries));
-    }
-    await tx
-      .deleteFrom('move_tries')
-      .where('hour', '<', hour - 1)
-      .execute();
-    return tries;
-  });
-  return counts.every((n) => n <= TRIES_PER_HOUR);
 }
 
 /** Tells every process, when the move commits, that the old key no longer plays; called after the commit. */
@@ -114,24 +90,25 @@ export interface MoveRequest {
 export async function redeemMoveCode(
   storage: Storage,
   request: MoveRequest,
-  now: number,
+  time: DecisionTime,
   announceRetired: RetiredAnnouncer,
 ): Promise<MoveOutcome> {
   const scopes = [
     `address:${request.address}`,
     ...(request.callerId === null ? [] : [`player:${request.callerId}`]),
   ];
-  if (!(await withinTries(storage, scopes, now))) return { kind: 'limited' };
+  const tries = await storage.write((tx) => countTries(tx, 'move_tries', scopes, time));
+  if (tries.some((n) => n > TRIES_PER_HOUR)) return { kind: 'limited' };
   const hash = codeHash(request.code);
   const { key, hash: newHash } = newPlayerKey();
   let announced = () => {};
   const player = await storage.write(async (tx) => {
     const used = await tx
       .updateTable('move_codes')
-      .set({ used_at: now })
+      .set({ used_at: time() })
       .where('code_hash', '=', hash)
       .where('used_at', 'is', null)
-      .where('expires_at', '>', now)
+      .where('expires_at', '>', time())
       .returning('player_id')
       .executeTakeFirst();
     if (!used) return undefined;
@@ -142,12 +119,12 @@ export async function redeemMoveCode(
       .executeTakeFirstOrThrow();
     await tx
       .insertInto('retired_keys')
-      .values({ key_hash: old.key_hash, player_id: used.player_id, retired_at: now })
+      .values({ key_hash: old.key_hash, player_id: used.player_id, retired_at: time() })
       .execute();
     announced = await announceRetired(tx, used.player_id, old.key_hash);
     return tx
       .updateTable('players')
-      .set({ key_hash: newHash, updated_at: now })
+      .set({ key_hash: newHash, updated_at: time() })
       .where('id', '=', used.player_id)
       .returningAll()
       .executeTakeFirstOrThrow();

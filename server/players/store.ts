@@ -2,8 +2,10 @@ import type { Storage } from '../db/database.ts';
 import { rawQuery } from '../db/raw.ts';
 import type { PlayerRow } from '../db/schema.ts';
 import type { PlayerBody } from '../../src/contract/players.ts';
-import { HttpError } from '../errors.ts';
+import { DATABASE_NOW_SQL, type DecisionTime } from '../db/clock.ts';
+import { countSignup, slowdownMs, type SignupLimits } from './signups.ts';
 import {
+  BANKED_WORDS,
   boundedCount,
   NEW_PLAYER_WORDS,
   SOLVE_MS,
@@ -47,52 +49,37 @@ function columns(body: PlayerBody, now: number) {
 }
 
 /**
- * Creating players is capped for everyone together, beside the limit per address. A new player
- * starts with at most NEW_PLAYER_WORDS solved words, so a made-up account does not start at the
- * top; the phone keeps its own count and sends it again.
+ * A new player, counted against its address and network (refused past their hourly limits). A new
+ * player starts with at most NEW_PLAYER_WORDS solved words, so a made-up account does not start at
+ * the top, and they count for no day of the trending list; the phone keeps its own count and sends
+ * it again. Times are the decision clock's. Answers the row and how long to hold the answer back
+ * while many players are being made at once.
  */
 export async function createPlayer(
   storage: Storage,
   body: PlayerBody,
   keyHash: string,
-  now: number,
-  limits: { perMinute: number; published: number },
-): Promise<PlayerRow> {
+  signup: { address: string; limits: SignupLimits; published: number; time: DecisionTime },
+): Promise<{ row: PlayerRow; slowMs: number }> {
+  const { time, limits } = signup;
   return storage.write(async (tx) => {
-    if (limits.perMinute > 0) {
-      const recent = await tx
-        .selectFrom('players')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('created_at', '>', now - 60_000)
-        .executeTakeFirstOrThrow();
-      if (Number(recent.n) >= limits.perMinute)
-        throw new HttpError(429, 'too many new players right now; try again in a minute');
-    }
-    const completed = Math.min(body.completed_words, limits.published, NEW_PLAYER_WORDS);
+    await countSignup(tx, signup.address, limits, time);
+    const slowMs = await slowdownMs(tx, limits, time);
+    const completed = Math.min(body.completed_words, signup.published, NEW_PLAYER_WORDS);
     const row = await tx
       .insertInto('players')
       .values({
-        ...columns(body, now),
+        ...columns(body, 0),
+        updated_at: time(),
         completed_words: completed,
         best_words: completed,
-        words_clock: now,
+        words_clock: time(),
         key_hash: keyHash,
-        created_at: now,
+        created_at: time(),
       })
       .returningAll()
       .executeTakeFirstOrThrow();
-    if (completed > 0) {
-      await tx
-        .insertInto('player_days')
-        .values({
-          player_id: row.id,
-          day: dayOf(now),
-          lang: row.lang,
-          gained: Math.min(TRENDING_DAY_CAP, completed),
-        })
-        .execute();
-    }
-    return row;
+    return { row, slowMs };
   });
 }
 
@@ -104,16 +91,18 @@ const profile = (body: PlayerBody, now: number) => {
 };
 const GAIN_CONFLICT = `on conflict (player_id, day) do update set gained = least(${TRENDING_DAY_CAP}, player_days.gained + excluded.gained), lang = excluded.lang`;
 
-// PostgreSQL: one statement, the rule of boundedCount in SQL. `old` locks the row first, so two
-// updates of one player never count a gain twice.
-const PG_UPDATE = `with old as (select id, completed_words as c, best_words as b, words_clock as k from players where id = ? for update),
-  calc as (select id, c, b, k, case when ?::bigint <= c then ?::bigint
-      else least(?::bigint, c + greatest(0, ?::bigint - k) / ${SOLVE_MS}, greatest(?::bigint, c)) end as n from old),
+// PostgreSQL: one statement, the rule of boundedCount in SQL, timed by the database's clock unless
+// a time is given. `old` locks the row first, so two updates of one player never count a gain twice.
+const PG_UPDATE = `with t as (select coalesce(?::bigint, ${DATABASE_NOW_SQL}) as now),
+  old as (select id, completed_words as c, best_words as b, greatest(words_clock, t.now - ${SOLVE_MS * BANKED_WORDS}) as k, t.now
+    from players, t where id = ? for update of players),
+  calc as (select id, c, b, k, now, case when ?::bigint <= c then ?::bigint
+      else least(?::bigint, c + greatest(0, now - k) / ${SOLVE_MS}, greatest(?::bigint, c)) end as n from old),
   up as (update players p set ${SET}, completed_words = calc.n, best_words = greatest(calc.b, calc.n),
       words_clock = calc.k + greatest(0, calc.n - calc.c) * ${SOLVE_MS}
-    from calc where p.id = calc.id returning p.*, calc.b as before),
+    from calc where p.id = calc.id returning p.*, calc.b as before, calc.now / ${DAY_MS} as today),
   gain as (insert into player_days (player_id, day, lang, gained)
-    select id, ?, lang, least(${TRENDING_DAY_CAP}, completed_words - before) from up where completed_words > before
+    select id, today, lang, least(${TRENDING_DAY_CAP}, completed_words - before) from up where completed_words > before
     ${GAIN_CONFLICT})
   select * from up`;
 
@@ -125,9 +114,10 @@ const SQLITE_GAIN = `insert into player_days (player_id, day, lang, gained) valu
 
 /**
  * Stores what the phone sent, with `completed_words` bounded by what a person can solve and by the
- * published words; a rise above the best count so far counts for today's trending.
+ * published words; a rise above the best count so far counts for today's trending. On the
+ * database's clock the time given is only the stamp of the change.
  */
-export function playerUpdater(storage: Storage) {
+export function playerUpdater(storage: Storage, databaseClock: boolean) {
   if (storage.engine === 'postgres') {
     const update = rawQuery<PlayerRow>('postgres', PG_UPDATE);
     return async (
@@ -139,7 +129,15 @@ export function playerUpdater(storage: Storage) {
       const sent = body.completed_words;
       return (
         await storage.writeOne(
-          update([id, sent, sent, sent, now, published, ...profile(body, now), dayOf(now)]),
+          update([
+            databaseClock ? null : now,
+            id,
+            sent,
+            sent,
+            sent,
+            published,
+            ...profile(body, now),
+          ]),
         )
       )[0];
     };

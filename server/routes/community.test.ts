@@ -109,8 +109,9 @@ describe.each(ENGINES)('suggestions, reports and rankings on %s', (engine) => {
       { id: veteran.id, name: 'Veteran', completed_words: 6 },
       { id: rookie.id, name: 'Rookie', completed_words: 5 },
     ]);
+    // The words a player starts with count for no day of trending: only those solved since.
     expect(body.trending).toEqual([
-      { id: rookie.id, name: 'Rookie', completed_words: 5 },
+      { id: rookie.id, name: 'Rookie', completed_words: 3 },
       { id: veteran.id, name: 'Veteran', completed_words: 1 },
     ]);
     expect(body.playerWords).toEqual([]);
@@ -127,7 +128,7 @@ describe.each(ENGINES)('suggestions, reports and rankings on %s', (engine) => {
     });
     expect(await places(rookie)).toEqual({
       allTime: { place: 2, completed_words: 5 },
-      trending: { place: 1, completed_words: 5 },
+      trending: { place: 1, completed_words: 3 },
       playerWords: null,
     });
     expect(await places(idle)).toEqual({ allTime: null, trending: null, playerWords: null });

@@ -26,7 +26,12 @@ export function playerMovesRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (request, reply) => {
       const key = bearerKey(request.headers.authorization) as string;
-      const code = await issueMoveCode(ctx.storage, request.params.id, keyHash(key), ctx.now());
+      const code = await issueMoveCode(
+        ctx.storage,
+        request.params.id,
+        keyHash(key),
+        ctx.decisionTime,
+      );
       return reply.status(201).send(code);
     },
   );

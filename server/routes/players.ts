@@ -21,7 +21,8 @@ export function playersRoutes(app: FastifyInstance, ctx: Context, createLimit: o
       },
       config: createLimit,
     },
-    async (request, reply) => reply.status(201).send(await accounts.create(request.body)),
+    async (request, reply) =>
+      reply.status(201).send(await accounts.create(request.body, request.ip)),
   );
   api.put(
     '/api/v1/players/:id',

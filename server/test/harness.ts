@@ -56,6 +56,8 @@ export function testConfig(env: Record<string, string | undefined>): Config {
     LOG_LEVEL: 'silent',
     CREATE_LIMIT_PER_MINUTE: '0',
     PLAYERS_PER_MINUTE: '0',
+    SIGNUPS_PER_ADDRESS_HOUR: '0',
+    SIGNUPS_PER_NETWORK_HOUR: '0',
     WORDS_FILE_BG: FIXTURES.bg,
     WORDS_FILE_EN: FIXTURES.en,
     CLIENT_DIR: NO_CLIENT_DIR,
