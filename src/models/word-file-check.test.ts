@@ -19,6 +19,11 @@ describe('the shipped word files', () => {
     },
   );
 
+  it('keep every English clue within the house length', () => {
+    const { path, rules } = SHIPPED_WORD_FILES.en;
+    expect(wordFileWarnings(readSourceJson<WordFile>(path), rules).length).toEqual([]);
+  });
+
   it('mark stress in some Bulgarian descriptions', () => {
     const words = readSourceJson<WordFile>('assets/data.json').words;
     expect(words.some((word) => /[\u0300\u0301]/.test(word.description))).toBe(true);
