@@ -14,7 +14,9 @@ export const USAGE = `editor commands:
   approve <id> <categoryId>     make a suggestion the last word of a category
   reject <id>                   reject a suggestion
   reports                       list the word reports
-  counts                        show how much is stored`;
+  counts                        show how much is stored
+  backup <file>                 copy the whole database into a new file, while the game serves
+  restore <file>                put a backup in place of the database (every server stopped)`;
 
 function lang(value: string | undefined): Lang {
   if (!LANGS.includes(value as Lang))

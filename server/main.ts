@@ -2,10 +2,13 @@ import { loadConfig } from './config.ts';
 import { openStorage } from './db/database.ts';
 import { bootstrapContent } from './content/bootstrap.ts';
 import { buildServer } from './app.ts';
+import { holdSqliteFile } from './db/backup.ts';
 
 const config = loadConfig();
 
-const storage = await openStorage(config);
+// One server per SQLite file, and none while a restore replaces it.
+const held = config.databaseUrl ? null : holdSqliteFile(config.sqliteFile);
+const storage = await openStorage({ ...config, serving: true });
 const app = await buildServer({ config, storage });
 // A promise that failed with nobody waiting for it is a fault of ours, not a reason to stop serving.
 process.on('unhandledRejection', (reason) =>
@@ -35,6 +38,7 @@ async function shutdown(signal: string) {
   app.log.info(`${signal}: closing`);
   await app.close();
   await storage.close();
+  held?.release();
   process.exit(0);
 }
 process.on('SIGINT', () => void shutdown('SIGINT'));

@@ -38,8 +38,10 @@ export interface Storage {
   queries(): number;
   /** The database was created empty by this start. */
   created: boolean;
-  /** Why the storage cannot serve at all now (its file vanished), or null. */
+  /** Why the storage cannot serve at all now (its file vanished or was changed), or null. */
   failure(): Error | null;
+  /** SQLite, in the process that serves the file: writes what the WAL holds into it now. */
+  checkpoint(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -48,6 +50,11 @@ export interface StorageOptions {
   sqliteFile: string;
   sqliteSynchronous?: 'FULL' | 'NORMAL';
   poolSize?: number;
+  /**
+   * SQLite: this process serves the file, so it alone writes the WAL into it (once a second) and
+   * any other change of the file stops it. The editors' tool and readers leave this off.
+   */
+  serving?: boolean;
   /** PostgreSQL: longest wait for a connection and longest statement, in milliseconds. */
   connectTimeoutMs?: number;
   statementTimeoutMs?: number;
@@ -63,6 +70,16 @@ pg.types.setTypeParser(20, Number);
 class ImmediateSqliteDriver extends SqliteDriver {
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+
+  // A commit that fails for a full disk or an I/O error has already been rolled back by SQLite; the
+  // rollback that follows would fail too, and its error would hide the cause.
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    try {
+      await super.rollbackTransaction(connection);
+    } catch (error) {
+      if (!/no transaction is active/.test((error as Error).message)) throw error;
+    }
   }
 }
 
@@ -102,6 +119,9 @@ function openSqlite(file: string, synchronous: 'FULL' | 'NORMAL'): SqliteDatabas
   raw.pragma(`synchronous = ${synchronous}`);
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
+  // Only the server writes the WAL into the file, at moments it knows (`checkpoint`), so any other
+  // change of the file is a change made under it.
+  raw.pragma('wal_autocheckpoint = 0');
   const statements = new Map<string, SqliteStatement>();
   return {
     close: () => raw.close(),
@@ -189,11 +209,22 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
   const created = (results ?? []).some(
     (r) => r.migrationName === '0001-initial' && r.status === 'Success',
   );
-  // SQLite: a write into a file that was deleted or replaced would be lost; checked at every commit and every second.
-  const watch = engine === 'sqlite' ? fileWatch(options.sqliteFile) : () => null;
+  // SQLite: a write into a file that was deleted, replaced or written over would be lost or would
+  // undo what was put there; checked at every commit and every second.
+  const serving = engine === 'sqlite' && options.serving === true;
+  const watch = engine === 'sqlite' ? fileWatch(options.sqliteFile, serving) : null;
   let gone: StorageGone | null = null;
-  const failure = () => (gone ??= watch());
-  const watching = setInterval(failure, 1000);
+  const failure = () => (gone ??= watch?.changed() ?? null);
+  const checkpoint = async () => {
+    if (!serving || failure()) return;
+    try {
+      await sql`pragma wal_checkpoint(PASSIVE)`.execute(db);
+    } finally {
+      // Even a checkpoint that failed (a full disk) may have written part of the file: its own write.
+      watch?.settle();
+    }
+  };
+  const watching = setInterval(() => void checkpoint().catch(() => undefined), 1000);
   watching.unref();
   const group = engine === 'sqlite' ? new GroupCommit(db, failure) : null;
   const notices = new Notices(
@@ -208,6 +239,7 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
     queries: () => queries,
     created,
     failure,
+    checkpoint,
     write: (work) => (group ? group.run(work) : keepingCause(db, work)),
     writeOne: async <R>(query: CompiledQuery<R>) =>
       (await (group ? group.run((tx) => tx.executeQuery(query)) : db.executeQuery(query))).rows,

@@ -37,16 +37,42 @@ export function storageFailure(error: unknown): string | null {
   return PG_CLIENT.test(error.message) ? error.message : null;
 }
 
-/** Notices when the file that was opened is no longer the one at its path. */
-export function fileWatch(file: string): () => StorageGone | null {
-  const opened = fs.statSync(file);
-  return () => {
-    try {
-      const now = fs.statSync(file);
-      if (now.ino === opened.ino && now.dev === opened.dev) return null;
-      return new StorageGone(`the database file ${file} was replaced while the server ran`);
-    } catch {
-      return new StorageGone(`the database file ${file} was deleted while the server ran`);
-    }
+export interface FileWatch {
+  /** Why the file at the path is no longer the database this process writes, or null. */
+  changed(): StorageGone | null;
+  /** This process has just written the file itself: what it looks like now is its own. */
+  settle(): void;
+}
+
+/**
+ * Notices when the file that was opened is no longer the one at its path (deleted, replaced). A
+ * process that alone writes into the file (`strict`) also notices any other change of it, such as
+ * a copy written over it in place: its size and times may change only by its own writes.
+ */
+export function fileWatch(file: string, strict: boolean): FileWatch {
+  const look = () => {
+    const stat = fs.statSync(file, { bigint: true });
+    const id = `${stat.dev}:${stat.ino}`;
+    return strict ? `${id}:${stat.size}:${stat.mtimeNs}:${stat.ctimeNs}` : id;
+  };
+  let known = look();
+  return {
+    changed() {
+      let now: string;
+      try {
+        now = look();
+      } catch {
+        return new StorageGone(`the database file ${file} was deleted while the server ran`);
+      }
+      if (now === known) return null;
+      const how =
+        now.split(':').slice(0, 2).join(':') === known.split(':').slice(0, 2).join(':')
+          ? 'written over by something other than the server'
+          : 'replaced';
+      return new StorageGone(`the database file ${file} was ${how} while the server ran`);
+    },
+    settle() {
+      known = look();
+    },
   };
 }

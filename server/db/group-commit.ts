@@ -44,6 +44,12 @@ export class GroupCommit {
   private async flush(): Promise<void> {
     const jobs = this.queue;
     this.queue = [];
+    const before = this.gone();
+    if (before) {
+      for (const job of jobs) job.reject(before);
+      this.busy = false;
+      return;
+    }
     const outcomes: Outcome[] = [];
     // A full disk or a corrupt page ends the transaction inside SQLite; the rollback that follows
     // then fails too, and its error must not hide the cause.

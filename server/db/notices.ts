@@ -13,6 +13,8 @@ export type NoticeListener = (notice: Notice) => void;
 export const MISSED: Notice = { kind: 'missed' };
 
 const CHANNEL = 'quillet';
+/** The advisory lock (two-number form) that serving processes share and a restore takes alone. */
+export const SERVING_LOCK = '2, 0';
 const RECONNECT_MS = 1000;
 /** PostgreSQL refuses a payload of 8000 bytes or more. */
 export const NOTICE_BYTES = 7900;
@@ -96,6 +98,7 @@ export class Notices {
       connectionString: this.databaseUrl as string,
       connectionTimeoutMillis: this.connectMs,
       query_timeout: this.connectMs,
+      application_name: 'quillet',
     });
     client.on('notification', (message) => {
       const { topic, notice } = JSON.parse(message.payload ?? '{}') as {
@@ -108,6 +111,8 @@ export class Notices {
     client.on('end', () => this.lost(client));
     try {
       await client.connect();
+      // Held by every serving process for as long as it listens: a restore refuses while it is.
+      await client.query(`select pg_advisory_lock_shared(${SERVING_LOCK})`);
       await client.query(`listen ${CHANNEL}`);
     } catch (error) {
       void client.end().catch(() => undefined);

@@ -89,7 +89,7 @@ export async function startServer(
 ): Promise<TestServer> {
   const database = await freshDatabase(engine);
   const config = testConfig({ ...database.env, ...env });
-  const storage = await openStorage(config);
+  const storage = await openStorage({ ...config, serving: true });
   const clock = new Clock();
   await bootstrapContent(storage, config.wordFiles, clock.now());
   const app = await buildServer({ config, storage, now: clock.now, logStream });

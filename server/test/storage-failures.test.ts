@@ -1,7 +1,10 @@
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { execFileSync } from 'node:child_process';
 import pg from 'pg';
 import { sql } from 'kysely';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { openStorage } from '../db/database.ts';
 import {
@@ -76,6 +79,94 @@ describe('a SQLite file that fails the running server', () => {
     expect(text).toContain('SQLITE_FULL');
     expect(text).not.toContain('cannot rollback');
   });
+});
+
+describe('a SQLite file written over in place while the server runs', () => {
+  it('answers 503 from the next request on, and never writes into the copy', async () => {
+    const log = logged();
+    const s = (open = await startServer('sqlite', { LOG_LEVEL: 'info' }, log.stream));
+    const file = s.config.sqliteFile;
+    const kept = await newPlayer(s.app, { name: 'Kept' });
+    await s.storage.checkpoint();
+    fs.copyFileSync(file, `${file}.copy`);
+    await newPlayer(s.app, { name: 'Later' });
+    await s.storage.checkpoint();
+    const inode = fs.statSync(file).ino;
+    // An operator's restore by hand: the old copy written over the running file, same inode.
+    fs.copyFileSync(`${file}.copy`, file);
+    expect(fs.statSync(file).ino).toBe(inode);
+    const writes = [];
+    for (let i = 0; i < 20; i++)
+      writes.push(
+        (
+          await call(s.app, 'PUT', `players/${kept.id}`, {
+            key: kept.key,
+            body: playerRecord({ name: `Write ${i}` }),
+          })
+        ).status,
+      );
+    expect(new Set(writes)).toEqual(new Set([503]));
+    await s.storage.checkpoint();
+    expect(fs.readFileSync(file).equals(fs.readFileSync(`${file}.copy`))).toBe(true);
+    expect(log.lines.join('')).toMatch(
+      /STORAGE_GONE.*written over by something other than the server/,
+    );
+  });
+});
+
+/** A small file system of its own, so that the disk really fills up; only root may mount one. */
+function smallDisk(): { dir: string; remove(): void } | null {
+  if (process.getuid?.() !== 0) return null;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillet-full-'));
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=4m', 'tmpfs', dir], { stdio: 'pipe' });
+  } catch {
+    fs.rmSync(dir, { recursive: true, force: true });
+    return null;
+  }
+  return {
+    dir,
+    remove() {
+      execFileSync('umount', [dir]);
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+describe('a disk that fills up under SQLite', () => {
+  const disk = smallDisk();
+  afterAll(() => disk?.remove());
+
+  it.skipIf(!disk)(
+    'answers 503 with Retry-After, logs SQLITE_FULL and serves again once there is room',
+    async () => {
+      const dir = (disk as { dir: string }).dir;
+      const log = logged();
+      const s = (open = await startServer(
+        'sqlite',
+        { LOG_LEVEL: 'info', SQLITE_FILE: path.join(dir, 'quillet.sqlite') },
+        log.stream,
+      ));
+      const p = await newPlayer(s.app);
+      const free = Number(fs.statfsSync(dir).bavail) * fs.statfsSync(dir).bsize;
+      fs.writeFileSync(path.join(dir, 'filler'), new Uint8Array(Math.max(0, free - 200_000)));
+      const report = () =>
+        call(s.app, 'POST', 'word-reports', {
+          key: p.key,
+          body: { message: 'x'.repeat(1900), word_id: 3282, player_id: p.id },
+        });
+      const answers: Awaited<ReturnType<typeof report>>[] = [];
+      for (let i = 0; i < 400 && !answers.some((a) => a.status !== 201); i++)
+        answers.push(await report());
+      const failed = answers.filter((a) => a.status !== 201);
+      expect(failed.map((a) => [a.status, a.headers['retry-after']])).toEqual([[503, '10']]);
+      const text = log.lines.join('');
+      expect(text).toContain('SQLITE_FULL');
+      expect(text).not.toContain('cannot rollback');
+      fs.rmSync(path.join(dir, 'filler'));
+      expect((await report()).status).toBe(201);
+    },
+  );
 });
 
 describe('a SQLite file that is not sound at start', () => {
