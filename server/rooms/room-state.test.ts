@@ -95,6 +95,27 @@ describe.each(ENGINES)('the state of a room on %s', (engine) => {
     expect(both.status).toBe(400);
   });
 
+  it("answers a newcomer's first poll, though this process read the room before the join", async () => {
+    const { players, room } = await freshRoom(['Hal', 'Ida', 'Jo']);
+    const [hal, ida, jo] = players;
+    expect(brief((await stateOf(hal, room.id)).body)).toEqual(['Hal* 0']);
+    await join(ida);
+    expect(brief((await stateOf(ida, room.id)).body)).toEqual(['Hal 0', 'Ida* 0']);
+    const peer = await peerServer(s, { now: s.clock.now });
+    try {
+      expect((await stateOf(hal, room.id, peer.app)).status).toBe(200);
+      // Seated by the first process while the peer's copy of the room is fresh.
+      await join(jo);
+      expect(brief((await stateOf(jo, room.id, peer.app)).body)).toEqual([
+        'Hal 0',
+        'Ida 0',
+        'Jo* 0',
+      ]);
+    } finally {
+      await peer.close();
+    }
+  });
+
   it.runIf(engine === 'postgres')(
     'reads the same in another process on the same database',
     async () => {

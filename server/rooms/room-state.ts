@@ -30,13 +30,21 @@ interface Cached {
  */
 export class RoomStates {
   private readonly cache = new Map<number, Cached>();
+  /** Reads on their way because a caller was missing from the copy: misses meanwhile share them. */
+  private readonly rereads = new Map<number, Promise<Seat[]>>();
 
   constructor(private readonly ctx: Context) {}
 
   /** The room as `playerId` may see it, when `key` is that player's and the player sits in the room. */
   async read(roomId: number, playerId: number, key: string | null): Promise<RoomState> {
-    const seats = await this.seats(roomId);
-    const seat = seats.find((s) => s.playerId === playerId);
+    const kept = this.kept(roomId);
+    let seats = await (kept ?? this.load(roomId));
+    let seat = seats.find((s) => s.playerId === playerId);
+    // A player who joined after the copy was read (here or in another process) is not in it yet.
+    if (!seat && kept) {
+      seats = await this.reread(roomId);
+      seat = seats.find((s) => s.playerId === playerId);
+    }
     if (!seat || !key || !sameSecret(key, seat.keyHash)) {
       if (key && (await this.ctx.keys.retiredOwner(key)) === playerId) throw movedAway();
       throw new HttpError(403, `player ${playerId} with this key is not in room ${roomId}`);
@@ -57,10 +65,23 @@ export class RoomStates {
     };
   }
 
-  private seats(roomId: number): Promise<Seat[]> {
-    const now = this.ctx.now();
+  private kept(roomId: number): Promise<Seat[]> | null {
     const cached = this.cache.get(roomId);
-    if (cached && now - cached.at < ROOM_STATE_MS) return cached.seats;
+    return cached && this.ctx.now() - cached.at < ROOM_STATE_MS ? cached.seats : null;
+  }
+
+  private reread(roomId: number): Promise<Seat[]> {
+    const pending = this.rereads.get(roomId);
+    if (pending) return pending;
+    const seats = this.load(roomId);
+    this.rereads.set(roomId, seats);
+    const done = () => void this.rereads.delete(roomId);
+    seats.then(done, done);
+    return seats;
+  }
+
+  private load(roomId: number): Promise<Seat[]> {
+    const now = this.ctx.now();
     if (this.cache.size >= CACHE_LIMIT) this.forgetOld(now);
     const seats = this.query(roomId);
     this.cache.set(roomId, { at: now, seats });
