@@ -3,6 +3,7 @@ import type { Storage } from './db/database.ts';
 import { LANGS, type Lang } from './config.ts';
 import { importWordFile } from './content/import.ts';
 import { publishBatch } from './content/publish.ts';
+import { storeEncodings } from './content/batch-encodings.ts';
 import { parseWordFile } from './content/word-file.ts';
 import { approveSuggestion, rejectSuggestion, waitingSuggestions } from './content/suggestions.ts';
 import { wordReports } from './content/word-reports.ts';
@@ -51,6 +52,7 @@ export async function runEditorCommand(
     case 'publish': {
       const l = lang(a);
       const batch = await db.transaction().execute((tx) => publishBatch(tx, engine, l, now));
+      await storeEncodings(db, l, batch.number);
       return [
         `published batch ${batch.number} of "${l}": ${batch.categories} categories, ${batch.words} words`,
       ];

@@ -1,27 +1,20 @@
-import { promisify } from 'node:util';
-import zlib from 'node:zlib';
 import type { Db } from '../db/database.ts';
 import type { Lang } from '../config.ts';
-
-const brotli = promisify(zlib.brotliCompress);
-const gzip = promisify(zlib.gzip);
+import { encodeBatchNow } from './batch-encodings.ts';
 
 export interface Encoded {
   /** False for the empty answer given while no batch of that number exists. */
   published: boolean;
   identity: string;
-  br: Buffer;
-  gzip: Buffer;
+  /** Null for a batch whose compressed copies are still being made. */
+  br: Buffer | null;
+  gzip: Buffer | null;
 }
 
-const EMPTY: Encoded = {
-  published: false,
-  identity: '[]',
-  br: zlib.brotliCompressSync('[]'),
-  gzip: zlib.gzipSync('[]'),
-};
+const empty = encodeBatchNow('[]');
+const EMPTY: Encoded = { published: false, identity: '[]', br: empty.br, gzip: empty.gz };
 
-/** Published batches are immutable, so each is read and compressed once and then served from memory. */
+/** Published batches are immutable, so each is read once, compressed when published, and then served from memory. */
 export class BatchCache {
   private readonly bodies = new Map<string, Promise<Encoded>>();
 
@@ -33,9 +26,9 @@ export class BatchCache {
     if (!entry) {
       entry = this.load(lang, number);
       this.bodies.set(id, entry);
-      // A batch that is not published yet, or a failed read, is asked again next time.
+      // A batch not published yet, or not compressed yet, or a failed read, is read again next time.
       entry.then(
-        (e) => e === EMPTY && this.bodies.delete(id),
+        (e) => (e === EMPTY || e.br === null) && this.bodies.delete(id),
         () => this.bodies.delete(id),
       );
     }
@@ -45,20 +38,12 @@ export class BatchCache {
   private async load(lang: Lang, number: number): Promise<Encoded> {
     const row = await this.db
       .selectFrom('batches')
-      .select('body')
+      .select(['body', 'br', 'gz'])
       .where('lang', '=', lang)
       .where('number', '=', number)
       .executeTakeFirst();
     if (!row) return EMPTY;
-    const [br, gz] = await Promise.all([
-      brotli(row.body, {
-        params: {
-          [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
-          [zlib.constants.BROTLI_PARAM_LGWIN]: 24,
-        },
-      }),
-      gzip(row.body, { level: 9 }),
-    ]);
-    return { published: true, identity: row.body, br, gzip: gz };
+    const copies = row.br && row.gz ? { br: row.br, gzip: row.gz } : { br: null, gzip: null };
+    return { published: true, identity: row.body, ...copies };
   }
 }

@@ -6,6 +6,7 @@ import { bootstrapContent } from './bootstrap.ts';
 import { importWordFile } from './import.ts';
 import { publishBatch } from './publish.ts';
 import { approveSuggestion } from './suggestions.ts';
+import { runEditorCommand } from '../editor-commands.ts';
 import { parseWordFile } from './word-file.ts';
 
 const enFile = () => parseWordFile(JSON.parse(fs.readFileSync(FIXTURES.en, 'utf8')));
@@ -64,6 +65,30 @@ describe.each(ENGINES)('content batches on %s', (engine) => {
     expect(cars.map((w: { name: string }) => w.name)).toEqual(['Volvo', 'Lada', 'Opel', 'Saab']);
     expect(cars[3]).toMatchObject({ category_id: 14, player: { name: 'Rita' } });
     expect((await batch('en', 1))[1].words).toHaveLength(3);
+  });
+  it("serves a batch's first request from the copies compressed when it was published", async () => {
+    const [line] = await runEditorCommand(s.storage, ['publish', 'en'], s.clock.now());
+    const number = Number(/^published batch (\d+) of "en"/.exec(line ?? '')?.[1]);
+    const stored = await s.storage.db
+      .selectFrom('batches')
+      .select(['body', 'br', 'gz'])
+      .where('lang', '=', 'en')
+      .where('number', '=', number)
+      .executeTakeFirstOrThrow();
+    expect(zlib.brotliDecompressSync(Uint8Array.from(stored.br ?? [])).toString()).toBe(
+      stored.body,
+    );
+    for (const [encoding, copy] of [
+      ['br', stored.br],
+      ['gzip', stored.gz],
+    ] as const) {
+      const res = await s.app.inject({
+        url: `/api/v1/word-categories?token=${TOKEN}&lang=en&batchId=${number}`,
+        headers: { 'accept-encoding': encoding },
+      });
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(Uint8Array.from(res.rawPayload)).toEqual(Uint8Array.from(copy ?? []));
+    }
   });
 });
 

@@ -7,6 +7,7 @@ import {
 } from 'kysely';
 import type { Engine } from './database.ts';
 import { nameKey } from '../content/word-file.ts';
+import { encodeBatchNow } from '../content/batch-encodings.ts';
 
 function initial(engine: Engine): Migration {
   // Times are milliseconds since 1970, which do not fit a 32-bit integer.
@@ -301,6 +302,28 @@ function signupTries(): Migration {
   };
 }
 
+/** Batches keep their compressed copies, so no request waits for the compression. */
+function encodedBatches(engine: Engine): Migration {
+  const bytes = engine === 'postgres' ? 'bytea' : 'blob';
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('batches').addColumn('br', bytes).execute();
+      await db.schema.alterTable('batches').addColumn('gz', bytes).execute();
+      const batches = await sql<{
+        lang: string;
+        number: number;
+        body: string;
+      }>`select lang, number, body from batches`.execute(db);
+      for (const b of batches.rows) {
+        const { br, gz } = encodeBatchNow(b.body);
+        await sql`update batches set br = ${br}, gz = ${gz} where lang = ${b.lang} and number = ${b.number}`.execute(
+          db,
+        );
+      }
+    },
+  };
+}
+
 export function migrations(engine: Engine): MigrationProvider {
   return {
     getMigrations: async () => ({
@@ -309,6 +332,7 @@ export function migrations(engine: Engine): MigrationProvider {
       '0003-refereed-rooms': refereedRooms(engine),
       '0004-bounded-counts': boundedCounts(engine),
       '0005-signup-tries': signupTries(),
+      '0006-encoded-batches': encodedBatches(engine),
     }),
   };
 }

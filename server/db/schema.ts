@@ -51,6 +51,9 @@ export interface BatchesTable {
   number: number;
   body: string;
   created_at: number;
+  /** The body compressed with brotli and gzip, stored just after the batch is published. */
+  br: Buffer | null;
+  gz: Buffer | null;
 }
 
 export interface SuggestionsTable {

@@ -43,9 +43,9 @@ export function wordCategoriesRoutes(app: FastifyInstance, ctx: Context): void {
             .header('ETag', tag)
             .header('Cache-Control', `public, max-age=${YEAR_SECONDS}, immutable`);
         else reply.header('Cache-Control', 'no-cache');
-        if (/\bbr\b/.test(accepts))
+        if (body.br && /\bbr\b/.test(accepts))
           return sendSerialised(reply.header('Content-Encoding', 'br'), body.br);
-        if (/\bgzip\b/.test(accepts))
+        if (body.gzip && /\bgzip\b/.test(accepts))
           return sendSerialised(reply.header('Content-Encoding', 'gzip'), body.gzip);
         return sendSerialised(reply, body.identity);
       },
