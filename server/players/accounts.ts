@@ -4,7 +4,7 @@ import { HttpError, movedAway } from '../errors.ts';
 import { PublishedCount } from '../content/published-count.ts';
 import type { PlayerBody, SentProgress } from '../../src/contract/players.ts';
 import { redeemMoveCode } from './move-codes.ts';
-import { keepProgress } from './progress.ts';
+import { emptyProgress, keepProgress, sentNothing, storedProgress } from './progress.ts';
 import { createPlayer, playerAnswer, playerUpdater } from './store.ts';
 
 // Wrong, used and expired codes read alike, so a guess learns nothing.
@@ -32,7 +32,9 @@ export class PlayerAccounts {
     });
     // Many players made at once: this one is answered a little later, so creation keeps a pace.
     if (slowMs > 0) await new Promise((resolve) => setTimeout(resolve, slowMs));
-    const progress = await this.keepProgress(row.id, body.progress);
+    const sent = body.progress ?? {};
+    // A new player has no progress stored yet.
+    const progress = sentNothing(sent) ? emptyProgress() : await this.keepProgress(row.id, sent);
     return { ...playerAnswer(row), progress, player_key: key };
   }
 
@@ -40,7 +42,11 @@ export class PlayerAccounts {
     const now = this.ctx.now();
     const row = await this.updatePlayer(id, body, now, await this.published.get(now));
     if (!row) throw new HttpError(404, `no player ${id}`);
-    return { ...playerAnswer(row), progress: await this.keepProgress(row.id, body.progress) };
+    const sent = body.progress ?? {};
+    const progress = sentNothing(sent)
+      ? storedProgress(row.progress)
+      : await this.keepProgress(row.id, sent);
+    return { ...playerAnswer(row), progress };
   }
 
   /** The player of a move code, with a new key for this phone; the old phone's key is retired. */
@@ -61,7 +67,7 @@ export class PlayerAccounts {
     return { ...playerAnswer(outcome.player), progress: outcome.progress, player_key: outcome.key };
   }
 
-  private keepProgress(playerId: number, sent: SentProgress = {}) {
+  private keepProgress(playerId: number, sent: SentProgress) {
     return keepProgress(this.ctx.storage, playerId, sent, this.ctx.now());
   }
 }

@@ -68,7 +68,8 @@ export function mergeProgress(
   return merged;
 }
 
-function parseStored(body: string | undefined): Progress {
+/** The progress kept as JSON text; none kept is the empty progress. */
+export function storedProgress(body: string | null | undefined): Progress {
   if (!body) return emptyProgress();
   const value = JSON.parse(body) as Partial<Progress>;
   return {
@@ -84,7 +85,7 @@ export async function readProgress(db: Db | Tx, playerId: number): Promise<Progr
     .select('body')
     .where('player_id', '=', playerId)
     .executeTakeFirst();
-  return parseStored(row?.body);
+  return storedProgress(row?.body);
 }
 
 const COUNTS_FRESH_MS = 60_000;
@@ -130,17 +131,16 @@ async function ownSuggestions(tx: Tx, playerId: number, sent: SentProgress): Pro
   return new Set(own.map((s) => s.id));
 }
 
-const sentNothing = (sent: SentProgress) =>
+export const sentNothing = (sent: SentProgress) =>
   !sent.positions && !sent.rewards && !sent.suggested_words;
 
-/** Keeps what the phone sent, merged into the stored progress; a sync that sent none, or nothing new, writes nothing. */
+/** Keeps what the phone sent, merged into the stored progress; nothing new writes nothing. */
 export async function keepProgress(
   storage: Storage,
   playerId: number,
   sent: SentProgress,
   now: number,
 ): Promise<Progress> {
-  if (sentNothing(sent)) return readProgress(storage.db, playerId);
   // Read before the transaction: SQLite's one connection is the transaction's until it ends.
   const categories = await categorySizes(storage.db, now);
   return storage.write((tx) => saveProgress(tx, storage.engine, playerId, sent, categories, now));

@@ -104,28 +104,33 @@ const PG_UPDATE = `with t as (select coalesce(?::bigint, ${DATABASE_NOW_SQL}) as
   gain as (insert into player_days (player_id, day, lang, gained)
     select id, today, lang, least(${TRENDING_DAY_CAP}, completed_words - before) from up where completed_words > before
     ${GAIN_CONFLICT})
-  select * from up`;
+  select up.*, (select body from player_progress where player_id = up.id) as progress from up`;
 
 const SQLITE_OLD =
   'select completed_words as completed, best_words as best, words_clock as clock from players where id = ?';
-const SQLITE_UPDATE = `update players set ${SET}, completed_words = ?, best_words = ?, words_clock = ? where id = ? returning *`;
+const SQLITE_UPDATE = `update players set ${SET}, completed_words = ?, best_words = ?, words_clock = ? where id = ?
+  returning *, (select body from player_progress where player_id = players.id) as progress`;
 const SQLITE_GAIN = `insert into player_days (player_id, day, lang, gained) values (?, ?, ?, ?)
   ${GAIN_CONFLICT.replace('least(', 'min(')}`;
+
+/** The stored player with its stored progress as JSON text (null when it has none). */
+export type UpdatedPlayer = PlayerRow & { progress: string | null };
 
 /**
  * Stores what the phone sent, with `completed_words` bounded by what a person can solve and by the
  * published words; a rise above the best count so far counts for today's trending. On the
- * database's clock the time given is only the stamp of the change.
+ * database's clock the time given is only the stamp of the change. The stored progress comes with
+ * the answer, so a sync that sends none costs no read of its own.
  */
 export function playerUpdater(storage: Storage, databaseClock: boolean) {
   if (storage.engine === 'postgres') {
-    const update = rawQuery<PlayerRow>('postgres', PG_UPDATE);
+    const update = rawQuery<UpdatedPlayer>('postgres', PG_UPDATE);
     return async (
       id: number,
       body: PlayerBody,
       now: number,
       published: number,
-    ): Promise<PlayerRow | undefined> => {
+    ): Promise<UpdatedPlayer | undefined> => {
       const sent = body.completed_words;
       return (
         await storage.writeOne(
@@ -143,7 +148,7 @@ export function playerUpdater(storage: Storage, databaseClock: boolean) {
     };
   }
   const old = rawQuery<StoredCount>('sqlite', SQLITE_OLD);
-  const update = rawQuery<PlayerRow>('sqlite', SQLITE_UPDATE);
+  const update = rawQuery<UpdatedPlayer>('sqlite', SQLITE_UPDATE);
   const gain = rawQuery('sqlite', SQLITE_GAIN);
   return (id: number, body: PlayerBody, now: number, published: number) =>
     storage.write(async (tx) => {
