@@ -5,6 +5,7 @@
  */
 import { createRequire } from 'node:module';
 import { roundRobin } from './round-robin.ts';
+import type { FreshJoiners } from './fresh-joiners.ts';
 
 export interface Target {
   path: string;
@@ -20,6 +21,8 @@ export interface LoadSpec {
   headers: Record<string, string>;
   connections: number;
   seconds: number;
+  /** Each request takes the next of these keys (its share of them: keys `from` on), not the target's. */
+  keys?: FreshJoiners & { from: number };
 }
 
 interface RawRequest {
@@ -55,10 +58,10 @@ const result = await autocannon({
         const target = roundRobin(targets, next++);
         request.method = spec.method;
         request.path = target.path;
-        request.headers = {
-          ...spec.headers,
-          ...(target.key ? { authorization: `Bearer ${target.key}` } : {}),
-        };
+        const key = spec.keys
+          ? spec.keys.prefix + (spec.keys.from + (next % spec.keys.count))
+          : target.key;
+        request.headers = { ...spec.headers, ...(key ? { authorization: `Bearer ${key}` } : {}) };
         if (target.player) {
           request.body = JSON.stringify({ ...target.player, completed_words: ++target.solved });
         }

@@ -2,7 +2,9 @@
  * Loads the game server over 127.0.0.1 with autocannon (100 connections from 4 generator processes) and prints each
  * route's throughput and p99 latency beside the trivial route of the same server, as ratios.
  * Run: node --import tsx bench/server-load.ts
- * BENCH_SECONDS per route (default 5); BENCH_ENGINES=sqlite,postgres; BENCH_ONLY=update,join (names of routes).
+ * BENCH_SECONDS per route (default 5); BENCH_ENGINES=sqlite,postgres; BENCH_ONLY=update,join (names of routes);
+ * BENCH_JOINERS (150000): players made for the join route, each seated once (a re-join after the
+ * lobby would be refused as playing).
  */
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
@@ -14,10 +16,12 @@ import { TOKEN } from '../server/test/constants.ts';
 import { canRunPostgres, startCluster, type Cluster } from '../server/test/pg-cluster.ts';
 import { api, startProcess } from '../server/test/server-process.ts';
 import type { LoadSpec, Target } from './server-load-client.ts';
+import { seedJoiners, type FreshJoiners } from './fresh-joiners.ts';
 import { defaultPlayerFields } from '../src/models/player.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const PLAYERS = 400;
+const JOINERS = Number(process.env.BENCH_JOINERS ?? 150_000);
 const GENERATORS = Number(process.env.BENCH_GENERATORS ?? 4);
 const CONNECTIONS = 100;
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -28,12 +32,17 @@ interface Route {
   method: string;
   targets: Target[];
   headers?: Record<string, string>;
+  /** Keys of players who sit nowhere, one per request. */
+  keys?: FreshJoiners;
   aim: { sqlite: number; postgres: number };
 }
 
 const record = (name: string) => ({ ...defaultPlayerFields(), name, lang: 'en' });
 
-function routes(players: { id: number; key: string }[]): [trivial: Route, ...others: Route[]] {
+function routes(
+  players: { id: number; key: string }[],
+  joiners: FreshJoiners,
+): [trivial: Route, ...others: Route[]] {
   const q = `token=${TOKEN}&lang=en`;
   return [
     {
@@ -59,7 +68,8 @@ function routes(players: { id: number; key: string }[]): [trivial: Route, ...oth
     {
       name: 'join room',
       method: 'GET',
-      targets: players.map((p) => ({ path: `/api/v1/game-room?${q}`, key: p.key })),
+      targets: [{ path: `/api/v1/game-room?${q}` }],
+      keys: joiners,
       aim: { sqlite: 0.4, postgres: 0.25 },
     },
     {
@@ -70,7 +80,7 @@ function routes(players: { id: number; key: string }[]): [trivial: Route, ...oth
         key: p.key,
         player: record(`Bench ${i}`),
       })),
-      aim: { sqlite: 0.4, postgres: 0.25 },
+      aim: { sqlite: 0.7, postgres: 0.35 },
     },
   ];
 }
@@ -87,6 +97,13 @@ async function load(origin: string, route: Route) {
         headers: { 'content-type': 'application/json', ...route.headers },
         connections: CONNECTIONS / GENERATORS,
         seconds: SECONDS,
+        ...(route.keys && {
+          keys: {
+            prefix: route.keys.prefix,
+            count: Math.floor(route.keys.count / GENERATORS),
+            from: g * Math.floor(route.keys.count / GENERATORS),
+          },
+        }),
       };
       return run(process.execPath, ['--import', 'tsx', client, JSON.stringify(spec)], {
         cwd: ROOT,
@@ -99,13 +116,17 @@ async function load(origin: string, route: Route) {
   const failed = parts.reduce((n, p) => n + p.failed, 0);
   if (failed > 0) console.warn(`  ${route.name}: ${failed} failed requests`);
   // The slowest generator's p99 stands for the run: an upper bound of the overall p99.
-  return { rps: parts.reduce((n, p) => n + p.rps, 0), p99: Math.max(...parts.map((p) => p.p99)) };
+  return {
+    rps: parts.reduce((n, p) => n + p.rps, 0),
+    p99: Math.max(...parts.map((p) => p.p99)),
+    failed,
+  };
 }
 
 /** wrk, where installed, reads answers faster than autocannon: a cross-check of the GET routes with one address. */
 async function wrkLoad(origin: string, route: Route): Promise<{ rps: number; p99: number } | null> {
   const [target, ...more] = route.targets;
-  if (route.method !== 'GET' || !target || more.length > 0) return null;
+  if (route.method !== 'GET' || !target || more.length > 0 || route.keys) return null;
   const headers = Object.entries(route.headers ?? {}).flatMap(([name, value]) => [
     '-H',
     `${name}: ${value}`,
@@ -138,7 +159,11 @@ async function crossCheck(origin: string, all: Route[]): Promise<void> {
   }
 }
 
-async function bench(engine: 'sqlite' | 'postgres', env: Record<string, string>) {
+async function bench(
+  engine: 'sqlite' | 'postgres',
+  env: Record<string, string>,
+  database: Parameters<typeof seedJoiners>[0],
+) {
   const words = {
     bg: path.join(ROOT, 'src/assets/data.json'),
     en: path.join(ROOT, 'src/assets/data_en.json'),
@@ -154,10 +179,11 @@ async function bench(engine: 'sqlite' | 'postgres', env: Record<string, string>)
       const created = await api(server.base, 'POST', 'players', { body: record(`Bench ${i}`) });
       players.push({ id: created.body.id as number, key: created.body.player_key as string });
     }
+    const joiners = await seedJoiners(database, JOINERS);
     const origin = server.base.replace(/\/api\/v1$/, '');
     const rows = [];
     const only = process.env.BENCH_ONLY?.split(',');
-    const [trivial, ...others] = routes(players);
+    const [trivial, ...others] = routes(players, joiners);
     const before = await load(origin, trivial);
     for (const route of others) {
       if (!only || only.some((o) => route.name.includes(o)))
@@ -169,17 +195,18 @@ async function bench(engine: 'sqlite' | 'postgres', env: Record<string, string>)
       route: trivial,
       rps: (before.rps + after.rps) / 2,
       p99: (before.p99 + after.p99) / 2,
+      failed: before.failed + after.failed,
     };
     rows.unshift(base);
     console.log(
       `\n${engine} (content: ${shipped ? 'shipped word files' : 'test fixtures'}, ${SECONDS} s per route, ${CONNECTIONS} connections, ${PLAYERS} players)`,
     );
-    console.log('route             req/s   p99 ms   throughput ratio   p99 ratio   aim');
+    console.log('route             req/s   p99 ms   throughput ratio   p99 ratio   failed   aim');
     for (const r of rows) {
       const ratio = r.rps / base.rps;
       const aim = r.route.aim[engine];
       console.log(
-        `${r.route.name.padEnd(16)} ${r.rps.toFixed(0).padStart(6)} ${String(r.p99).padStart(8)}   ${ratio.toFixed(2).padStart(16)}   ${(r.p99 / Math.max(1, base.p99)).toFixed(2).padStart(9)}   >= ${aim} ${ratio >= aim ? 'met' : 'missed'}`,
+        `${r.route.name.padEnd(16)} ${r.rps.toFixed(0).padStart(6)} ${String(r.p99).padStart(8)}   ${ratio.toFixed(2).padStart(16)}   ${(r.p99 / Math.max(1, base.p99)).toFixed(2).padStart(9)}   ${String(r.failed).padStart(6)}   >= ${aim} ${ratio >= aim ? 'met' : 'missed'}`,
       );
     }
     await crossCheck(origin, [trivial, ...others]);
@@ -192,12 +219,17 @@ async function main() {
   const engines = process.env.BENCH_ENGINES?.split(',') ?? ['sqlite', 'postgres'];
   if (engines.includes('sqlite')) {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillet-bench-'));
-    await bench('sqlite', {
-      SQLITE_FILE: path.join(dir, 'bench.sqlite'),
-      ...(process.env.SQLITE_SYNCHRONOUS
-        ? { SQLITE_SYNCHRONOUS: process.env.SQLITE_SYNCHRONOUS }
-        : {}),
-    });
+    const sqliteFile = path.join(dir, 'bench.sqlite');
+    await bench(
+      'sqlite',
+      {
+        SQLITE_FILE: sqliteFile,
+        ...(process.env.SQLITE_SYNCHRONOUS
+          ? { SQLITE_SYNCHRONOUS: process.env.SQLITE_SYNCHRONOUS }
+          : {}),
+      },
+      { sqliteFile },
+    );
     fs.rmSync(dir, { recursive: true, force: true });
   }
   if (!engines.includes('postgres')) return;
@@ -214,12 +246,16 @@ async function main() {
   }
   try {
     if (url)
-      await bench('postgres', {
-        DATABASE_URL: url,
-        ...(process.env.DATABASE_POOL_SIZE
-          ? { DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE }
-          : {}),
-      });
+      await bench(
+        'postgres',
+        {
+          DATABASE_URL: url,
+          ...(process.env.DATABASE_POOL_SIZE
+            ? { DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE }
+            : {}),
+        },
+        { databaseUrl: url },
+      );
     else console.log('\npostgres: skipped (no DATABASE_URL and no initdb on PATH)');
   } finally {
     cluster?.stop();
