@@ -22,6 +22,8 @@ describe('the home screen', () => {
         .poll(() => page.getByRole('button', { name, exact: true }).isVisible())
         .toBe(true);
     }
+    // Back closes the first run's busy indicator while it shows, so it must have gone first.
+    await expect.poll(() => page.locator('[aria-busy="true"]').count()).toBe(0);
     await page.goBack().catch(() => undefined);
     const question = page.getByRole('alertdialog');
     await expect
