@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { longestLine, rowLines } from './board-layout';
+import { rowLines } from './board-layout';
 import { Puzzle, type PoolLetter } from './puzzle.svelte';
 import { shuffleArray } from './shuffle-array';
 
@@ -61,9 +61,7 @@ describe('dealing', () => {
     expect(puzzle.wordCharsCount).toBe(letters);
     const tiles = puzzle.wordArray.filter((tile) => !tile.isEmptySpace).map((tile) => tile.value);
     expect(tiles.sort()).toEqual(Array.from(name.replaceAll(' ', '')).sort());
-    const rows = rowLines(puzzle.newWord);
-    expect(rows.map((line) => line.length)).toEqual(lines);
-    expect(longestLine(rows)).toBe(Math.max(...lines));
+    expect(rowLines(puzzle.newWord).map((line) => line.length)).toEqual(lines);
   });
 
   it('shuffles with Fisher-Yates from the end and returns the same list', () => {
@@ -91,6 +89,24 @@ describe('dealing', () => {
       false,
       false,
     ]);
+  });
+
+  it('keeps a letter a hint gave in its slot when it reshuffles, and deals the rest afresh', () => {
+    const { puzzle, tap, row, pool } = dealt('GOLD', 'DLOG', () => 0);
+    puzzle.openLetter();
+    tap('D');
+    expect(row()).toBe('DO__');
+    expect(puzzle.reshuffle()).toBe(true);
+    expect([row(), pool().split('').sort().join(''), puzzle.selectedLettersCount]).toEqual([
+      '_O__',
+      'DGL',
+      1,
+    ]);
+    expect(puzzle.newWord[1]?.given).toBe(true);
+    // Still the player's: a tap leaves it, and the word is solved around it.
+    expect(puzzle.takeBack(1)).toBe(false);
+    tap('GLD');
+    expect(puzzle.solved).toBe(true);
   });
 });
 

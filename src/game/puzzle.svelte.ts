@@ -164,10 +164,21 @@ export class Puzzle<W extends GameWord = GameWord> {
     return this.#slots.map((slot) => (slot.isEmptySpace ? ' ' : slot.value)).join('');
   }
 
-  /** Deals the word in play afresh; false when there is none or it is solved. */
+  /**
+   * Deals the word in play afresh; false when there is none or it is solved. A letter a hint gave
+   * stays in its slot: the player paid for it.
+   */
   reshuffle(): boolean {
     if (!this.#word || this.#solved) return false;
+    const kept = this.#slots.filter((slot) => slot.given).map(({ id, value }) => ({ id, value }));
     this.deal(this.#word);
+    for (const { id, value } of kept) {
+      const slot = this.#slots[id];
+      const index = this.#pool.findIndex((tile) => tile.value === value);
+      if (!slot || index < 0) continue;
+      this.#fillFromPool(slot, index);
+      slot.given = true;
+    }
     return true;
   }
 

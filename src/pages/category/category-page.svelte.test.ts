@@ -193,20 +193,18 @@ describe('solving a word', () => {
 });
 
 describe('the reshuffle', () => {
-  it('deals the same word afresh, restarts the counter and offers every hint again', async () => {
+  it('deals the same word afresh, keeps the paid letters, restarts the counter and offers every hint again', async () => {
     const { page, spell, sounds } = await openCategory({
       category: { id: 12, _id: '12' },
       words: [{ name: 'GOLD', description: 'Gold is gold' }],
     });
-    spell('G');
+    const row = () => page.puzzle.newWord.map((slot) => (slot.show ? slot.value : '_')).join('');
     vi.advanceTimersByTime(4000);
-    page.selectHint(page.hints[1]!);
+    page.selectHint(page.hints.find((hint) => hint.slug === 'first-last-letter')!);
+    spell('O');
+    expect(row()).toBe('GO_D');
     page.reloadAction();
-    expect([
-      page.puzzle.selectedLettersCount,
-      page.puzzle.wordArray.length,
-      page.elapsedSeconds,
-    ]).toEqual([0, 4, 0]);
+    expect([row(), page.puzzle.wordArray.length, page.elapsedSeconds]).toEqual(['G__D', 2, 0]);
     expect(page.hints.every((hint) => hint.active)).toBe(true);
     expect(page.wordReplacedDescription).toBe('... is ...');
     expect(sounds('refresh.mp3')).toBe(1);
