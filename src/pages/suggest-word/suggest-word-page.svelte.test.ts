@@ -115,7 +115,10 @@ describe('SuggestWordPage', () => {
     page.submit();
     await vi.waitFor(() => expect(app.alerts.alerts).toHaveLength(1));
     expect(shown(app)).toEqual([
-      ['Error', 'The word you tried to suggest already exist. Please, suggest another word.'],
+      [
+        'We already have this word',
+        'The word you tried to suggest already exist. Please, suggest another word.',
+      ],
     ]);
     expect(app.storage.get('suggested-words')).toEqual([17]);
     expect(page.suggestWordForm.name).toBe('Tea');

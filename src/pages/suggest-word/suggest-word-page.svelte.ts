@@ -111,7 +111,8 @@ export class SuggestWordPage {
   private showAnswer(answer: SuggestionAnswer): void {
     const { magic, playerWordService, nav } = this.deps;
     if ('exists' in answer) {
-      magic.showAlert('error', 'suggestedWordAlreadyExists');
+      // Not a fault of the game: the heading says what happened.
+      magic.showAlert('wordAlreadyKnown', 'suggestedWordAlreadyExists');
       return;
     }
     // Kept at once, so that a game closed while the alert is up still gets the reward.
