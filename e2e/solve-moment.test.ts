@@ -14,7 +14,7 @@ afterAll(async () => {
 
 const tileBoxes = (page: Page) =>
   page
-    .locator('.pool .tile:not(.room)')
+    .locator('.pool .tile')
     .evaluateAll((tiles) => tiles.map((tile) => tile.getBoundingClientRect().toJSON() as DOMRect));
 
 // When the solved row and the solved view first appear, and every number the coin badge shows.
@@ -56,7 +56,7 @@ describe('the board under the thumb', () => {
 
     // The tiles before a tapped one stay; those after it slide over within 200 ms.
     const before = await tileBoxes(page);
-    await page.locator('.pool .tile:not(.room)').nth(1).click();
+    await page.locator('.pool .tile').nth(1).click();
     await page.waitForTimeout(250);
     const after = await tileBoxes(page);
     expect(after[0]).toEqual(before[0]);

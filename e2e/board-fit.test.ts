@@ -1,0 +1,222 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { emptyCooldownRecord } from '../src/services/expire-service';
+import { button, namedPlayer, openGame, startGame, type Game, type Player } from './harness';
+import { countDocs, setCategoryPosition, storedWords, type StoredWord } from './local-content';
+
+let game: Game;
+beforeAll(async () => {
+  game = await startGame();
+});
+afterAll(async () => {
+  await game?.stop();
+});
+
+const LANGS = [
+  { lang: 'bg', locale: 'bg-BG', words: 765, play: 'Играй', back: 'Назад' },
+  { lang: 'en', locale: 'en-US', words: 781, play: 'Play', back: 'Back' },
+] as const;
+type Lang = (typeof LANGS)[number];
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** A player at the categories of `lang`, with the content stored and nothing in the way. */
+async function atCategories(
+  language: Lang,
+  size = { width: 360, height: 640 },
+  coins = 9,
+): Promise<Player> {
+  const player = await openGame(game, {
+    locale: language.locale,
+    player: namedPlayer('Ana', { lang: language.lang, coins }),
+    stored: {
+      lang: language.lang,
+      'show-tutorial': 'no',
+      expires: { ...emptyCooldownRecord(), rateGame: '2099-01-01T00:00:00.000Z' },
+    },
+    ...size,
+  });
+  const store = language.lang === 'bg' ? 'quillet.words' : 'quillet.words_en';
+  await expect
+    .poll(() => countDocs(player.page, store), { timeout: 20000 })
+    .toBeGreaterThanOrEqual(language.words - 50);
+  await player.page.waitForTimeout(3300); // the first run's busy indicator closes by itself
+  await button(player.page, language.play).click();
+  return player;
+}
+
+async function openWord(page: Page, language: Lang, word: StoredWord): Promise<void> {
+  await setCategoryPosition(page, language.lang, word.categoryId, word.position);
+  await button(page, new RegExp(escaped(word.categoryName))).click();
+  await page.locator('.pool .tile').first().waitFor();
+  await page.waitForTimeout(300);
+}
+
+/** The row as it stands: each line's letters' cells, their tops and their widths. */
+function rowGeometry(page: Page) {
+  return page.locator('.row .line').evaluateAll((lines) =>
+    lines.map((line) => {
+      const slots = [...line.querySelectorAll('.slot')].map((slot) => slot.getBoundingClientRect());
+      const tops = new Set(slots.map((slot) => Math.round(slot.top)));
+      const pitches = slots.slice(1).map((slot, index) => slot.left - (slots[index]?.left ?? 0));
+      return {
+        slots: slots.length,
+        tops: tops.size,
+        narrowest: Math.min(...pitches, Infinity),
+        left: Math.min(...slots.map((slot) => slot.left)),
+        right: Math.max(...slots.map((slot) => slot.right)),
+      };
+    }),
+  );
+}
+
+describe('a long word on the board', () => {
+  it.each([
+    { width: 360, height: 640 },
+    { width: 640, height: 360 },
+  ])(
+    'shows the five longest answers of each language at $width x $height, one line a word',
+    async (size) => {
+      for (const language of LANGS) {
+        const player = await atCategories(language, size);
+        const { page } = player;
+        try {
+          const longest = (await storedWords(page, language.lang))
+            .sort((a, b) => b.name.length - a.name.length)
+            .slice(0, 5);
+          expect(longest).toHaveLength(5);
+          for (const word of longest) {
+            await openWord(page, language, word);
+            const parts = word.name.split(' ').filter(Boolean);
+            const lines = await rowGeometry(page);
+            expect(
+              lines.map((line) => line.slots),
+              word.name,
+            ).toEqual(parts.map((part) => part.length));
+            for (const line of lines) {
+              expect(line.tops, word.name).toBe(1);
+              // 24 px, give or take the browser's rounding to its layout units.
+              expect(line.narrowest, word.name).toBeGreaterThanOrEqual(23.9);
+              expect(line.left, word.name).toBeGreaterThanOrEqual(0);
+              expect(line.right, word.name).toBeLessThanOrEqual(size.width);
+            }
+            // The whole board is on the screen: the last row of tiles too.
+            const pool = await page.locator('.pool').boundingBox();
+            expect((pool?.y ?? Infinity) + (pool?.height ?? 0), word.name).toBeLessThanOrEqual(
+              size.height,
+            );
+            await button(page, language.back).click();
+          }
+        } finally {
+          await player.close();
+        }
+      }
+    },
+  );
+
+  it('keeps the pool in its rows while the word is played, each tile sliding within 200 ms', async () => {
+    const language = LANGS[1];
+    const player = await atCategories(language);
+    const { page } = player;
+    try {
+      const words = await storedWords(page, language.lang);
+      const word = words.find((candidate) => candidate.name === 'Arnold Schwarzenegger');
+      expect(word).toBeDefined();
+      await openWord(page, language, word!);
+      const box = await page.locator('.pool').boundingBox();
+      const tops = async () =>
+        new Set(
+          await page
+            .locator('.pool .tile')
+            .evaluateAll((tiles) =>
+              tiles.map((tile) => Math.round(tile.getBoundingClientRect().y)),
+            ),
+        );
+      const rows = await tops();
+      let slid = 0;
+      for (const letter of word!.name.replaceAll(' ', '').toUpperCase()) {
+        await button(page, letter).first().click();
+        const runs = await page.evaluate(() =>
+          [...document.querySelectorAll('.pool .tile')]
+            .flatMap((tile) => tile.getAnimations())
+            .map((animation) => Number(animation.effect?.getComputedTiming().endTime)),
+        );
+        slid += runs.length;
+        for (const ends of runs) expect(ends).toBeLessThanOrEqual(200);
+        if (await page.locator('.row.solved').count()) break;
+        expect(await page.locator('.pool').boundingBox()).toEqual(box);
+        await page.waitForTimeout(220);
+        for (const top of await tops()) expect(rows.has(top)).toBe(true);
+      }
+      expect(slid).toBeGreaterThan(0);
+      expect(await page.locator('.row.solved').count()).toBe(1);
+    } finally {
+      await player.close();
+    }
+  });
+});
+
+describe('paid letters and the solved word', () => {
+  it('keeps the letter a hint opened through a reshuffle, and the coins stay spent once', async () => {
+    const language = LANGS[1];
+    const player = await atCategories(language, undefined, 9);
+    const { page } = player;
+    try {
+      await button(page, /Actors/).click();
+      await page.locator('.pool .tile').first().waitFor();
+      await button(page, 'Hints').click();
+      await button(page, /^Show letter/).click();
+      const given = page.locator('.slot.given');
+      await given.waitFor();
+      const paid = await given.getAttribute('aria-label');
+      await button(page, /Coins: 7/).waitFor();
+      await button(page, 'Reshuffle').click();
+      await page.waitForTimeout(300);
+      expect(await page.locator('.slot.given').getAttribute('aria-label')).toBe(paid);
+      expect(await page.locator('.slot.filled').count()).toBe(1);
+      expect(await button(page, /Coins: 7/).isVisible()).toBe(true);
+    } finally {
+      await player.close();
+    }
+  });
+
+  it('sends the burst of coins up from the ribbon, never over the sentence', async () => {
+    const language = LANGS[1];
+    const player = await atCategories(language);
+    const { page } = player;
+    try {
+      await button(page, /Actors/).click();
+      await page.locator('.pool .tile').first().waitFor();
+      // Every frame: does a coin that shows cross the sentence?
+      await page.evaluate(() => {
+        const seen = { frames: 0, overlaps: 0 };
+        Object.assign(window, { burstWatch: seen });
+        const crosses = (a: DOMRect, b: DOMRect) =>
+          a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+        const frame = () => {
+          const sentence = document.querySelector('.solved .sentence')?.getBoundingClientRect();
+          const coins = [...document.querySelectorAll('.burst .coin')];
+          if (sentence && coins.length) {
+            seen.frames++;
+            for (const coin of coins)
+              if (
+                Number(getComputedStyle(coin).opacity) > 0.05 &&
+                crosses(coin.getBoundingClientRect(), sentence)
+              )
+                seen.overlaps++;
+          }
+          if (seen.frames < 90) requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+      for (const letter of 'TOMHANKS') await button(page, letter).first().click();
+      await expect
+        .poll(() =>
+          page.evaluate(() => (window as unknown as { burstWatch: { frames: number } }).burstWatch),
+        )
+        .toMatchObject({ frames: 90, overlaps: 0 });
+    } finally {
+      await player.close();
+    }
+  });
+});
