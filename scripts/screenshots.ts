@@ -2,26 +2,49 @@
 // Usage: npm run screenshots [-- [--phone] [--landscape] name ...]; each shot is a function of the page below.
 // --phone: as the installed app on a phone with a notch and a gesture bar (files end in -phone).
 // --landscape: a phone held sideways, 640 × 360 (files end in -landscape).
+// --size=WxH: any other screen, W × H CSS pixels (files end in -WxH).
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import setup from '../e2e/global-setup';
 import { emulatePhoneInsets, namedPlayer, openGame, startGame } from '../e2e/harness';
 import type { LanguageCode } from '../src/config';
 import { checkValue } from '../src/contract/check-value';
+import { setCategoryPosition } from '../e2e/local-content';
 
 type Shot = (page: Page, lang: LanguageCode) => Promise<void>;
+// Shots of content that only one language has.
+const onlyIn: Record<string, LanguageCode> = { 'category-proverb': 'bg' };
 
 const tap = (page: Page, name: RegExp) => page.getByRole('button', { name }).first().click();
 const settle = (page: Page) => page.waitForTimeout(700);
 const firstWord: Record<LanguageCode, string> = { en: 'TOMHANKS', bg: 'ВИР' };
 
-async function openCategory(page: Page): Promise<void> {
+async function openCategory(page: Page, name = /Actors|Поговорки/): Promise<void> {
   await page.waitForFunction(() =>
     performance.getEntriesByType('mark').some((m) => m.name.startsWith('quillet:content-stored')),
   );
   await tap(page, /^(Play|Играй)$/);
-  await tap(page, /Actors|Поговорки/);
+  await tap(page, name);
   await settle(page);
+}
+
+// Words the board finds hard: a long answer of two lines, and a proverb that ends in a full stop.
+const LONG_WORD: Record<LanguageCode, { category: string; name: RegExp; position: number }> = {
+  en: { category: '13', name: /Actors/, position: 20 },
+  bg: { category: '4', name: /Реки в България/, position: 41 },
+};
+const PROVERB = { category: '1', name: /Поговорки/, position: 9 };
+
+async function openWord(
+  page: Page,
+  lang: LanguageCode,
+  word: { category: string; name: RegExp; position: number },
+): Promise<void> {
+  await page.waitForFunction(() =>
+    performance.getEntriesByType('mark').some((m) => m.name.startsWith('quillet:content-stored')),
+  );
+  await setCategoryPosition(page, lang, word.category, word.position);
+  await openCategory(page, word.name);
 }
 
 // A room told by a script in place of the server, so that rivals and a winner can be shown.
@@ -141,7 +164,7 @@ const shots: Record<string, Shot> = {
     await tap(page, /^(Play|Играй)$/);
     await settle(page);
   },
-  category: openCategory,
+  category: (page) => openCategory(page),
   'category-hints': async (page) => {
     await openCategory(page);
     await tap(page, /^(Hints|Жокери)$/);
@@ -152,6 +175,13 @@ const shots: Record<string, Shot> = {
     await tap(page, /^(Coins|Монети): /);
     await settle(page);
   },
+  'category-long-word': (page, lang) => openWord(page, lang, LONG_WORD[lang]),
+  'category-long-pool': async (page, lang) => {
+    await openWord(page, lang, LONG_WORD[lang]);
+    for (let i = 0; i < 6; i++) await page.locator('.pool button').first().tap();
+    await settle(page);
+  },
+  'category-proverb': (page, lang) => openWord(page, lang, PROVERB),
   'category-solved': async (page, lang) => {
     await openCategory(page);
     for (const letter of firstWord[lang])
@@ -238,8 +268,11 @@ const shots: Record<string, Shot> = {
 
 const phone = process.argv.includes('--phone');
 const landscape = process.argv.includes('--landscape');
+const size = /^--size=(\d+)x(\d+)$/.exec(
+  process.argv.find((arg) => arg.startsWith('--size=')) ?? '',
+);
 const only = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
-const suffix = `${phone ? '-phone' : ''}${landscape ? '-landscape' : ''}`;
+const suffix = `${phone ? '-phone' : ''}${landscape ? '-landscape' : ''}${size ? `-${size[1]}x${size[2]}` : ''}`;
 setup();
 mkdirSync('.screenshots', { recursive: true });
 const game = await startGame();
@@ -250,11 +283,13 @@ try {
   ] as const) {
     for (const [name, shoot] of Object.entries(shots)) {
       if (only.length && !only.includes(name)) continue;
+      if ((onlyIn[name] ?? lang) !== lang) continue;
       const player = await openGame(game, {
         locale,
         player: namedPlayer(`Shot ${lang}`, { lang }),
         stored: { lang, 'show-tutorial': 'no' },
         ...(landscape ? { width: 640, height: 360 } : {}),
+        ...(size ? { width: Number(size[1]), height: Number(size[2]) } : {}),
       });
       if (phone) await emulatePhoneInsets(player);
       await shoot(player.page, lang);
