@@ -133,23 +133,36 @@ describe('a long word on the board', () => {
             ),
         );
       const rows = await tops();
-      let slid = 0;
+      // How long each animation of a tile runs, as it starts.
+      await page.evaluate(() => {
+        const runs: number[] = [];
+        Object.assign(window, { tileRuns: runs });
+        const started = (event: Event) => {
+          const tile = event.target as Element;
+          if (!tile.closest('.pool')) return;
+          for (const animation of tile.getAnimations())
+            runs.push(Number(animation.effect?.getComputedTiming().endTime));
+        };
+        document.addEventListener('transitionrun', started, true);
+        document.addEventListener('animationstart', started, true);
+      });
+      const moving = () =>
+        [...document.querySelectorAll('.pool .tile')].flatMap((tile) => tile.getAnimations())
+          .length;
       for (const letter of word!.name.replaceAll(' ', '').toUpperCase()) {
         await button(page, letter).first().click();
-        const runs = await page.evaluate(() =>
-          [...document.querySelectorAll('.pool .tile')]
-            .flatMap((tile) => tile.getAnimations())
-            .map((animation) => Number(animation.effect?.getComputedTiming().endTime)),
-        );
-        slid += runs.length;
-        for (const ends of runs) expect(ends).toBeLessThanOrEqual(200);
         if (await page.locator('.row.solved').count()) break;
         expect(await page.locator('.pool').boundingBox()).toEqual(box);
-        await page.waitForTimeout(220);
+        await page.waitForTimeout(50);
+        await expect.poll(() => page.evaluate(moving)).toBe(0);
         for (const top of await tops()) expect(rows.has(top)).toBe(true);
       }
-      expect(slid).toBeGreaterThan(0);
       expect(await page.locator('.row.solved').count()).toBe(1);
+      const runs = await page.evaluate(
+        () => (window as unknown as { tileRuns: number[] }).tileRuns,
+      );
+      expect(runs.length).toBeGreaterThan(10);
+      expect(Math.max(...runs)).toBeLessThanOrEqual(200);
     } finally {
       await player.close();
     }

@@ -54,16 +54,16 @@ describe('the board under the thumb', () => {
     await page.locator('.pool .tile').first().waitFor();
     await page.waitForTimeout(600);
 
-    // The tiles before a tapped one stay; those after it slide over within 200 ms.
+    // The tiles before a tapped one stay; those after it slide over, each into the place before it.
     const before = await tileBoxes(page);
     await page.locator('.pool .tile').nth(1).click();
-    await page.waitForTimeout(250);
+    const moving = () =>
+      [...document.querySelectorAll('.pool .tile')].flatMap((tile) => tile.getAnimations()).length;
+    await page.waitForTimeout(100);
+    await expect.poll(() => page.evaluate(moving)).toBe(0);
     const after = await tileBoxes(page);
     expect(after[0]).toEqual(before[0]);
     expect(after[1]).toEqual(before[1]);
-    const moving = () =>
-      [...document.querySelectorAll('.pool .tile')].flatMap((tile) => tile.getAnimations()).length;
-    expect(await page.evaluate(moving)).toBe(0);
 
     // A letter the player paid for stays when tapped.
     await button(page, 'Hints').click();
