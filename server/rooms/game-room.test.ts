@@ -119,9 +119,12 @@ describe.each(ENGINES)('game rooms on %s', (engine) => {
     at(41);
     // The cheat: every word claimed, no time used, nothing solved.
     expect((await send(bot, { room_id: room.id, seconds: 0, words: 4 })).status).toBe(201);
+    // Answered with the server's count and time, the one the ranking will show.
     expect((await send(lowered, { room_id: room.id, seconds: 3, words: 1 })).body).toMatchObject({
       accepted: true,
       names,
+      words: 1,
+      seconds: 5,
     });
     // An old phone reports only its result: it plays, with what the server saw.
     await send(old, { room_id: room.id, seconds: 30, words: 2 });

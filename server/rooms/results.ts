@@ -34,11 +34,43 @@ const namesOf = (ctx: Context, room: { id: number; words: string }) =>
   roomWords(ctx.storage, room.id, room.words).map((w) => w.name);
 
 /**
- * One result per player and room, from its players, while the room is being played or just after.
- * It can only lower the count of the player's checked words. Answers the names of the room's words.
+ * A player's words as the server checked them (never more than the player reported) and the whole
+ * seconds from the room's start to the last of them; 60 for none. One count for the answer to the
+ * result, the ranking and every screen that shows them.
  */
-export async function submitResult(ctx: Context, result: RoomResult): Promise<string[]> {
-  const { names, ended } = await ctx.storage.write(async (tx) => {
+export function checkedScore(
+  solvedAt: number[],
+  reported: number | null,
+  startsAt: number,
+): { words: number; seconds: number; last: number | null } {
+  const words = Math.min(solvedAt.length, reported ?? solvedAt.length);
+  const last = solvedAt[words - 1] ?? null;
+  const seconds =
+    last === null ? 60 : Math.min(60, Math.max(0, Math.ceil((last - startsAt) / 1000)));
+  return { words, seconds, last };
+}
+
+async function solvedTimes(tx: Tx, roomId: number, playerId: number): Promise<number[]> {
+  const rows = await tx
+    .selectFrom('room_words')
+    .select('solved_at')
+    .where('room_id', '=', roomId)
+    .where('player_id', '=', playerId)
+    .orderBy('solved_at')
+    .execute();
+  return rows.map((row) => row.solved_at);
+}
+
+/**
+ * One result per player and room, from its players, while the room is being played or just after.
+ * It can only lower the count of the player's checked words. Answers the names of the room's words
+ * and the player's words and seconds as the ranking will count them.
+ */
+export async function submitResult(
+  ctx: Context,
+  result: RoomResult,
+): Promise<{ names: string[]; words: number; seconds: number }> {
+  const { names, ended, words, seconds } = await ctx.storage.write(async (tx) => {
     // The shared lock keeps a result from slipping in while the ranking is being decided.
     const room = await roomFor(tx, ctx, result.room_id, 'share');
     const { now } = room;
@@ -55,8 +87,11 @@ export async function submitResult(ctx: Context, result: RoomResult): Promise<st
       .where('player_id', '=', result.player_id)
       .where('reported_at', 'is', null)
       .executeTakeFirst();
-    if (Number(updated.numUpdatedRows) === 1)
-      return { names: namesOf(ctx, room), ended: now >= room.ends_at };
+    if (Number(updated.numUpdatedRows) === 1) {
+      const times = await solvedTimes(tx, room.id, result.player_id);
+      const score = checkedScore(times, result.words, room.starts_at);
+      return { names: namesOf(ctx, room), ended: now >= room.ends_at, ...score };
+    }
     const member = await tx
       .selectFrom('room_players')
       .select('player_id')
@@ -70,7 +105,7 @@ export async function submitResult(ctx: Context, result: RoomResult): Promise<st
   // Counted after the commit, so of two last results sent at once, both see that nobody is missing.
   if (ended && (await missingResults(ctx, result.room_id)) === 0)
     await decideIfDue(ctx, result.room_id);
-  return names;
+  return { names, words, seconds };
 }
 
 async function missingResults(ctx: Context, roomId: number): Promise<number> {
@@ -122,10 +157,7 @@ export async function decideIfDue(ctx: Context, roomId: number): Promise<Decisio
       const entries = players.flatMap((p) => {
         const times = checked.filter((c) => c.player_id === p.player_id).map((c) => c.solved_at);
         if (p.reported_at === null && times.length === 0) return [];
-        const words = Math.min(times.length, p.words ?? times.length);
-        const last = times[words - 1] ?? null;
-        const seconds =
-          last === null ? 60 : Math.min(60, Math.max(0, Math.ceil((last - room.starts_at) / 1000)));
+        const { words, seconds, last } = checkedScore(times, p.words, room.starts_at);
         return [
           {
             player_id: p.player_id,

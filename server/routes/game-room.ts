@@ -109,8 +109,9 @@ export function gameRoomRoutes(app: FastifyInstance, ctx: Context): void {
         const accepted = { room_id: body.room_id, place: body.place, accepted: true };
         return sendSerialised(reply.status(201), reply.serializeInput(accepted, wordAccepted));
       }
-      const names = await submitResult(ctx, body);
-      const accepted = { ...body, accepted: true, names };
+      // The words and seconds as the server counts them, so that every screen shows one time.
+      const counted = await submitResult(ctx, body);
+      const accepted = { ...body, ...counted, accepted: true };
       return sendSerialised(reply.status(201), reply.serializeInput(accepted, resultAccepted));
     },
   );
