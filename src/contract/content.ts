@@ -83,3 +83,4 @@ export type SuggestionBody = Type.Static<typeof suggestionBody>;
 export type SuggestionAnswer = Type.Static<typeof suggestionAnswer>;
 export type ApprovalAnswer = Type.Static<typeof approvalAnswer>;
 export type ReportBody = Type.Static<typeof reportBody>;
+export type FiledReport = Type.Static<typeof filedReport>;

@@ -6,3 +6,5 @@ export class Model {
     if (fields) Object.assign(this, fields);
   }
 }
+
+export type ModelClass<T extends Model = Model> = new (fields?: object | null) => T;

@@ -1,17 +1,18 @@
 import { batchAnswer } from '../contract/content';
-import type { Lang } from '../contract/kit';
 import { Category } from '../models/category';
-import { Deferred } from './deferred';
-import { RestService } from './rest-service';
+import type { Deferred } from './deferred';
+import { RestService, type QueryParams } from './rest-service';
 
-export class CategoryRest extends RestService {
+export class CategoryRest extends RestService<Category> {
   resourceName = 'word-categories';
+  modelClass = Category;
 
-  /** The content batch of that number, each category with its words; none when none is newer. */
-  batch(batchId: number, lang: Lang): Deferred<Category[]> {
-    return new Deferred(async () => {
-      const categories = await this.ask(batchAnswer, 'GET', '', { batchId, lang });
-      return categories.map((fields) => new Category(fields));
-    });
+  /** The content batch of `batchId`, each category with its words; none when none is newer. */
+  getAll(params: { batchId: number | string } & QueryParams): Deferred<Category[]> {
+    return super.getAll(params) as Deferred<Category[]>;
+  }
+
+  protected answerTo() {
+    return batchAnswer;
   }
 }

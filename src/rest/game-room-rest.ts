@@ -4,43 +4,54 @@ import {
   roomRanking,
   roomState,
   wordAccepted,
+  type ResultAccepted,
+  type RoomJoin,
+  type RoomRanking,
   type RoomResult,
+  type RoomState,
   type SolvedWord,
+  type WordAccepted,
 } from '../contract/game-room';
 import { orNull, type Sent } from '../contract/kit';
-import { RestService } from './rest-service';
+import type { Deferred } from './deferred';
+import { RestService, type Operation, type QueryParams } from './rest-service';
 
 const joinAnswer = orNull(roomJoin);
 
-/** One room of the tournament, as its player sees it. */
-export interface RoomSeat {
+/** A question about one room of the player's. */
+type RoomAsk = {
   id: number;
   player_id: number | string;
-}
+};
 
 export class GameRoomRest extends RestService {
   resourceName = 'game-room';
 
-  /** A seat in the next room of the language; null when the server has no words to make one. */
-  join() {
-    return this.ask(joinAnswer, 'GET', '');
+  /**
+   * Without parameters, a seat in the next room of the language (null when the server has no words
+   * to make one); with `state`, who sits in the room and how far each has come; with
+   * `gameResults`, the room's ranking once it is decided.
+   */
+  getAll(): Deferred<RoomJoin | null>;
+  getAll(params: RoomAsk & { state: 'true' }): Deferred<RoomState>;
+  getAll(params: RoomAsk & { gameResults: 'true' }): Deferred<RoomRanking>;
+  getAll(params: QueryParams = {}): Deferred<unknown> {
+    return super.getAll(params);
   }
 
-  /** Who sits in the room and how far each has come. */
-  state({ id, player_id }: RoomSeat) {
-    return this.ask(roomState, 'GET', '', { id, state: 'true', player_id });
+  /** A word as it is solved, or the final result. */
+  create(word: Sent<SolvedWord>): Deferred<WordAccepted>;
+  create(result: Sent<RoomResult>): Deferred<ResultAccepted>;
+  create(body: object): Deferred<unknown> {
+    return super.create(body);
   }
 
-  /** The room's ranking, once the room is decided (the server holds the answer until then). */
-  ranking({ id, player_id }: RoomSeat) {
-    return this.ask(roomRanking, 'GET', '', { id, gameResults: 'true', player_id });
-  }
-
-  sendWord(word: Sent<SolvedWord>) {
-    return this.ask(wordAccepted, 'POST', '', {}, word);
-  }
-
-  sendResult(result: Sent<RoomResult>) {
-    return this.ask(resultAccepted, 'POST', '', {}, result);
+  protected answerTo(operation: Operation, params: QueryParams, body?: unknown) {
+    if (operation === 'create')
+      return typeof body === 'object' && body !== null && 'answer' in body
+        ? wordAccepted
+        : resultAccepted;
+    if (params.state) return roomState;
+    return params.gameResults ? roomRanking : joinAnswer;
   }
 }

@@ -1,17 +1,33 @@
-import { approvalAnswer, suggestionAnswer, type SuggestionBody } from '../contract/content';
+import {
+  approvalAnswer,
+  suggestionAnswer,
+  type ApprovalAnswer,
+  type SuggestionAnswer,
+  type SuggestionBody,
+} from '../contract/content';
 import type { Sent } from '../contract/kit';
-import { RestService } from './rest-service';
+import { PlayerWord } from '../models/player-word';
+import type { Deferred } from './deferred';
+import { RestService, type Operation } from './rest-service';
 
-export class PlayerWordRest extends RestService {
+/** An approved suggestion, as a record. */
+export type ApprovedWord = PlayerWord & ApprovalAnswer[number];
+
+export class PlayerWordRest extends RestService<PlayerWord> {
   resourceName = 'player-words';
+  modelClass = PlayerWord;
 
   /** Files a suggestion, unless the word is known already. */
-  suggest(body: Sent<SuggestionBody>) {
-    return this.ask(suggestionAnswer, 'POST', '', {}, body);
+  create(body: Sent<SuggestionBody>): Deferred<SuggestionAnswer> {
+    return super.create(body) as Deferred<SuggestionAnswer>;
   }
 
-  /** The approved suggestions of the player among the ids asked. */
-  approved(playerId: number | string, words: readonly unknown[]) {
-    return this.ask(approvalAnswer, 'GET', '', { playerId, words: words.join(',') });
+  /** The approved suggestions of the player `playerId` among the ids of `words` (joined by ","). */
+  getAll(params: { playerId: number | string; words: string }): Deferred<ApprovedWord[]> {
+    return super.getAll(params) as Deferred<ApprovedWord[]>;
+  }
+
+  protected answerTo(operation: Operation) {
+    return operation === 'create' ? suggestionAnswer : approvalAnswer;
   }
 }

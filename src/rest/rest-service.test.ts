@@ -37,7 +37,7 @@ describe('RestService', () => {
       body: [{ id: 13, name: 'Actors', words: [], lastWordId: 7, wordsCount: 3 }],
     });
     const before = server.requests.length;
-    const request = app.categoryRest.batch(3, 'en');
+    const request = app.categoryRest.getAll({ batchId: 3, lang: 'en' });
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(server.requests.length).toBe(before);
     const categories = await request;
@@ -67,7 +67,7 @@ describe('RestService', () => {
       ['lang', 'bg'],
     ]);
     expect(answer).toEqual(player);
-    await app.categoryRest.batch(2, 'en');
+    await app.categoryRest.getAll({ batchId: 2, lang: 'en' });
     expect(server.seen('GET word-categories').at(-1)?.query).toContainEqual(['lang', 'en']);
   });
 
@@ -80,7 +80,7 @@ describe('RestService', () => {
   ])('checks the answer against its schema: %s', async (_case, body, taken) => {
     const app = setup();
     server.answer('GET game-room', { body });
-    const answer = await Promise.resolve(app.gameRoomRest.join()).catch((error: Error) => error);
+    const answer = await Promise.resolve(app.gameRoomRest.getAll()).catch((error: Error) => error);
     if (taken) expect(answer).toEqual(body);
     else expect(String(answer)).toMatch(/GET game-room answered in another shape/);
   });
@@ -89,7 +89,7 @@ describe('RestService', () => {
     const app = setup();
     app.storage.set('player', { ...app.playerService.getData(), id: 7, player_key: 'secret-key' });
     server.answer('GET leaderboard', { body: { allTime: [], trending: [], playerWords: [] } });
-    await app.leaderboardRest.top();
+    await app.leaderboardRest.getAll();
     const seen = server.seen('GET leaderboard').at(-1);
     expect(seen?.headers.authorization).toBe('Bearer secret-key');
     expect(JSON.stringify(seen?.query)).not.toContain('secret-key');
@@ -102,15 +102,15 @@ describe('RestService', () => {
   ])('fails on %s without naming the token', async (_case, answer, message) => {
     const app = setup();
     server.answer('GET player-words', answer);
-    const failure = await Promise.resolve(app.playerWordRest.approved(1, [])).catch(
-      (error: Error) => error,
-    );
+    const failure = await Promise.resolve(
+      app.playerWordRest.getAll({ playerId: 1, words: '' }),
+    ).catch((error: Error) => error);
     expect(String(failure)).toMatch(message);
     expect(String(failure)).not.toContain(TEST_TOKEN);
   });
 
   it('fails when no server answers', async () => {
     const { app } = testApp({ apiUrl: 'http://127.0.0.1:9/api/v1/', http: realHttp });
-    await expect(Promise.resolve(app.leaderboardRest.top())).rejects.toBeDefined();
+    await expect(Promise.resolve(app.leaderboardRest.getAll())).rejects.toBeDefined();
   });
 });

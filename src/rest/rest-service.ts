@@ -1,6 +1,7 @@
+import type { TSchema } from '@sinclair/typebox';
 import { AppConfig } from '../config';
-import type { Static, TSchema } from '@sinclair/typebox';
 import { matches } from '../contract/answer-check';
+import type { Model, ModelClass } from '../models/model';
 import type { HttpClient } from '../platform/facilities';
 import { Deferred } from './deferred';
 
@@ -15,6 +16,8 @@ export class HttpStatusError extends Error {
 }
 
 export type QueryParams = Record<string, string | number | boolean>;
+
+export type Operation = 'getAll' | 'create' | 'update';
 
 export interface RestSettings {
   apiUrl: string;
@@ -31,9 +34,15 @@ export interface RequestContext {
 
 const noContext: RequestContext = { lang: () => 'bg', playerKey: () => undefined };
 
-/** The client of one server resource under the API's base address. */
-export class RestService {
+/**
+ * The client of one server resource under the API's base address. Each resource names the answer
+ * schema of its operations (from the wire's contract) and gives them their answers' types; every
+ * answer is checked against its schema, since an older server or a proxy in the way may answer
+ * something else, and that counts as a failure.
+ */
+export class RestService<M extends Model = Model> {
   resourceName = '';
+  modelClass: ModelClass<M> | null = null;
 
   constructor(
     protected readonly http: HttpClient,
@@ -41,23 +50,30 @@ export class RestService {
     private readonly context: RequestContext = noContext,
   ) {}
 
-  /**
-   * A request whose answer is checked against the route's answer schema: an older server or a
-   * proxy in the way may answer something else, and that counts as a failure.
-   */
-  protected ask<S extends TSchema>(
-    answer: S,
-    method: string,
-    path: string,
-    params: QueryParams = {},
-    body?: unknown,
-  ): Deferred<Static<S>> {
+  getAll(params: QueryParams = {}): Deferred<unknown> {
     return new Deferred(async () => {
-      const json = await this.send(method, path, params, body);
-      if (!matches(answer, json))
-        throw new Error(`${method} ${this.resourceName}${path} answered in another shape`);
-      return json as Static<S>;
+      const answer = await this.send('GET', '', params, undefined, this.answerTo('getAll', params));
+      // The schema of a resource with a record kind is a list.
+      if (!this.modelClass) return answer;
+      return (answer as object[]).map((fields) => this.createModel(fields));
     });
+  }
+
+  create(body: unknown, params: QueryParams = {}): Deferred<unknown> {
+    return new Deferred(() =>
+      this.send('POST', '', params, body, this.answerTo('create', params, body)),
+    );
+  }
+
+  update(id: number | string, body: unknown, params: QueryParams = {}): Deferred<unknown> {
+    return new Deferred(() =>
+      this.send('PUT', `/${id}`, params, body, this.answerTo('update', params, body)),
+    );
+  }
+
+  createModel(fields: object): M {
+    const Kind = this.modelClass as ModelClass<M>;
+    return new Kind(fields);
   }
 
   rebuildOptions(params: QueryParams = {}): {
@@ -74,11 +90,17 @@ export class RestService {
     return { headers, query };
   }
 
-  private async send(
+  /** The schema of an operation's answer, as the route registers it. */
+  protected answerTo(operation: Operation, _params: QueryParams, _body?: unknown): TSchema {
+    throw new Error(`${this.resourceName} has no ${operation}`);
+  }
+
+  protected async send(
     method: string,
     path: string,
     params: QueryParams,
-    body?: unknown,
+    body: unknown,
+    answer: TSchema,
   ): Promise<unknown> {
     const { headers, query } = this.rebuildOptions(params);
     const address = `${this.settings.apiUrl}${this.resourceName}${path}?${query}`;
@@ -87,18 +109,17 @@ export class RestService {
       headers,
       body: body === undefined ? undefined : JSON.stringify(body),
     });
+    const what = `${method} ${this.resourceName}${path}`;
     // Neither the address nor the headers go into the message: they hold the token and the key.
     if (!response.ok)
-      throw new HttpStatusError(
-        response.status,
-        `${method} ${this.resourceName}${path} answered ${response.status}`,
-      );
+      throw new HttpStatusError(response.status, `${what} answered ${response.status}`);
+    let json: unknown;
     try {
-      return await response.json();
+      json = await response.json();
     } catch {
-      throw new Error(
-        `${method} ${this.resourceName}${path} answered with a body that is not JSON`,
-      );
+      throw new Error(`${what} answered with a body that is not JSON`);
     }
+    if (!matches(answer, json)) throw new Error(`${what} answered in another shape`);
+    return json;
   }
 }

@@ -129,7 +129,7 @@ export class ContentSync {
       if (!mayLoadFile) return Promise.resolve();
       return this.busyUntil(() => this.fetchLocalData(lang));
     }
-    return Promise.resolve(categoryRest.batch(batchId, lang)).then(
+    return Promise.resolve(categoryRest.getAll({ batchId, lang })).then(
       (categories) => {
         if (!categories.length) {
           // Nothing newer on the server: an unfinished replacement is run again from the shipped file.

@@ -27,7 +27,9 @@ export class PlayerWordService {
     const player = this.playerService.getData();
     if (isNewPlayer(player) || !this.expire.isExpired('playerWords')) return Promise.resolve();
     const waiting = this.waitingIds();
-    return Promise.resolve(this.playerWordRest.approved(player.id, waiting)).then((approved) => {
+    return Promise.resolve(
+      this.playerWordRest.getAll({ playerId: String(player.id), words: waiting.join(',') }),
+    ).then((approved) => {
       this.expire.set('playerWords');
       if (!approved.length) return undefined;
       return this.payFor(approved);

@@ -45,7 +45,8 @@ export class RoomRankings {
   /** Asks for every owed ranking of a room that has ended. */
   collect(now = Date.now()): void {
     for (const room of this.owed().filter((r) => r.endsAt <= now)) {
-      this.gameRoomRest.ranking({ id: room.room_id, player_id: room.player_id }).then(
+      const query = { id: room.room_id, gameResults: 'true', player_id: room.player_id } as const;
+      this.gameRoomRest.getAll(query).then(
         (answer) => void this.pay(room.room_id, answer),
         (error: unknown) => {
           // A room the server refuses to rank for this player (gone, not theirs) is owed nothing.

@@ -293,7 +293,7 @@ describe('reporting a word', () => {
 
   it('sends nothing for four characters and marks the text; five are enough', async () => {
     const { page, app } = await openCategory();
-    const create = vi.spyOn(app.wordReportRest, 'report');
+    const create = vi.spyOn(app.wordReportRest, 'create');
     vi.spyOn(app.playerService, 'syncData').mockReturnValue(Promise.resolve(undefined) as never);
     page.reportWord();
     page.reportMessage.value = 'typo';

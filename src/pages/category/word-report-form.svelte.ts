@@ -56,7 +56,7 @@ export class WordReportForm {
     loader.show();
     Promise.resolve(playerService.syncData())
       .then(() =>
-        wordReportRest.report({ message, word_id: word.id, player_id: playerService.getData().id }),
+        wordReportRest.create({ message, word_id: word.id, player_id: playerService.getData().id }),
       )
       .then(
         () => {

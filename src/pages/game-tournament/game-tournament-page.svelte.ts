@@ -236,7 +236,7 @@ export class GameTournamentPage implements PuzzleScreen {
     this.clearActions();
     this.clearVariables();
     const game = this.game;
-    gameRoomRest.join().then(
+    gameRoomRest.getAll().then(
       (room) => {
         if (game !== this.game) return;
         // No room: the server has no words to deal.
@@ -260,7 +260,7 @@ export class GameTournamentPage implements PuzzleScreen {
   private watchRoom(id: number): void {
     const { gameRoomRest, playerService } = this.deps;
     this.watch.start(
-      () => gameRoomRest.state({ id, player_id: playerService.getData().id }),
+      () => gameRoomRest.getAll({ id, state: 'true', player_id: playerService.getData().id }),
       (state) => (this.roomState = state),
     );
   }
@@ -341,7 +341,7 @@ export class GameTournamentPage implements PuzzleScreen {
       place,
       answer,
     };
-    this.wordReports.push(this.deps.gameRoomRest.sendWord(word).then(undefined, logFailure));
+    this.wordReports.push(this.deps.gameRoomRest.create(word).then(undefined, logFailure));
   }
 
   /** Sends the result, at most once per game, after the solved words. */
@@ -357,7 +357,7 @@ export class GameTournamentPage implements PuzzleScreen {
       seconds,
       words: this.finishedWords,
     };
-    const sending = Promise.all(this.wordReports).then(() => gameRoomRest.sendResult(result));
+    const sending = Promise.all(this.wordReports).then(() => gameRoomRest.create(result));
     sending.then(
       (accepted) => {
         const { id, finishingAtTimestamp } = this.startedGame;
@@ -404,21 +404,23 @@ export class GameTournamentPage implements PuzzleScreen {
     const { gameRoomRest, playerService, roomRankings } = this.deps;
     const game = this.game;
     const roomId = this.startedGame.id;
-    gameRoomRest.ranking({ id: roomId, player_id: playerService.getData().id }).then(
-      (answer) => {
-        // Paid once per room, even when the screen was left while the ranking was on its way.
-        roomRankings.pay(roomId, answer);
-        if (game !== this.game) return;
-        this.watch.stop();
-        this.wordNames = answer.names;
-        this.gameResultItems = answer.ranking;
-        this.phase = 'ranking';
-      },
-      (error) => {
-        if (game === this.game) this.watch.stop();
-        logFailure(error);
-      },
-    );
+    gameRoomRest
+      .getAll({ id: roomId, gameResults: 'true', player_id: playerService.getData().id })
+      .then(
+        (answer) => {
+          // Paid once per room, even when the screen was left while the ranking was on its way.
+          roomRankings.pay(roomId, answer);
+          if (game !== this.game) return;
+          this.watch.stop();
+          this.wordNames = answer.names;
+          this.gameResultItems = answer.ranking;
+          this.phase = 'ranking';
+        },
+        (error) => {
+          if (game === this.game) this.watch.stop();
+          logFailure(error);
+        },
+      );
   }
 
   initRateGamePrompt(): void {

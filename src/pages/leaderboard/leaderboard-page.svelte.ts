@@ -112,7 +112,7 @@ export class LeaderboardPage {
     }
     this.askPlaces();
     loader.show();
-    leaderboardRest.top().then((answer) => {
+    leaderboardRest.getAll().then((answer) => {
       expire.set('ratings', lang);
       storage.set(key, answer);
       this.data = answer;

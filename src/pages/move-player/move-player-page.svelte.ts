@@ -95,7 +95,7 @@ export class MovePlayerPage {
     const { magic, loader, playerService, playerMoveRest } = this.deps;
     this.sending = true;
     loader.show('movingYourGame', 15000);
-    Promise.resolve(playerMoveRest.redeem(normalMoveCode(this.codeForm.code)))
+    Promise.resolve(playerMoveRest.create({ code: normalMoveCode(this.codeForm.code) }))
       .then((answer) => playerService.takeOver(answer))
       .then(
         (player) => {

@@ -73,7 +73,7 @@ export class ProfilePage {
     };
     if (!isNewPlayer(p) && deps.magic.hasInternet()) {
       deps.leaderboardRest.mine().then((places) => {
-        this.place = places.allTime;
+        this.place = places.allTime ?? null;
       }, logFailure);
     }
   }

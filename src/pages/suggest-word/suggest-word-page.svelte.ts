@@ -83,7 +83,7 @@ export class SuggestWordPage {
       .syncData()
       .then(() => {
         const player_id = playerService.getData().id;
-        return playerWordRest.suggest({
+        return playerWordRest.create({
           ...$state.snapshot(this.suggestWordForm),
           player_id,
         });
