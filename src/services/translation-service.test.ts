@@ -40,7 +40,7 @@ describe('catalogues', () => {
     expect(en.instant('goodJobYouSortedWords', { words: 3 })).toContain('{{seconds}}');
     const bg = await service('bg');
     expect(bg.instant('rateGameDesc2')).toBe('rateGameDesc2');
-    expect(bg.instant('Нужен е интернет, за да играеш в турнири онлайн.')).toBe(
+    expect(bg.instant('tournamentNeedsInternet')).toBe(
       'Нужен е интернет, за да играеш в турнири онлайн.',
     );
     expect(bg.instant('goodJobYouSortedWords', { words: 2, seconds: 9 })).toBe(

@@ -91,14 +91,16 @@ function word(name: string, extra: Partial<BoardWord> = {}): BoardWord {
   };
 }
 
+/** A room as the server seats a player: play ends a minute after the lobby's seconds. */
 function room(fields: Partial<RoomJoin> = {}): RoomJoin {
+  const secondsLeft = fields.secondsLeft ?? 3;
   return {
     id: 41,
     words: [word('Ana'), word('Bo')],
     salt: SALT,
-    secondsLeft: 3,
+    secondsLeft,
     finishingAt: 'x',
-    finishingAtTimestamp: Date.now() / 1000 + 63,
+    finishingAtTimestamp: Date.now() / 1000 + Math.max(0, secondsLeft) + 60,
     ...fields,
   };
 }
@@ -179,7 +181,7 @@ describe('joining', () => {
     const { page } = await joined({ secondsLeft: 5 });
     await vi.advanceTimersByTimeAsync(600);
     page.stopSearchGame();
-    expect([page.searchingGame, page.stopSearchingGameCountdown]).toEqual([false, true]);
+    expect([page.searchingGame, page.searchingGameSeconds]).toEqual([false, 0]);
     wire.answers.join.push({ body: room({ secondsLeft: 5 }) });
     page.searchGame();
     await flush();
@@ -254,7 +256,7 @@ describe('joining', () => {
 
 describe('playing', () => {
   it('sends the result once when every word is solved, with the time used, and keeps the clock until the answer', async () => {
-    const { page } = await playing({ finishingAtTimestamp: Date.now() / 1000 + 600 });
+    const { page } = await playing();
     await seconds(4);
     solve(page);
     expect([page.finishedWords, page.currentWordNumber, page.progress]).toEqual([
@@ -275,12 +277,12 @@ describe('playing', () => {
       { room_id: 41, player_id: 7, seconds: 18, words: 2 },
     ]);
     await seconds(5);
-    expect([
-      page.stopStartedGameCountdown,
-      page.gameProgressTimerSeconds,
-      page.gameResults,
-    ]).toEqual([false, 37, false]);
-    await seconds(40);
+    expect([page.clockRuns, page.gameProgressTimerSeconds, page.gameResults]).toEqual([
+      true,
+      37,
+      false,
+    ]);
+    await seconds(20);
     expect(wire.of('result')).toHaveLength(1);
     wire.release();
     await flush();
@@ -308,7 +310,7 @@ describe('playing', () => {
     }
     wire.answers.result.push(accepted());
     await seconds(60);
-    expect(page.stopStartedGameCountdown).toBe(true);
+    expect(page.clockRuns).toBe(false);
     expect(wire.of('result').map((request) => request.body)).toEqual([
       { room_id: 41, player_id: 7, ...sent },
     ]);
@@ -319,11 +321,7 @@ describe('playing', () => {
     wire.answers.result.push({ status: 409, body: { error: 'Conflict' } });
     solve(page);
     await flush();
-    expect([page.startGame, page.gameResults, page.stopStartedGameCountdown]).toEqual([
-      true,
-      false,
-      true,
-    ]);
+    expect([page.startGame, page.gameResults, page.clockRuns]).toEqual([true, false, false]);
     await seconds(70);
     expect(wire.of('result')).toHaveLength(1);
   });
@@ -357,16 +355,19 @@ describe('the ranking', () => {
     ],
   };
 
-  async function resultAccepted(endInSeconds: number) {
+  /** Plays until `endGameAt` (the room's end, unless told) and then ends the game. */
+  async function resultAccepted(endInSeconds: number, endGameAt = endInSeconds) {
     const opened = await playing({ finishingAtTimestamp: Date.now() / 1000 + endInSeconds });
     wire.answers.result.push(accepted());
     wire.answers.ranking.push({ body: ranking });
-    await seconds(60);
+    await seconds(endGameAt);
+    opened.page.finishGameRoom();
+    await flush();
     return opened;
   }
 
   it('waits until the room has ended, then fetches it and adds the points', async () => {
-    const { app, page } = await resultAccepted(64.2);
+    const { app, page } = await resultAccepted(60, 55);
     expect([page.gameResultsTimer, page.showGameResultsTimer, page.showsResultsSummary]).toEqual([
       5,
       true,
@@ -410,7 +411,7 @@ describe('the ranking', () => {
 
   it('opens the rate prompt over the results when due, and Play joins a new room', async () => {
     const { app, page } = await resultAccepted(60);
-    expect([page.ratePrompt.open, page.showTutorial, app.expire.isExpired('rateGame')]).toEqual([
+    expect([page.ratePrompt.open, page.ratePromptOpen, app.expire.isExpired('rateGame')]).toEqual([
       true,
       true,
       false,

@@ -1,5 +1,7 @@
 import { AppConfig } from '../../config';
 import type { ScreenStack } from '../../app/screen-stack.svelte';
+import { checkValue } from '../../contract/check-value';
+import type { BoardWord, RoomRankingRow, RoomStanding, RoomState } from '../../contract/game-room';
 import { splitAtGaps } from '../../game/proverb';
 import { Puzzle } from '../../game/puzzle.svelte';
 import type { PuzzleScreen } from '../../game/puzzle-screen';
@@ -16,20 +18,16 @@ import type { RoomRankings } from '../../services/room-rankings';
 import type { SmartAudio } from '../../services/smart-audio';
 import type { StorageService } from '../../services/storage-service';
 import type { TranslationService } from '../../services/translation-service.svelte';
-import { Countdown } from './countdown';
 import { RoomWatch } from './room-watch';
-import { roomPaysCoins, rowShape, secondsUntil, winnerOf } from './room';
-import { checkValue } from '../../contract/check-value';
-import type { Sent } from '../../contract/kit';
-import type {
-  BoardWord,
-  RoomJoin,
-  RoomRankingRow,
-  RoomResult,
-  RoomStanding,
-  RoomState,
-  SolvedWord,
-} from '../../contract/game-room';
+import { roomPaysCoins, rowShape, winnerOf } from './room';
+import {
+  resultOf,
+  secondsTo,
+  Tournament,
+  type Effect,
+  type PlayResult,
+  type Stage,
+} from './tournament.svelte';
 
 export interface GameTournamentPageDeps {
   storage: StorageService;
@@ -47,64 +45,35 @@ export interface GameTournamentPageDeps {
   browser: Browser;
 }
 
-const GAME_SECONDS = 60;
+type Kind = Stage['kind'];
+const isOneOf = (stage: Stage, ...kinds: Kind[]) => kinds.includes(stage.kind);
+const failedAt = (stage: Stage, step: string) => stage.kind === 'failed' && stage.step === step;
 
 /**
- * Where the screen stands: the welcome view, the lobby countdown, play against the clock (or with
- * the clock stopped, once time is up or the result failed), the wait for the room's end, the
- * ranking being fetched, and the ranking.
+ * The online tournament: join a room, race its words against the clock, read the room's ranking.
+ * The flow is the `Tournament`'s; the screen feeds it the clock and the server's answers, does
+ * what it asks (deal a word, send the result, fetch the ranking) and offers what the views read.
  */
-export type TournamentPhase =
-  | 'welcome'
-  | 'lobby'
-  | 'playing'
-  | 'clock-stopped'
-  | 'results-countdown'
-  | 'results-fetching'
-  | 'ranking';
-
-const AFTER_PLAY: readonly TournamentPhase[] = ['results-countdown', 'results-fetching', 'ranking'];
-
-/** The online tournament: join a room, race its words against the clock, read the room's ranking. */
 export class GameTournamentPage implements PuzzleScreen {
+  readonly tournament = new Tournament();
   readonly puzzle: Puzzle<BoardWord> = new Puzzle<BoardWord>({
     onSolved: () => this.completeWordActions(),
     // The phone holds no answer: a row is right when it gives the word's check value.
-    isAnswer: (row): boolean =>
-      this.joined !== null && checkValue(this.joined.salt, row) === this.word?.check,
+    isAnswer: (row): boolean => {
+      const room = this.tournament.play?.room;
+      return !!room && checkValue(room.salt, row) === this.word?.check;
+    },
   });
   readonly ratePrompt: RatePrompt;
-  player = $state<PlayerFields | null>(null);
-  phase = $state<TournamentPhase>('welcome');
-  gameResultItems = $state<RoomRankingRow[] | null>(null);
-  resultsMessage = $state('');
-  words = $state<BoardWord[]>([]);
-  /** The room's answers, told once the result is in. */
-  wordNames = $state<string[]>([]);
-  totalWords = $state(0);
-  currentWordNumber = $state(0);
-  finishedWords = $state(0);
-  progress = $state('0%');
-  searchingGameSeconds = $state(0);
-  gameProgressTimerSeconds = $state(GAME_SECONDS);
-  wordsFinishedSeconds = $state(0);
-  gameResultsTimer = $state(0);
-  startedGame = { id: 0, finishingAt: '', finishingAtTimestamp: 0 };
-  splittedDescription = $state<string[]>([]);
-  wordReplacedDescription = $state('');
-  /** Who sits in the room and how far each has come, from the lobby until the ranking. */
-  roomState = $state<RoomState | null>(null);
+  readonly player: PlayerFields | null;
 
-  private joined: RoomJoin | null = null;
-  private readonly countdowns = {
-    search: new Countdown(),
-    game: new Countdown(),
-    results: new Countdown(),
-  };
+  #now = $state(Date.now());
+  /** Who sits in the room and how far each has come, from the lobby until the ranking. */
+  #roomState = $state<RoomState | null>(null);
+  #clock: ReturnType<typeof setTimeout> | undefined;
   private readonly watch = new RoomWatch();
   // Raised by every clearing: an answer that belongs to an earlier game (or a closed screen) is dropped.
   private game = 0;
-  private resultSent = false;
   private closed = false;
   // Solved words on their way; the result waits for them, so the server has seen them all.
   private wordReports: Promise<unknown>[] = [];
@@ -123,27 +92,105 @@ export class GameTournamentPage implements PuzzleScreen {
     return this.puzzle.word;
   }
 
-  /** The rate prompt is up. */
-  get showTutorial(): boolean {
+  get ratePromptOpen(): boolean {
     return this.ratePrompt.open;
   }
 
+  /** The room is joined and the lobby counts down to play. */
   get searchingGame(): boolean {
-    return this.phase === 'lobby';
+    return this.tournament.stage.kind === 'lobby';
   }
 
   /** Play has begun: the playing view, or the results after it. */
   get startGame(): boolean {
-    return this.phase !== 'welcome' && this.phase !== 'lobby';
+    return this.tournament.play !== null;
   }
 
   /** The result was accepted: the wait for the room's end, or its ranking. */
   get gameResults(): boolean {
-    return AFTER_PLAY.includes(this.phase);
+    const { stage } = this.tournament;
+    return (
+      isOneOf(stage, 'results-wait', 'ranking-fetching', 'ranking') || failedAt(stage, 'ranking')
+    );
   }
 
   get showGameResultsTimer(): boolean {
-    return this.phase === 'results-countdown' || this.phase === 'results-fetching';
+    return this.gameResults && this.tournament.stage.kind !== 'ranking';
+  }
+
+  /** The playing clock runs (and shows) until time is up or the result is in. */
+  get clockRuns(): boolean {
+    return isOneOf(this.tournament.stage, 'playing', 'finishing');
+  }
+
+  get searchingGameSeconds(): number {
+    const { stage } = this.tournament;
+    return stage.kind === 'lobby' ? secondsTo(stage.startsAt, this.#now) : 0;
+  }
+
+  get gameProgressTimerSeconds(): number {
+    return this.tournament.playClock(this.#now);
+  }
+
+  get gameResultsTimer(): number {
+    const play = this.tournament.play;
+    return play && this.showGameResultsTimer ? secondsTo(play.endsAt, this.#now) : 0;
+  }
+
+  /** The room of the game in hand. */
+  get startedGame(): { id: number; finishingAt: string; finishingAtTimestamp: number } {
+    const room = this.tournament.play?.room;
+    return {
+      id: room?.id ?? 0,
+      finishingAt: room?.finishingAt ?? '',
+      finishingAtTimestamp: room?.finishingAtTimestamp ?? 0,
+    };
+  }
+
+  get words(): BoardWord[] {
+    const { stage } = this.tournament;
+    return stage.kind === 'lobby' ? stage.room.words : (this.tournament.play?.room.words ?? []);
+  }
+
+  get totalWords(): number {
+    return this.words.length;
+  }
+
+  get currentWordNumber(): number {
+    return this.tournament.play?.place ?? 0;
+  }
+
+  get finishedWords(): number {
+    return this.tournament.play?.solved ?? 0;
+  }
+
+  /** The width of the progress bar. */
+  get progress(): string {
+    if (this.finishedWords === 0) return '0%';
+    return this.deps.magic.calculateProgress(this.totalWords, this.finishedWords) ?? '0%';
+  }
+
+  /** The clue as the server sends it, the answer blanked out. */
+  get wordReplacedDescription(): string {
+    return this.word?.description ?? '';
+  }
+
+  get splittedDescription(): string[] {
+    return splitAtGaps(this.word?.description);
+  }
+
+  /** The room's answers, told once the result is in. */
+  get wordNames(): string[] {
+    const { stage } = this.tournament;
+    if (stage.kind === 'ranking') return stage.ranking.names;
+    return 'names' in stage ? stage.names : [];
+  }
+
+  get resultsMessage(): string {
+    const play = this.tournament.play;
+    if (!play || !this.gameResults) return '';
+    const { words, seconds } = resultOf(play);
+    return this.deps.translate.instant('goodJobYouSortedWords', { words, seconds });
   }
 
   /** The summary and the room's words stand above the countdown while it runs. */
@@ -151,13 +198,18 @@ export class GameTournamentPage implements PuzzleScreen {
     return this.gameResultsTimer !== 0 && this.resultsMessage !== '';
   }
 
+  get gameResultItems(): RoomRankingRow[] | null {
+    const { stage } = this.tournament;
+    return stage.kind === 'ranking' ? stage.ranking.ranking : null;
+  }
+
   /** Everyone in the room so far, the player too. */
   get playersInRoom(): number {
-    return Math.max(1, this.roomState?.players ?? 1);
+    return Math.max(1, this.#roomState?.players ?? 1);
   }
 
   get standings(): RoomStanding[] {
-    return this.roomState?.standings ?? [];
+    return this.#roomState?.standings ?? [];
   }
 
   get opponents(): RoomStanding[] {
@@ -179,18 +231,6 @@ export class GameTournamentPage implements PuzzleScreen {
     return this.deps.platform.isNative();
   }
 
-  get stopSearchingGameCountdown(): boolean {
-    return this.phase !== 'lobby';
-  }
-
-  get stopStartedGameCountdown(): boolean {
-    return this.phase !== 'playing';
-  }
-
-  get stopGameResultsCountdown(): boolean {
-    return this.phase !== 'results-countdown';
-  }
-
   willEnter(): void {
     if (this.deps.platform.isNative()) this.deps.ads.showBanner();
   }
@@ -203,55 +243,43 @@ export class GameTournamentPage implements PuzzleScreen {
 
   clearActions(): void {
     this.game++;
-    this.resultSent = false;
     this.wordReports = [];
-    this.wordNames = [];
-    this.gameProgressTimerSeconds = GAME_SECONDS;
-    this.wordsFinishedSeconds = 0;
-    this.phase = 'welcome';
-    this.gameResultsTimer = 0;
-    this.gameResultItems = null;
-    this.currentWordNumber = this.finishedWords = 0;
-    for (const countdown of Object.values(this.countdowns)) countdown.stop();
+    this.tournament.cancel();
+    clearTimeout(this.#clock);
     this.watch.stop();
-    this.roomState = null;
-    this.progress = '0%';
+    this.#roomState = null;
   }
 
   clearVariables(): void {
     this.puzzle.clear();
-    this.wordReplacedDescription = '';
   }
 
   searchGame(): void {
     if (this.closed) return;
     const { magic, gameRoomRest } = this.deps;
     if (!magic.hasInternet()) {
-      magic.showAlert('Грешка', 'Нужен е интернет, за да играеш в турнири онлайн.', [
-        { text: 'Назад' },
-        { text: 'Опитай пак', handler: () => this.searchGame() },
+      magic.showAlert('error', 'tournamentNeedsInternet', [
+        { text: 'back' },
+        { text: 'tryAgain', handler: () => this.searchGame() },
       ]);
       return;
     }
     this.clearActions();
     this.clearVariables();
+    this.tournament.join();
     const game = this.game;
     gameRoomRest.getAll().then(
       (room) => {
         if (game !== this.game) return;
+        this.run(this.tournament.joined(room, this.tick()));
         // No room: the server has no words to deal.
         if (room === null) return void magic.showAlert('error', 'errorAppearedTryAgainLater');
-        this.joined = room;
-        this.words = room.words;
-        this.totalWords = room.words.length;
-        this.currentWordNumber = 0;
-        this.phase = 'lobby';
-        this.searchingGameSeconds = room.secondsLeft;
-        this.searchGameCountdown();
         this.watchRoom(room.id);
       },
       (error) => {
-        if (game === this.game) magic.showNotSent(error, () => this.searchGame());
+        if (game !== this.game) return;
+        this.tournament.failed('join', error);
+        magic.showNotSent(error, () => this.searchGame());
       },
     );
   }
@@ -261,7 +289,7 @@ export class GameTournamentPage implements PuzzleScreen {
     const { gameRoomRest, playerService } = this.deps;
     this.watch.start(
       () => gameRoomRest.getAll({ id, state: 'true', player_id: playerService.getData().id }),
-      (state) => (this.roomState = state),
+      (state) => (this.#roomState = state),
     );
   }
 
@@ -269,40 +297,9 @@ export class GameTournamentPage implements PuzzleScreen {
     this.clearActions();
   }
 
-  searchGameCountdown(): void {
-    this.countdowns.search.start({
-      stopped: () => this.stopSearchingGameCountdown,
-      value: () => this.searchingGameSeconds,
-      tick: () => this.searchingGameSeconds--,
-      end: () => this.onSearchGameTimerEnd(),
-    });
-  }
-
-  onSearchGameTimerEnd(): void {
-    const { id, finishingAt, finishingAtTimestamp } = this.joined as RoomJoin;
-    this.phase = 'playing';
-    this.startedGame = { id, finishingAt, finishingAtTimestamp };
-    this.startedGameCountdown();
-    this.initWordActions(this.words[0] as BoardWord);
-  }
-
-  startedGameCountdown(): void {
-    this.countdowns.game.start({
-      stopped: () => this.stopStartedGameCountdown,
-      value: () => this.gameProgressTimerSeconds,
-      tick: () => this.gameProgressTimerSeconds--,
-      end: () => {
-        this.phase = 'clock-stopped';
-        this.finishGameRoom();
-      },
-    });
-  }
-
   /** The server sends the clue with the answer blanked out and the letters dealt. */
   initWordActions(word: BoardWord): void {
-    const description = word.description;
-    this.wordReplacedDescription = description;
-    this.splittedDescription = splitAtGaps(description);
+    this.clearVariables();
     this.puzzle.lay(word, rowShape(word.pieces), Array.from(word.letters));
   }
 
@@ -314,113 +311,75 @@ export class GameTournamentPage implements PuzzleScreen {
   }
 
   selectNewLetter(id: number): boolean {
-    if (this.showTutorial || !this.puzzle.takeBack(id)) return false;
+    if (this.ratePromptOpen || !this.puzzle.takeBack(id)) return false;
     this.deps.smartAudio.play('letterClick');
     return true;
   }
 
   completeWordActions(): void {
+    const play = this.tournament.play;
     // Once the result is on its way, nothing more counts.
-    if (this.resultSent) return;
-    this.reportWord(this.currentWordNumber, this.puzzle.rowText);
-    this.finishedWords++;
-    this.wordsFinishedSeconds = this.gameProgressTimerSeconds;
-    const done = this.currentWordNumber + 1;
-    this.progress = this.deps.magic.calculateProgress(this.totalWords, done) ?? this.progress;
-    if (done >= this.totalWords) return this.finishGameRoom();
-    this.currentWordNumber = done;
-    this.clearVariables();
-    this.initWordActions(this.words[done] as BoardWord);
+    if (!play || this.tournament.stage.kind !== 'playing') return;
+    this.reportWord(play.place, this.puzzle.rowText);
+    this.run(this.tournament.solved(this.tick()));
+  }
+
+  /** Ends the game now: the result goes, after the words solved so far. */
+  finishGameRoom(): void {
+    this.run(this.tournament.finish());
   }
 
   /** The server checks and times each word as it is solved; only those count. */
   private reportWord(place: number, answer: string): void {
-    const word: Sent<SolvedWord> = {
-      room_id: this.startedGame.id,
-      player_id: this.deps.playerService.getData().id,
-      place,
-      answer,
-    };
-    this.wordReports.push(this.deps.gameRoomRest.create(word).then(undefined, logFailure));
+    const { gameRoomRest, playerService } = this.deps;
+    const room_id = this.startedGame.id;
+    const word = { room_id, player_id: playerService.getData().id, place, answer };
+    this.wordReports.push(gameRoomRest.create(word).then(undefined, logFailure));
   }
 
-  /** Sends the result, at most once per game, after the solved words. */
-  finishGameRoom(): void {
-    if (this.resultSent) return;
-    this.resultSent = true;
-    const { gameRoomRest, playerService, translate } = this.deps;
+  private sendResult(played: PlayResult): void {
+    const { gameRoomRest, playerService, roomRankings } = this.deps;
     const game = this.game;
-    const seconds = GAME_SECONDS - this.wordsFinishedSeconds;
-    const result: Sent<RoomResult> = {
-      room_id: this.startedGame.id,
-      player_id: playerService.getData().id,
-      seconds,
-      words: this.finishedWords,
-    };
-    const sending = Promise.all(this.wordReports).then(() => gameRoomRest.create(result));
-    sending.then(
-      (accepted) => {
-        const { id, finishingAtTimestamp } = this.startedGame;
-        this.deps.roomRankings.owe({
-          room_id: id,
-          player_id: result.player_id,
-          endsAt: finishingAtTimestamp * 1000,
-        });
-        if (game !== this.game) return;
-        this.wordNames = accepted.names;
-        this.resultsMessage = translate.instant('goodJobYouSortedWords', {
-          words: result.words,
-          seconds,
-        });
-        this.gameResultsTimer = secondsUntil(this.startedGame.finishingAtTimestamp, Date.now());
-        this.stopGameCountdown();
-        this.phase = 'results-countdown';
-        this.gameResultsCountdown();
-      },
-      (error) => {
-        if (game === this.game) {
-          this.stopGameCountdown();
-          this.watch.stop();
-        }
-        logFailure(error);
-      },
-    );
-  }
-
-  gameResultsCountdown(): void {
-    this.countdowns.results.start({
-      stopped: () => this.stopGameResultsCountdown,
-      value: () => this.gameResultsTimer,
-      tick: () => this.gameResultsTimer--,
-      end: () => {
-        this.phase = 'results-fetching';
-        if (this.deps.expire.isExpired('rateGame')) this.initRateGamePrompt();
-        this.getGameResults();
-      },
-    });
+    const result = { ...played, player_id: playerService.getData().id };
+    const { finishingAtTimestamp } = this.startedGame;
+    Promise.all(this.wordReports)
+      .then(() => gameRoomRest.create(result))
+      .then(
+        (accepted) => {
+          const endsAt = finishingAtTimestamp * 1000;
+          roomRankings.owe({ room_id: result.room_id, player_id: result.player_id, endsAt });
+          if (game === this.game) this.run(this.tournament.accepted(accepted.names, this.tick()));
+        },
+        (error) => {
+          if (game === this.game) {
+            this.tournament.failed('result', error);
+            this.watch.stop();
+          }
+          logFailure(error);
+        },
+      );
   }
 
   getGameResults(): void {
     const { gameRoomRest, playerService, roomRankings } = this.deps;
     const game = this.game;
-    const roomId = this.startedGame.id;
-    gameRoomRest
-      .getAll({ id: roomId, gameResults: 'true', player_id: playerService.getData().id })
-      .then(
-        (answer) => {
-          // Paid once per room, even when the screen was left while the ranking was on its way.
-          roomRankings.pay(roomId, answer);
-          if (game !== this.game) return;
+    const id = this.startedGame.id;
+    gameRoomRest.getAll({ id, gameResults: 'true', player_id: playerService.getData().id }).then(
+      (ranking) => {
+        // Paid once per room, even when the screen was left while the ranking was on its way.
+        roomRankings.pay(id, ranking);
+        if (game !== this.game) return;
+        this.watch.stop();
+        this.tournament.ranked(ranking);
+      },
+      (error) => {
+        if (game === this.game) {
+          this.tournament.failed('ranking', error);
           this.watch.stop();
-          this.wordNames = answer.names;
-          this.gameResultItems = answer.ranking;
-          this.phase = 'ranking';
-        },
-        (error) => {
-          if (game === this.game) this.watch.stop();
-          logFailure(error);
-        },
-      );
+        }
+        logFailure(error);
+      },
+    );
   }
 
   initRateGamePrompt(): void {
@@ -440,8 +399,25 @@ export class GameTournamentPage implements PuzzleScreen {
     this.deps.nav.pop();
   }
 
-  private stopGameCountdown(): void {
-    if (this.phase === 'playing') this.phase = 'clock-stopped';
-    this.countdowns.game.stop();
+  /** Reads the clock; the views' countdowns follow it. */
+  private tick(): number {
+    this.#now = Date.now();
+    return this.#now;
+  }
+
+  /** Does what the tournament asks, then wakes at the next whole second before its deadline. */
+  private run(effect: Effect): void {
+    if (effect?.kind === 'deal') this.initWordActions(effect.word);
+    if (effect?.kind === 'send-result') this.sendResult(effect.result);
+    if (effect?.kind === 'fetch-ranking') {
+      if (this.deps.expire.isExpired('rateGame')) this.initRateGamePrompt();
+      this.getGameResults();
+    }
+    clearTimeout(this.#clock);
+    const deadline = this.tournament.deadline();
+    if (deadline === null) return;
+    const left = deadline - this.#now;
+    const wait = left <= 0 ? 0 : left % 1000 || 1000;
+    this.#clock = setTimeout(() => this.run(this.tournament.tick(this.tick())), wait);
   }
 }

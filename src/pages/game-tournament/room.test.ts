@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LowerFirstTransform } from '../../transforms/lower-first-transform';
-import { coinBadge, rankingHeading, roomPaysCoins, rowShape, secondsUntil, winnerOf } from './room';
+import { coinBadge, rankingHeading, roomPaysCoins, rowShape, winnerOf } from './room';
 import type { RoomRankingRow } from '../../contract/game-room';
 
 const ranked = (playerName: string, words: number): RoomRankingRow => ({
@@ -21,17 +21,6 @@ describe('room helpers', () => {
     ['no rows', [], null, false],
   ])('a room of %s: winner and coins', (_name, rows, winner, pays) => {
     expect([winnerOf(rows)?.playerName ?? null, roomPaysCoins(rows)]).toEqual([winner, pays]);
-  });
-
-  const now = Date.UTC(2025, 2, 1, 10);
-
-  it.each([
-    ['an end 4.2 s ahead', now / 1000 + 4.2, 5],
-    ['an end at this moment', now / 1000, 0],
-    ['an end that has passed', now / 1000 - 30, 0],
-    ['an unreadable end', Number.NaN, 0],
-  ])('waits whole seconds for %s', (_name, end, wait) => {
-    expect(secondsUntil(end, now)).toBe(wait);
   });
 
   it('shapes a row of two parts with a space between', () => {

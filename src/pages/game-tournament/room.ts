@@ -9,12 +9,6 @@ export function rowShape(pieces: number[]): string[] {
   ]);
 }
 
-/** Whole seconds from now until the room's end; an end that has passed (or is unreadable) gives 0. */
-export function secondsUntil(timestampSeconds: number, nowMs: number): number {
-  const wait = Math.ceil((timestampSeconds * 1000 - nowMs) / 1000);
-  return Number.isFinite(wait) && wait > 0 ? wait : 0;
-}
-
 /** A ranking row's heading: its place and name, the player's own row marked with `meMark`. */
 export function rankingHeading(row: RoomRankingRow, meMark: string): string {
   return `#${row.position} - ${row.playerName}${row.isMe ? ` (${meMark})` : ''}`;
