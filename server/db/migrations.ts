@@ -324,6 +324,33 @@ function encodedBatches(engine: Engine): Migration {
   };
 }
 
+/**
+ * A seat keeps the places a player solved and their letters, so a word is checked, paced and stored
+ * in one statement; the room's watchers are stamped, so a player who left is not waited for.
+ */
+function seatTallies(engine: Engine): Migration {
+  const time = engine === 'postgres' ? 'bigint' : 'integer';
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('room_players')
+        .addColumn('letters', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .alterTable('room_players')
+        .addColumn('solved', 'text', (c) => c.notNull().defaultTo(','))
+        .execute();
+      await db.schema
+        .createTable('room_watchers')
+        .addColumn('room_id', 'integer', (c) => c.notNull().references('rooms.id'))
+        .addColumn('player_id', 'integer', (c) => c.notNull().references('players.id'))
+        .addColumn('watched_at', time, (c) => c.notNull())
+        .addPrimaryKeyConstraint('room_watchers_pk', ['room_id', 'player_id'])
+        .execute();
+    },
+  };
+}
+
 export function migrations(engine: Engine): MigrationProvider {
   return {
     getMigrations: async () => ({
@@ -333,6 +360,7 @@ export function migrations(engine: Engine): MigrationProvider {
       '0004-bounded-counts': boundedCounts(engine),
       '0005-signup-tries': signupTries(),
       '0006-encoded-batches': encodedBatches(engine),
+      '0007-seat-tallies': seatTallies(engine),
     }),
   };
 }

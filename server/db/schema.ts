@@ -118,6 +118,16 @@ export interface RoomPlayersTable {
   reported_at: number | null;
   position: number | null;
   points: number | null;
+  /** The letters of the words the server checked for this player, and their places (",0,3,"). */
+  letters: Generated<number>;
+  solved: Generated<string>;
+}
+
+/** When a player of a room last asked for its state, by the clock of decisions. */
+export interface RoomWatchersTable {
+  room_id: number;
+  player_id: number;
+  watched_at: number;
 }
 
 export interface PlayerProgressTable {
@@ -169,6 +179,7 @@ export interface Schema {
   signup_tries: SignupTriesTable;
   room_words: RoomWordsTable;
   seats: SeatsTable;
+  room_watchers: RoomWatchersTable;
 }
 
 export type PlayerRow = Selectable<PlayersTable>;

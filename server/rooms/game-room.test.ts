@@ -315,6 +315,69 @@ describe.each(ENGINES)('game rooms on %s', (engine) => {
     await decider?.close();
   });
 
+  it.each([
+    ['who left at 20 s is not waited for', 20, true],
+    ['who still watches is waited for', 58, false],
+  ])('a player %s', async (_, lastPoll, decidedAtOnce) => {
+    const {
+      players: [stays, leaves],
+      room,
+      at,
+      solve,
+    } = await startedRoom(2);
+    const poll = async (p: Player, seconds: number) => {
+      at(seconds);
+      const state = { id: room.id, state: true, player_id: p.id };
+      expect((await call(s.app, 'GET', 'game-room', { key: p.key, query: state })).status).toBe(
+        200,
+      );
+      // Stamped in the database once a second, for every process.
+      await expect
+        .poll(
+          async () =>
+            (
+              await s.storage.db
+                .selectFrom('room_watchers')
+                .select('watched_at')
+                .where('room_id', '=', room.id)
+                .where('player_id', '=', p.id)
+                .executeTakeFirst()
+            )?.watched_at,
+          { timeout: 5000, interval: 50 },
+        )
+        .toBe(s.clock.t);
+    };
+    await poll(leaves, 1);
+    await solve(leaves, 0, 10);
+    await poll(leaves, lastPoll);
+    await poll(stays, 61);
+    expect((await send(stays, { room_id: room.id, seconds: 40, words: 0 })).status).toBe(201);
+    const decided = await s.storage.db
+      .selectFrom('rooms')
+      .select('decided_at')
+      .where('id', '=', room.id)
+      .executeTakeFirstOrThrow();
+    expect(decided.decided_at !== null).toBe(decidedAtOnce);
+    if (!decidedAtOnce) return;
+    // The one who left keeps the word the server saw.
+    expect((await ranking(stays, room.id)).body.ranking).toMatchObject([
+      { playerName: 'P1', words: 1 },
+      { playerName: 'P0', isMe: true, words: 0 },
+    ]);
+  });
+
+  it.runIf(engine === 'postgres')('checks, paces and stores a word in one statement', async () => {
+    const {
+      players: [p],
+      solve,
+    } = await startedRoom(1);
+    expect((await solve(p, 0, 10)).status).toBe(201);
+    const before = s.storage.queries();
+    expect((await solve(p, 1, 20)).status).toBe(201);
+    expect((await solve(p, 1, 21)).status).toBe(201);
+    expect(s.storage.queries() - before).toBe(2);
+  });
+
   it('decides a room once even when many ask at the same moment', async () => {
     const { players, room, at, solve } = await startedRoom(ROOM_SIZE);
     for (const [i, p] of players.entries()) await solve(p, 0, 10 + i);

@@ -1,5 +1,6 @@
+import { sql } from 'kysely';
 import type { Context } from '../context.ts';
-import type { Storage, Tx } from '../db/database.ts';
+import type { Storage } from '../db/database.ts';
 import { HttpError } from '../errors.ts';
 import { letterCount, sameAnswer } from './board.ts';
 import type { RoomWord } from './draw-words.ts';
@@ -24,69 +25,132 @@ export function roomWords(storage: Storage, id: number, text: string): RoomWord[
   return words;
 }
 
-async function seatedRoom(tx: Tx, ctx: Context, report: SolvedWord) {
-  const pg = ctx.storage.engine === 'postgres';
-  const room = await tx
+/** The room's words, read once per room and process. */
+async function wordsOf(storage: Storage, id: number): Promise<RoomWord[]> {
+  const kept = wordsByRoom.get(storage)?.get(id);
+  if (kept) return kept;
+  const room = await storage.db
     .selectFrom('rooms')
-    .select(['id', 'starts_at', 'ends_at', 'words', 'decided_at', ctx.decisionTime().as('now')])
-    .where('id', '=', report.room_id)
-    .$if(pg, (q) => q.forShare())
+    .select('words')
+    .where('id', '=', id)
     .executeTakeFirst();
-  if (!room) throw new HttpError(404, `no room ${report.room_id}`);
-  // Locking the seat puts one player's words in a row, so each is timed after the one before.
-  const seat = await tx
-    .selectFrom('seats')
-    .select('room_id')
-    .where('player_id', '=', report.player_id)
-    .$if(pg, (q) => q.forUpdate())
-    .executeTakeFirst();
-  if (seat?.room_id !== room.id)
-    throw new HttpError(403, `player ${report.player_id} does not sit in room ${room.id}`);
-  return room;
+  if (!room) throw new HttpError(404, `no room ${id}`);
+  return roomWords(storage, id, room.words);
+}
+
+interface Checked {
+  starts_at: number;
+  ends_at: number;
+  decided_at: number | null;
+  now: number;
+  /** The player's seat in the room: the places solved (",0,3,") and their letters; null when not seated. */
+  solved: string | null;
+  letters: number | null;
+  stored: number | string;
 }
 
 /**
- * Checks one solved word against the room's word and stamps it with the server's clock. A word is
- * refused when less time has passed since the start than a person needs to tap the letters of it and
- * of every word the player solved before it.
+ * Checks one solved word against the room's word and stamps it with the server's clock, in one
+ * statement on PostgreSQL. A word is refused when less time has passed since the start than a person
+ * needs to tap the letters of it and of every word the player solved before it; the player's seat
+ * keeps those letters and the places solved, and its row lock puts one player's words in a row.
  */
 export async function checkWord(ctx: Context, report: SolvedWord): Promise<void> {
-  await ctx.storage.write(async (tx) => {
-    const room = await seatedRoom(tx, ctx, report);
-    const now = Number(room.now);
-    if (now < room.starts_at) throw new HttpError(409, `room ${room.id} has not started yet`);
-    if (room.decided_at !== null || now > room.ends_at + WORD_LATENESS_MS)
-      throw new HttpError(409, `room ${room.id} is closed`);
-    const words = roomWords(ctx.storage, room.id, room.words);
-    const word = words[report.place];
-    if (!word) throw new HttpError(400, `place ${report.place} is not a word of room ${room.id}`);
-    if (!sameAnswer(report.answer, word.name))
-      throw new HttpError(422, `that is not the answer of word ${report.place}`);
-    const solved = await tx
-      .selectFrom('room_words')
-      .select(['place', 'solved_at'])
-      .where('room_id', '=', room.id)
-      .where('player_id', '=', report.player_id)
-      .execute();
-    // A word sent again (its answer was lost on the way) keeps its first time.
-    if (solved.some((s) => s.place === report.place)) return;
-    // Paced from the start over every letter solved so far, not from the previous word: a report
-    // held up on the way must not make the next one look too fast.
-    const letters = solved.reduce(
-      (sum, s) => sum + letterCount(words[s.place]?.name ?? ''),
-      letterCount(word.name),
-    );
-    if (now - room.starts_at < letters * ctx.config.tapMs) {
-      throw new HttpError(422, `word ${report.place} came faster than its letters can be tapped`);
-    }
-    await tx
-      .insertInto('room_words')
-      .values({
-        room_id: room.id,
-        player_id: report.player_id,
-        place: report.place,
-        solved_at: now,
-      })
-      .execute();
+  const word = (await wordsOf(ctx.storage, report.room_id))[report.place];
+  const guess: Guess = {
+    word,
+    right: word !== undefined && sameAnswer(report.answer, word.name),
+    letters: word ? letterCount(word.name) : 0,
+  };
+  let checked = await store(ctx, report, guess);
+  // Another report of this player changed the seat meanwhile: its outcome needs a fresh look.
+  if (checked && Number(checked.stored) === 0 && refusal(ctx, checked, report, guess) === undefined)
+    checked = await store(ctx, report, guess);
+  if (!checked) throw new HttpError(404, `no room ${report.room_id}`);
+  if (Number(checked.stored) === 1) return;
+  const error = refusal(ctx, checked, report, guess);
+  if (error) throw error;
+}
+
+interface Guess {
+  word: RoomWord | undefined;
+  right: boolean;
+  letters: number;
+}
+
+/**
+ * Why a word was not stored, in the order a player would want to hear it; null for a word stored
+ * before (its first time holds), undefined when nothing explains it.
+ */
+function refusal(
+  ctx: Context,
+  c: Checked,
+  report: SolvedWord,
+  guess: Guess,
+): HttpError | null | undefined {
+  const room = report.room_id;
+  if (c.solved === null)
+    return new HttpError(403, `player ${report.player_id} does not sit in room ${room}`);
+  if (c.now < c.starts_at) return new HttpError(409, `room ${room} has not started yet`);
+  if (c.decided_at !== null || c.now > c.ends_at + WORD_LATENESS_MS)
+    return new HttpError(409, `room ${room} is closed`);
+  if (!guess.word) return new HttpError(400, `place ${report.place} is not a word of room ${room}`);
+  if (!guess.right) return new HttpError(422, `that is not the answer of word ${report.place}`);
+  if (c.solved.includes(`,${report.place},`)) return null;
+  if (c.now - c.starts_at < (Number(c.letters) + guess.letters) * ctx.config.tapMs)
+    return new HttpError(422, `word ${report.place} came faster than its letters can be tapped`);
+  return undefined;
+}
+
+async function store(ctx: Context, report: SolvedWord, guess: Guess) {
+  const { storage } = ctx;
+  const letters = guess.letters;
+  // A wrong guess is stored nowhere; the statement still tells why it is refused.
+  const right = guess.right ? 1 : 0;
+  const now = ctx.decisionTime();
+  const mark = `${report.place},`;
+  const again = `%,${report.place},%`;
+  const lateness = WORD_LATENESS_MS;
+  const tap = ctx.config.tapMs;
+  const outcome = sql<Checked>`select r.starts_at, r.ends_at, r.decided_at, r.now, p.solved, p.letters`;
+  const seatOf = sql`left join room_players p on p.room_id = r.id and p.player_id = ${report.player_id}`;
+  if (storage.engine === 'postgres') {
+    const query = sql<Checked>`with r as (
+        select id, starts_at, ends_at, decided_at, ${now} as now from rooms where id = ${report.room_id} for share),
+      up as (update room_players p set letters = p.letters + ${letters}, solved = p.solved || ${mark}
+        from r where ${right} = 1 and p.room_id = r.id and p.player_id = ${report.player_id}
+          and p.solved not like ${again}
+          and r.now >= r.starts_at and r.decided_at is null and r.now <= r.ends_at + ${lateness}
+          and r.now - r.starts_at >= (p.letters + ${letters}) * ${tap}
+        returning r.now),
+      ins as (insert into room_words (room_id, player_id, place, solved_at)
+        select ${report.room_id}, ${report.player_id}, ${report.place}, now from up on conflict do nothing)
+      ${outcome}, (select count(*) from up) as stored from r ${seatOf}`;
+    return (await storage.writeOne(query.compile(storage.db)))[0];
+  }
+  return storage.write(async (tx) => {
+    const up = await sql<{ now: number }>`update room_players set letters = letters + ${letters},
+        solved = solved || ${mark}
+      where ${right} = 1 and room_id = ${report.room_id} and player_id = ${report.player_id}
+        and solved not like ${again}
+        and exists (select 1 from rooms r where r.id = room_players.room_id and ${now} >= r.starts_at
+          and r.decided_at is null and ${now} <= r.ends_at + ${lateness}
+          and ${now} - r.starts_at >= (room_players.letters + ${letters}) * ${tap})
+      returning ${now} as now`.execute(tx);
+    const stamp = up.rows[0];
+    if (stamp)
+      await tx
+        .insertInto('room_words')
+        .values({
+          room_id: report.room_id,
+          player_id: report.player_id,
+          place: report.place,
+          solved_at: Number(stamp.now),
+        })
+        .execute();
+    const read = await sql<Checked>`${outcome}, ${stamp ? 1 : 0} as stored
+      from (select id, starts_at, ends_at, decided_at, ${now} as now from rooms where id = ${report.room_id}) r
+      ${seatOf}`.execute(tx);
+    return read.rows[0];
   });
 }
