@@ -23,6 +23,7 @@ import { processTime } from '../server/db/clock.ts';
 import { bearerKey } from '../server/auth.ts';
 import { PlayerKeys } from '../server/player-keys.ts';
 import { canRunPostgres, startCluster } from '../server/test/pg-cluster.ts';
+import { RoomWatchers } from '../server/rooms/watchers.ts';
 import { RoomStates, ROOM_STATE_MS } from '../server/rooms/room-state.ts';
 import { WATCH_MS } from '../src/pages/game-tournament/room-watch.ts';
 import type { Watcher, WatchSpec } from './room-watch-client.ts';
@@ -214,17 +215,18 @@ async function bench(engine: string, database: Record<string, string>) {
   const storage = await openStorage(config);
   await bootstrapContent(storage, config.wordFiles, Date.now());
   const app = await buildServer({ config, storage });
-  streamRoute(
-    app,
-    new RoomStates({
-      config,
-      storage,
-      now: Date.now,
-      decisionTime: processTime(Date.now),
-      databaseClock: false,
-      keys: new PlayerKeys(storage.db, storage.notices),
-    }),
-  );
+  const ctx = {
+    config,
+    storage,
+    now: Date.now,
+    decisionTime: processTime(Date.now),
+    databaseClock: false,
+    keys: new PlayerKeys(storage.db, storage.notices),
+  };
+  // Streams stamp their watchers as polls do.
+  const watchers = new RoomWatchers(ctx);
+  app.addHook('onClose', async () => watchers.close());
+  streamRoute(app, new RoomStates(ctx, watchers));
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });
   try {
     console.log(

@@ -14,6 +14,8 @@ export interface RoomDeadlines {
 export interface Decision {
   decided: boolean;
   room: DecidedRoom | null;
+  /** Not decided yet: in how long it may be due (a player waited for counts as gone then). */
+  recheckInMs: number | null;
 }
 
 interface Watch {
@@ -22,6 +24,7 @@ interface Watch {
   settle(room: DecidedRoom | null): void;
   stop: Promise<() => void>;
   timers: NodeJS.Timeout[] | null;
+  recheck: NodeJS.Timeout | null;
 }
 
 const MAX_WAIT_MS = 25_000;
@@ -61,6 +64,7 @@ export class RankingWaits {
       decided,
       settle,
       timers: null,
+      recheck: null,
       stop: Promise.resolve(() => {}),
     };
     watch.stop = listenToRoom(this.notices, roomId, (notice) => {
@@ -96,7 +100,14 @@ export class RankingWaits {
 
   private tryDeciding(roomId: number, watch: Watch): void {
     this.decideIfDue(roomId).then(
-      ({ decided, room }) => decided && watch.settle(room),
+      ({ decided, room, recheckInMs }) => {
+        if (decided) return watch.settle(room);
+        // Someone it waits for may stop watching before the grace ends: look again then.
+        if (recheckInMs === null || watch.waiters === 0) return;
+        if (watch.recheck) clearTimeout(watch.recheck);
+        watch.recheck = setTimeout(() => this.tryDeciding(roomId, watch), Math.max(0, recheckInMs));
+        watch.recheck.unref();
+      },
       (error: Error) => console.warn(`room ${roomId} could not be decided: ${error.message}`),
     );
   }
@@ -104,7 +115,7 @@ export class RankingWaits {
   private leave(roomId: number, watch: Watch): void {
     watch.waiters -= 1;
     if (watch.waiters > 0) return;
-    for (const t of watch.timers ?? []) clearTimeout(t);
+    for (const t of [...(watch.timers ?? []), watch.recheck]) if (t) clearTimeout(t);
     if (this.watches.get(roomId) === watch) this.watches.delete(roomId);
     void watch.stop.then(
       (stop) => stop(),

@@ -7,6 +7,7 @@ import { roomWords } from './words.ts';
 import type { RoomResult } from '../../src/contract/game-room.ts';
 import type { Decision, RankingWaits, RoomDeadlines } from './ranking-waits.ts';
 import { announceDecided } from './room-notices.ts';
+import { GONE_MS, waitedFor } from './watchers.ts';
 import type { DecidedRoom, DecidedRooms } from './decided-rooms.ts';
 
 async function roomFor(tx: Tx, ctx: Context, id: number, lock: 'share' | 'update') {
@@ -109,45 +110,53 @@ export async function submitResult(
 }
 
 async function missingResults(ctx: Context, roomId: number): Promise<number> {
-  const row = await ctx.storage.db
-    .selectFrom('room_players')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('room_id', '=', roomId)
-    .where('reported_at', 'is', null)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+  const { rows } = await sql<{
+    n: number;
+  }>`select ${waitedFor(roomId, ctx.decisionTime())} as n`.execute(ctx.storage.db);
+  return Number(rows[0]?.n ?? 0);
 }
 
 /**
- * Decides places and points once, when the room is due: ended with every player reported, or past
- * its grace time. Whoever first sees that decides (a ranking request, the last result, a waiting
+ * Decides places and points once, when the room is due: ended with every player reported or gone
+ * (their room poll stopped), or past its grace time. Whoever first sees that decides (a ranking request, the last result, a waiting
  * process's timer) and tells every process, with the ranking. Answers whether the room is decided,
  * and its ranking when this call decided it.
  */
 export async function decideIfDue(ctx: Context, roomId: number): Promise<Decision> {
   const outcome = await ctx.storage.write(
-    async (tx): Promise<{ decided: boolean; room: DecidedRoom | null; deliver?: () => void }> => {
+    async (tx): Promise<Decision & { deliver?: () => void }> => {
       const room = await roomFor(tx, ctx, roomId, 'update');
-      if (room.decided_at !== null) return { decided: true, room: null };
+      if (room.decided_at !== null) return { decided: true, room: null, recheckInMs: null };
       const players = await tx
         .selectFrom('room_players')
         .innerJoin('players', 'players.id', 'room_players.player_id')
+        .leftJoin('room_watchers', (join) =>
+          join
+            .onRef('room_watchers.room_id', '=', 'room_players.room_id')
+            .onRef('room_watchers.player_id', '=', 'room_players.player_id'),
+        )
         .select([
           'room_players.player_id',
           'room_players.words',
           'room_players.reported_at',
           'players.name',
+          'room_watchers.watched_at',
         ])
-        .where('room_id', '=', roomId)
+        .where('room_players.room_id', '=', roomId)
         .execute();
-      const everyone = players.every((p) => p.reported_at !== null);
-      if (
-        !isDue(
-          { now: room.now, endsAt: room.ends_at, graceEndsAt: graceEnd(ctx, room.ends_at) },
-          everyone,
-        )
-      )
-        return { decided: false, room: null };
+      const graceEndsAt = graceEnd(ctx, room.ends_at);
+      // The moments at which the players still waited for would count as gone.
+      const goneAt = players
+        .filter((p) => p.reported_at === null)
+        .map((p) => (p.watched_at === null ? graceEndsAt : Number(p.watched_at) + GONE_MS));
+      const everyone = goneAt.every((t) => t < room.now);
+      if (!isDue({ now: room.now, endsAt: room.ends_at, graceEndsAt }, everyone)) {
+        const next = Math.min(
+          graceEndsAt,
+          Math.max(room.ends_at, ...goneAt.filter((t) => t >= room.now)),
+        );
+        return { decided: false, room: null, recheckInMs: next - room.now };
+      }
       const checked = await tx
         .selectFrom('room_words')
         .select(['player_id', 'solved_at'])
@@ -212,12 +221,13 @@ export async function decideIfDue(ctx: Context, roomId: number): Promise<Decisio
       return {
         decided: true,
         room: decided,
+        recheckInMs: null,
         deliver: await announceDecided(tx, ctx.storage.notices, roomId, decided),
       };
     },
   );
   outcome.deliver?.();
-  return { decided: outcome.decided, room: outcome.room };
+  return { decided: outcome.decided, room: outcome.room, recheckInMs: outcome.recheckInMs };
 }
 
 const graceEnd = (ctx: Context, endsAt: number) => endsAt + ctx.config.resultGraceSeconds * 1000;
@@ -230,12 +240,7 @@ async function roomState(ctx: Context, roomId: number, playerId: number) {
     .selectFrom('rooms')
     .select(['ends_at', 'decided_at', ctx.decisionTime().as('now')])
     .select((eb) => [
-      eb
-        .selectFrom('room_players')
-        .select(eb.fn.countAll<number>().as('n'))
-        .whereRef('room_id', '=', 'rooms.id')
-        .where('reported_at', 'is', null)
-        .as('missing'),
+      waitedFor(sql.ref('rooms.id'), ctx.decisionTime()).as('missing'),
       eb
         .selectFrom('room_players')
         .select('player_id')

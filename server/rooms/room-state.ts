@@ -1,5 +1,6 @@
 import { sameSecret } from '../auth.ts';
 import type { Context } from '../context.ts';
+import type { RoomWatchers } from './watchers.ts';
 import { HttpError, movedAway } from '../errors.ts';
 import type { RoomState } from '../../src/contract/game-room.ts';
 
@@ -33,7 +34,10 @@ export class RoomStates {
   /** Reads on their way because a caller was missing from the copy: misses meanwhile share them. */
   private readonly rereads = new Map<number, Promise<Seat[]>>();
 
-  constructor(private readonly ctx: Context) {}
+  constructor(
+    private readonly ctx: Context,
+    private readonly watchers: RoomWatchers,
+  ) {}
 
   /** The room as `playerId` may see it, when `key` is that player's and the player sits in the room. */
   async read(roomId: number, playerId: number, key: string | null): Promise<RoomState> {
@@ -49,6 +53,7 @@ export class RoomStates {
       if (key && (await this.ctx.keys.retiredOwner(key)) === playerId) throw movedAway();
       throw new HttpError(403, `player ${playerId} with this key is not in room ${roomId}`);
     }
+    this.watchers.saw(roomId, playerId);
     const ordered = [...seats].sort((a, b) => b.words - a.words);
     const listed = ordered.slice(0, STATE_PLAYERS);
     if (!listed.some((s) => s.playerId === playerId))

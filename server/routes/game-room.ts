@@ -10,6 +10,7 @@ import { decideIfDue, roomRanking, submitResult } from '../rooms/results.ts';
 import { RankingWaits } from '../rooms/ranking-waits.ts';
 import { DecidedRooms } from '../rooms/decided-rooms.ts';
 import { RoomStates } from '../rooms/room-state.ts';
+import { RoomWatchers } from '../rooms/watchers.ts';
 import { checkWord } from '../rooms/words.ts';
 import { sendSerialised } from '../replies.ts';
 import { answers, query } from '../../src/contract/kit.ts';
@@ -39,7 +40,9 @@ const asksRoom = (q: RoomQuery) =>
 
 export function gameRoomRoutes(app: FastifyInstance, ctx: Context): void {
   const desk = new RoomDesk(ctx);
-  const states = new RoomStates(ctx);
+  const watchers = new RoomWatchers(ctx);
+  app.addHook('onClose', async () => watchers.close());
+  const states = new RoomStates(ctx, watchers);
   const waits = new RankingWaits(ctx.storage.notices, (roomId) => decideIfDue(ctx, roomId));
   const decidedRooms = new DecidedRooms();
   const ownerOfKey = requireKeyOwner(ctx.keys);
