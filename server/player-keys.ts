@@ -4,8 +4,12 @@ import type { Notices } from './db/notices.ts';
 import { keyHash, sha256 } from './auth.ts';
 
 const CACHE_LIMIT = 100_000;
-/** A key changes only when its player moves, and every process hears of that when it commits. */
-const CACHE_MS = 10_000;
+/**
+ * A key changes only when its player moves, and every process hears of that when it commits (and
+ * forgets every key when its notice connection was lost), so a key is kept for a tournament's length
+ * and more: a player's requests cost one key read per process.
+ */
+const CACHE_MS = 600_000;
 const TOPIC = 'keys';
 
 /** Told to every process when a move has committed: the player's old key stops everywhere. */
@@ -100,7 +104,10 @@ export class PlayerKeys {
       .select('id')
       .where('key_hash', '=', hash)
       .executeTakeFirst();
-    return row ? this.idByHash.set(hash, row.id) : null;
+    if (!row) return null;
+    // The same key names its player in the requests that follow the join.
+    this.hashById.set(row.id, Uint8Array.from(Buffer.from(hash, 'hex')));
+    return this.idByHash.set(hash, row.id);
   }
 
   async exists(playerId: number): Promise<boolean> {
