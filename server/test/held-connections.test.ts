@@ -1,10 +1,10 @@
 import net from 'node:net';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AddressInfo } from 'node:net';
 import { startServer, TOKEN, type TestServer } from './harness.ts';
-import { NO_CLIENT_DIR } from './constants.ts';
 
 const SLOW_BODIES = 300;
 const WITHOUT_TOKEN = 200;
@@ -42,20 +42,17 @@ function hold(port: number, head: string): Promise<Held> {
 describe('connections held open by slow or token-less requests', () => {
   let s: TestServer;
   let port: number;
+  // A client folder, so that its files are served as in production.
+  const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillet-client-'));
   beforeAll(async () => {
-    // A client folder, so that its files are served as in production.
-    fs.mkdirSync(NO_CLIENT_DIR + '-held', { recursive: true });
-    fs.writeFileSync(path.join(NO_CLIENT_DIR + '-held', 'index.html'), '<!doctype html>');
-    s = await startServer('sqlite', {
-      REQUEST_TIMEOUT_MS: '2000',
-      CLIENT_DIR: NO_CLIENT_DIR + '-held',
-    });
+    fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html>');
+    s = await startServer('sqlite', { REQUEST_TIMEOUT_MS: '2000', CLIENT_DIR: clientDir });
     await s.app.listen({ host: '127.0.0.1', port: 0 });
     port = (s.app.server.address() as AddressInfo).port;
   });
   afterAll(async () => {
     await s.close();
-    fs.rmSync(NO_CLIENT_DIR + '-held', { recursive: true, force: true });
+    fs.rmSync(clientDir, { recursive: true, force: true });
   });
 
   it('answers ping while hundreds are held, refuses token-less ones before their body and closes slow bodies at the request timeout', async () => {
