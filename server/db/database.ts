@@ -112,7 +112,10 @@ function openChecked(file: string): Sqlite.Database {
 }
 
 /** better-sqlite3 with prepared statements kept per SQL text (Kysely would prepare on every query). */
-function openSqlite(file: string, synchronous: 'FULL' | 'NORMAL'): SqliteDatabase {
+function openSqlite(
+  file: string,
+  synchronous: 'FULL' | 'NORMAL',
+): { database: SqliteDatabase; raw: Sqlite.Database } {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const raw = openChecked(file);
   raw.pragma('journal_mode = WAL');
@@ -123,7 +126,7 @@ function openSqlite(file: string, synchronous: 'FULL' | 'NORMAL'): SqliteDatabas
   // change of the file is a change made under it.
   raw.pragma('wal_autocheckpoint = 0');
   const statements = new Map<string, SqliteStatement>();
-  return {
+  const database = {
     close: () => raw.close(),
     prepare(text: string) {
       let statement = statements.get(text);
@@ -135,6 +138,7 @@ function openSqlite(file: string, synchronous: 'FULL' | 'NORMAL'): SqliteDatabas
       return statement;
     },
   };
+  return { database, raw };
 }
 
 /**
@@ -191,11 +195,14 @@ function postgresPool(url: string, size: number, connectMs: number, statementMs:
 export async function openStorage(options: StorageOptions): Promise<Storage> {
   const engine: Engine = options.databaseUrl ? 'postgres' : 'sqlite';
   const timeouts = [options.connectTimeoutMs ?? 3000, options.statementTimeoutMs ?? 5000] as const;
-  const dialect = options.databaseUrl
-    ? new PostgresDialect({
-        pool: postgresPool(options.databaseUrl, options.poolSize ?? 10, ...timeouts),
-      })
-    : new QuilletSqliteDialect(openSqlite(options.sqliteFile, options.sqliteSynchronous ?? 'FULL'));
+  const sqlite = options.databaseUrl
+    ? null
+    : openSqlite(options.sqliteFile, options.sqliteSynchronous ?? 'FULL');
+  const dialect = sqlite
+    ? new QuilletSqliteDialect(sqlite.database)
+    : new PostgresDialect({
+        pool: postgresPool(options.databaseUrl as string, options.poolSize ?? 10, ...timeouts),
+      });
   let queries = 0;
   const db = new Kysely<Schema>({ dialect, log: () => void queries++ });
   const { error, results } = await new Migrator({
@@ -215,10 +222,12 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
   const watch = engine === 'sqlite' ? fileWatch(options.sqliteFile, serving) : null;
   let gone: StorageGone | null = null;
   const failure = () => (gone ??= watch?.changed() ?? null);
+  // Between two transactions only (statements run synchronously, so none starts meanwhile); it is
+  // no query of the game's, so it is not counted as one.
   const checkpoint = async () => {
-    if (!serving || failure()) return;
+    if (!serving || !sqlite || failure() || sqlite.raw.inTransaction) return;
     try {
-      await sql`pragma wal_checkpoint(PASSIVE)`.execute(db);
+      sqlite.raw.pragma('wal_checkpoint(PASSIVE)');
     } finally {
       // Even a checkpoint that failed (a full disk) may have written part of the file: its own write.
       watch?.settle();
