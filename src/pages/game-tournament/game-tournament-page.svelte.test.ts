@@ -277,11 +277,11 @@ describe('playing', () => {
       { room_id: 41, player_id: 7, seconds: 18, words: 2 },
     ]);
     await seconds(5);
-    expect([page.clockRuns, page.gameProgressTimerSeconds, page.gameResults]).toEqual([
-      true,
-      37,
-      false,
-    ]);
+    expect([
+      page.stopStartedGameCountdown,
+      page.gameProgressTimerSeconds,
+      page.gameResults,
+    ]).toEqual([false, 37, false]);
     await seconds(20);
     expect(wire.of('result')).toHaveLength(1);
     wire.release();
@@ -310,7 +310,7 @@ describe('playing', () => {
     }
     wire.answers.result.push(accepted());
     await seconds(60);
-    expect(page.clockRuns).toBe(false);
+    expect(page.stopStartedGameCountdown).toBe(true);
     expect(wire.of('result').map((request) => request.body)).toEqual([
       { room_id: 41, player_id: 7, ...sent },
     ]);
@@ -321,7 +321,11 @@ describe('playing', () => {
     wire.answers.result.push({ status: 409, body: { error: 'Conflict' } });
     solve(page);
     await flush();
-    expect([page.startGame, page.gameResults, page.clockRuns]).toEqual([true, false, false]);
+    expect([page.startGame, page.gameResults, page.stopStartedGameCountdown]).toEqual([
+      true,
+      false,
+      true,
+    ]);
     await seconds(70);
     expect(wire.of('result')).toHaveLength(1);
   });
@@ -411,7 +415,7 @@ describe('the ranking', () => {
 
   it('opens the rate prompt over the results when due, and Play joins a new room', async () => {
     const { app, page } = await resultAccepted(60);
-    expect([page.ratePrompt.open, page.ratePromptOpen, app.expire.isExpired('rateGame')]).toEqual([
+    expect([page.ratePrompt.open, page.showTutorial, app.expire.isExpired('rateGame')]).toEqual([
       true,
       true,
       false,

@@ -92,7 +92,8 @@ export class GameTournamentPage implements PuzzleScreen {
     return this.puzzle.word;
   }
 
-  get ratePromptOpen(): boolean {
+  /** A blocking overlay is up: on this screen only the rate prompt. */
+  get showTutorial(): boolean {
     return this.ratePrompt.open;
   }
 
@@ -119,8 +120,8 @@ export class GameTournamentPage implements PuzzleScreen {
   }
 
   /** The playing clock runs (and shows) until time is up or the result is in. */
-  get clockRuns(): boolean {
-    return isOneOf(this.tournament.stage, 'playing', 'finishing');
+  get stopStartedGameCountdown(): boolean {
+    return !isOneOf(this.tournament.stage, 'playing', 'finishing');
   }
 
   get searchingGameSeconds(): number {
@@ -311,7 +312,7 @@ export class GameTournamentPage implements PuzzleScreen {
   }
 
   selectNewLetter(id: number): boolean {
-    if (this.ratePromptOpen || !this.puzzle.takeBack(id)) return false;
+    if (this.showTutorial || !this.puzzle.takeBack(id)) return false;
     this.deps.smartAudio.play('letterClick');
     return true;
   }
