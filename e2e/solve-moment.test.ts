@@ -52,14 +52,20 @@ describe('the board under the thumb', () => {
     await button(page, 'Play').click();
     await page.getByRole('listitem').first().getByRole('button').click();
     await page.locator('.pool .tile').first().waitFor();
-    await page.waitForTimeout(600);
+    const moving = () =>
+      [...document.querySelectorAll('.pool .tile')].flatMap((tile) => tile.getAnimations()).length;
+    await expect.poll(() => page.evaluate(moving)).toBe(0);
 
     // The tiles before a tapped one stay; those after it slide over, each into the place before it.
     const before = await tileBoxes(page);
+    await page.evaluate(() => {
+      const pool = document.querySelector('.pool') as HTMLElement;
+      const slid = new Promise((resolve) => pool.addEventListener('transitionrun', resolve));
+      Object.assign(window, { slid });
+    });
     await page.locator('.pool .tile').nth(1).click();
-    const moving = () =>
-      [...document.querySelectorAll('.pool .tile')].flatMap((tile) => tile.getAnimations()).length;
-    await page.waitForTimeout(100);
+    // A slide that never starts fails here, rather than passing as one that has ended.
+    await page.evaluate(() => (window as unknown as { slid: Promise<unknown> }).slid.then(() => 0));
     await expect.poll(() => page.evaluate(moving)).toBe(0);
     const after = await tileBoxes(page);
     expect(after[0]).toEqual(before[0]);

@@ -174,6 +174,15 @@ describe('the online tournament', () => {
       await loser.page.getByRole('status').filter({ hasText: 'Ana wins!' }).textContent(),
     ).toContain('+ 10');
     expect(await rankingRows(loser.page)).toEqual(['#1 - Ana', '#2 - Bo (me)']);
+    // Each row's badge is the coins its player is paid: the balances below gain as much.
+    const badges = (page: Page) =>
+      page
+        .locator('.ranking li')
+        .evaluateAll((rows) =>
+          rows.map((row) => row.querySelector('.coins')?.textContent?.trim() ?? null),
+        );
+    for (const player of [winner, loser])
+      expect(await badges(player.page)).toEqual(['+ 10', '+ 6']);
     expect(await winner.page.locator('.ranking li').first().textContent()).toContain('2 words for');
     expect(await loser.page.locator('.ranking li').last().textContent()).toContain('1 words for');
     await Promise.all([

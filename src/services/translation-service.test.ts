@@ -85,10 +85,21 @@ describe('catalogues', () => {
 });
 
 describe('display transforms', () => {
+  // 𝐀 is one letter and two code units: a cut by code units would leave half of it.
   it.each([
-    ['x'.repeat(60), 'x'.repeat(60)],
-    ['x'.repeat(61), `${'x'.repeat(60)}...`],
-  ])('shorten %#', (text, shown) => expect(ShortenTransform.transform(text)).toBe(shown));
+    [
+      'a clue of 60 letters, one of them outside the basic plane',
+      `${'x'.repeat(59)}𝐀`,
+      `${'x'.repeat(59)}𝐀`,
+    ],
+    [
+      'a longer clue whose 60th letter is outside it',
+      `${'x'.repeat(59)}𝐀yz`,
+      `${'x'.repeat(59)}𝐀...`,
+    ],
+  ])('shortens %s without breaking a letter', (_case, text, shown) =>
+    expect(ShortenTransform.transform(text)).toBe(shown),
+  );
 
   it('upper-case Cyrillic and lower the first letter only', () => {
     expect(UpperCaseTransform.transform('ябълка')).toBe('ЯБЪЛКА');

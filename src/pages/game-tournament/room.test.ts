@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LowerFirstTransform } from '../../transforms/lower-first-transform';
-import { coinBadge, rankingHeading, roomPaysCoins, rowShape, winnerOf } from './room';
+import { rankingHeading, roomPaysCoins, rowShape, winnerOf } from './room';
 import type { RoomRankingRow } from '../../contract/game-room';
 
 const ranked = (playerName: string, words: number): RoomRankingRow => ({
@@ -43,13 +43,5 @@ describe('room helpers', () => {
     ['Me', false, '#2 - Ана'],
   ])('marks only the own row, with %j lower-cased', (me, isMe, heading) => {
     expect(rankingHeading(row({ isMe }), LowerFirstTransform.transform(me))).toBe(heading);
-  });
-
-  it.each([
-    [0, null],
-    [1, '+ 1'],
-    [6, '+ 6'],
-  ])('gives a row of %i points the coin badge %j', (points, badge) => {
-    expect(coinBadge(row({ points }))).toBe(badge);
   });
 });

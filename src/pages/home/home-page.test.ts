@@ -175,8 +175,9 @@ describe('HomePage refresh', () => {
         status: 502,
       },
     );
-    await vi.waitFor(() => expect(server.seen('GET word-categories')).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Joins the refresh on its way: it has failed and done whatever it does about it.
+    await app.contentSync.fetchNewData('en');
+    expect(server.seen('GET word-categories')).toHaveLength(1);
     expect((await categoriesOf(app, 'en')).map((doc) => doc.name)).toEqual(['server']);
     expect(app.storage.get('firstTimeRun')!.en).toBe('yes');
   });
@@ -185,11 +186,12 @@ describe('HomePage refresh', () => {
     server.answer('GET word-categories', { body: batch([13, 2]) });
     const { app } = start({ language: 'en-US', stored: { lang: 'en' } });
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    vi.spyOn(app.wordService, 'destroyAddBulk').mockImplementation(
-      () => new Promise(() => undefined),
-    );
-    await vi.waitFor(() => expect(server.seen('GET word-categories')).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    const saving = vi
+      .spyOn(app.wordService, 'destroyAddBulk')
+      .mockImplementation(() => new Promise(() => undefined));
+    await vi.waitFor(() => expect(saving).toHaveBeenCalled());
+    // The categories' half is written; the words' half never ends.
+    await vi.waitFor(async () => expect(await categoriesOf(app, 'en')).toHaveLength(1));
     expect(app.storage.get('batchId')!.en).toBe(1);
     error.mockRestore();
   });
@@ -214,7 +216,10 @@ describe('HomePage refresh', () => {
     await vi.waitFor(() =>
       expect(first.app.storage.get('content-replacing')).toEqual({ en: true }),
     );
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The categories' half is written; the words' half never ends.
+    await vi.waitFor(async () =>
+      expect((await categoriesOf(first.app, 'en')).map((doc) => doc._id)).toEqual(['13', '14']),
+    );
     expect(first.app.expire.isExpired('words', 'en')).toBe(true);
     error.mockRestore();
 
@@ -261,7 +266,8 @@ describe('HomePage refresh', () => {
     await vi.waitFor(() => expect(server.seen('GET word-categories')).toHaveLength(2));
     server.release();
     await vi.waitFor(() => expect(app.storage.get('batchId')).toEqual({ bg: 2, en: 2 }));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Both refreshes have ended: asked again, each finds its cool-down running and asks nothing.
+    await Promise.all([app.contentSync.fetchNewData('bg'), app.contentSync.fetchNewData('en')]);
     const langs = server.seen('GET word-categories').map((request) => request.query[1]?.[1]);
     expect(langs).toEqual(['bg', 'en']);
     expect(app.storage.get('batchId')).toEqual({ bg: 2, en: 2 });
