@@ -51,7 +51,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       requestTimeout: config.requestTimeoutMs,
       connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs),
     },
-    trustProxy: false,
+    trustProxy: config.trustProxy,
     ajv: {
       customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false },
       plugins: [schemaKeywords],

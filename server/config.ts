@@ -26,6 +26,8 @@ export interface Config {
   /** The least time a person needs per letter of a tournament word. */
   tapMs: number;
   allowedOrigins: string[];
+  /** The proxies whose `X-Forwarded-For` names the caller's address: none, any, or a list. */
+  trustProxy: boolean | string;
   clientDir: string;
   wordFiles: Record<Lang, string>;
   createLimitPerMinute: number;
@@ -43,6 +45,11 @@ function int(env: Env, name: string, fallback: number, min: number, max: number)
     throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
   }
   return value;
+}
+
+function proxies(raw: string | undefined): boolean | string {
+  if (!raw || raw === 'false') return false;
+  return raw === 'true' ? true : raw;
 }
 
 /** Reads the settings; paths are relative to `root` (the repository). */
@@ -75,6 +82,7 @@ export function loadConfig(env: Env = process.env, root = process.cwd()): Config
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
+    trustProxy: proxies(env.TRUST_PROXY),
     clientDir: path.resolve(root, env.CLIENT_DIR || 'dist'),
     wordFiles: {
       bg: path.resolve(root, env.WORDS_FILE_BG || 'src/assets/data.json'),

@@ -61,6 +61,26 @@ describe.each(ENGINES)('sign-ups on %s', (engine) => {
   });
 });
 
+describe('sign-ups behind a proxy', () => {
+  const s = useServer('sqlite', { SIGNUPS_PER_ADDRESS_HOUR: '2', TRUST_PROXY: '10.0.0.1' });
+  const through = async (caller: string) =>
+    (
+      await s.app.inject({
+        method: 'POST',
+        url: `/api/v1/players?token=${TOKEN}&lang=en`,
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': caller },
+        payload: JSON.stringify(playerRecord()),
+        remoteAddress: '10.0.0.1',
+      })
+    ).statusCode;
+
+  it('are counted by the address the proxy names, not by the proxy', async () => {
+    expect([await through('192.0.2.7'), await through('192.0.2.7')]).toEqual([201, 201]);
+    expect(await through('192.0.2.7')).toBe(429);
+    expect(await through('198.51.100.7')).toBe(201);
+  });
+});
+
 describe('sign-ups beyond the pace of all together', () => {
   it('are slowed, never refused', async () => {
     const s = await startServer('sqlite', { PLAYERS_PER_MINUTE: '60' });
