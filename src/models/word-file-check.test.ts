@@ -19,10 +19,12 @@ describe('the shipped word files', () => {
     },
   );
 
-  it('keep every English clue within the house length', () => {
-    const { path, rules } = SHIPPED_WORD_FILES.en;
-    expect(wordFileWarnings(readSourceJson<WordFile>(path), rules).length).toEqual([]);
-  });
+  it.each(Object.values(SHIPPED_WORD_FILES))(
+    '$path keeps every clue within the house length',
+    ({ path, rules }) => {
+      expect(wordFileWarnings(readSourceJson<WordFile>(path), rules).length).toEqual([]);
+    },
+  );
 
   it('mark stress in some Bulgarian descriptions', () => {
     const words = readSourceJson<WordFile>('assets/data.json').words;
