@@ -126,6 +126,8 @@ export interface OpenOptions {
   height?: number;
   /** 'block' keeps the offline cache's worker out, so every file comes from the network. */
   serviceWorkers?: 'allow' | 'block';
+  /** Runs on the fresh profile before the game is opened (fault injection, a fake clock). */
+  beforeOpen?: (context: BrowserContext) => Promise<void>;
 }
 
 /** A new player: a fresh browser profile at a phone's size, opened at the game. */
@@ -158,6 +160,7 @@ export async function openGame(game: { url: string }, options: OpenOptions = {})
         localStorage.setItem(`qx-${key}`, JSON.stringify(value));
     }, stored);
   }
+  await options.beforeOpen?.(context);
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(game.url);
   return {
