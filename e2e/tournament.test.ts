@@ -155,14 +155,11 @@ describe('the online tournament', () => {
       .toEqual([expect.stringMatching(/^Bo\s+1 of 2$/)]);
     await loser.page.clock.runFor(61_000);
 
-    await expect
-      .poll(() =>
-        winner.page
-          .getByText('Good job! You have sorted 2 words for', { exact: false })
-          .first()
-          .isVisible(),
-      )
-      .toBe(true);
+    const summary = winner.page.getByText('Good job! You have sorted 2 words for', {
+      exact: false,
+    });
+    await expect.poll(() => summary.first().isVisible()).toBe(true);
+    const waited = /for (\d+) seconds/.exec((await summary.first().textContent()) ?? '')?.[1];
     for (const player of [winner, loser]) {
       await expect.poll(() => rankingRows(player.page), { timeout: 30000 }).toHaveLength(2);
     }
@@ -183,7 +180,14 @@ describe('the online tournament', () => {
         );
     for (const player of [winner, loser])
       expect(await badges(player.page)).toEqual(['+ 10', '+ 6']);
-    expect(await winner.page.locator('.ranking li').first().textContent()).toContain('2 words for');
+    // One time for the room: the wait view, the winner's card and the ranking show the same seconds.
+    expect(waited).toMatch(/^\d+$/);
+    expect(
+      await winner.page.getByRole('status').filter({ hasText: 'You win!' }).textContent(),
+    ).toContain(`2 words in ${waited} seconds`);
+    expect(await winner.page.locator('.ranking li').first().textContent()).toContain(
+      `2 words for ${waited} Seconds`,
+    );
     expect(await loser.page.locator('.ranking li').last().textContent()).toContain('1 words for');
     await Promise.all([
       expect(balanceInCategory(winner.page)).resolves.toBe('Coins: 19 +'),

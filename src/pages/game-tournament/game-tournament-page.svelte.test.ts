@@ -64,9 +64,10 @@ class RoomWire {
 const SALT = 'room-salt';
 
 /** The server's answer to the result: what was sent, accepted, with the room's answers. */
-const accepted = (names: string[] = []) => ({
+/** The server takes the result: by default it counts what the phone sent. */
+const accepted = (names: string[] = [], counted: object = {}) => ({
   status: 201,
-  body: (sent: object) => ({ ...sent, accepted: true, names }),
+  body: (sent: object) => ({ ...sent, ...counted, accepted: true, names }),
 });
 
 /** The ranking of room 41 as the server answers it. */
@@ -255,7 +256,7 @@ describe('joining', () => {
 });
 
 describe('playing', () => {
-  it('sends the result once when every word is solved, with the time used, and keeps the clock until the answer', async () => {
+  it('sends the result once when every word is solved, keeps the clock until the answer, then shows the server’s time', async () => {
     const { page } = await playing();
     await seconds(4);
     solve(page);
@@ -266,7 +267,8 @@ describe('playing', () => {
     ]);
     await seconds(14);
     wire.hold = 'result';
-    wire.answers.result.push(accepted(['Ana', 'Bo']));
+    // The server timed the last word a second later than this phone's clock did.
+    wire.answers.result.push(accepted(['Ana', 'Bo'], { seconds: 19 }));
     solve(page);
     await flush();
     expect(wire.solved).toEqual([
@@ -287,7 +289,7 @@ describe('playing', () => {
     wire.release();
     await flush();
     expect([page.gameResults, page.showGameResultsTimer]).toEqual([true, true]);
-    expect(page.resultsMessage).toBe('Good job! You have sorted 2 words for 18 seconds !');
+    expect(page.resultsMessage).toBe('Good job! You have sorted 2 words for 19 seconds !');
     expect(page.wordNames).toEqual(['Ana', 'Bo']);
   });
 

@@ -187,10 +187,11 @@ export class GameTournamentPage implements PuzzleScreen {
     return 'names' in stage ? stage.names : [];
   }
 
+  /** Told with the server's count, so that it shows the time the ranking will show. */
   get resultsMessage(): string {
-    const play = this.tournament.play;
+    const { play, stage } = this.tournament;
     if (!play || !this.gameResults) return '';
-    const { words, seconds } = resultOf(play);
+    const { words, seconds } = 'score' in stage ? stage.score : resultOf(play);
     return this.deps.translate.instant('goodJobYouSortedWords', { words, seconds });
   }
 
@@ -349,7 +350,7 @@ export class GameTournamentPage implements PuzzleScreen {
         (accepted) => {
           const endsAt = finishingAtTimestamp * 1000;
           roomRankings.owe({ room_id: result.room_id, player_id: result.player_id, endsAt });
-          if (game === this.game) this.run(this.tournament.accepted(accepted.names, this.tick()));
+          if (game === this.game) this.run(this.tournament.accepted(accepted, this.tick()));
         },
         (error) => {
           if (game === this.game) {

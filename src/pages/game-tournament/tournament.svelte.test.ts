@@ -113,9 +113,12 @@ describe('Tournament', () => {
     const tournament = playing();
     tournament.solved(s(10));
     tournament.solved(s(20));
-    expect(tournament.accepted(['AB', 'CD'], s(21))).toBeNull();
+    // The server's count and time of the result, kept for the wait view.
+    const score = { words: 2, seconds: 21 };
+    expect(tournament.accepted({ names: ['AB', 'CD'], ...score }, s(21))).toBeNull();
     expect([tournament.stage.kind, tournament.deadline()]).toEqual(['results-wait', s(60)]);
     expect(tournament.tick(s(60))).toEqual({ kind: 'fetch-ranking', roomId: 41 });
+    expect(tournament.stage).toMatchObject({ kind: 'ranking-fetching', score });
     tournament.ranked(ranking);
     expect(tournament.stage).toMatchObject({ kind: 'ranking', ranking });
   });
@@ -123,7 +126,10 @@ describe('Tournament', () => {
   it('asks for the ranking at once when the result is accepted after the room’s end', () => {
     const tournament = playing();
     tournament.tick(s(60));
-    expect(tournament.accepted([], s(62))).toEqual({ kind: 'fetch-ranking', roomId: 41 });
+    expect(tournament.accepted({ names: [], words: 0, seconds: 60 }, s(62))).toEqual({
+      kind: 'fetch-ranking',
+      roomId: 41,
+    });
   });
 
   it('reads no room as a failed join, and drops a seat that comes after Cancel', () => {

@@ -1,7 +1,7 @@
 // The tournament's flow on bare state: join, lobby, play against the clock, the result, the wait
 // for the room's end, the ranking, and the failures of each request. It holds no timer and sends
 // nothing: its holder feeds it the clock and the server's answers, and does what each event asks.
-import type { BoardWord, RoomJoin, RoomRanking } from '../../contract/game-room';
+import type { BoardWord, ResultAccepted, RoomJoin, RoomRanking } from '../../contract/game-room';
 
 export const GAME_SECONDS = 60;
 
@@ -25,6 +25,9 @@ export interface PlayResult {
   words: number;
 }
 
+/** A player's words and seconds as the server counts them: the ranking's figures. */
+export type Score = Pick<ResultAccepted, 'words' | 'seconds'>;
+
 export type FailedStep = 'join' | 'result' | 'ranking';
 
 export type Stage =
@@ -38,9 +41,10 @@ export type Stage =
   | { kind: 'finishing'; play: Play }
   /** The clock has run out: the result is on its way. */
   | { kind: 'time-up'; play: Play }
-  /** The result is in; the ranking is asked for once the room has ended. */
-  | { kind: 'results-wait'; play: Play; names: string[] }
-  | { kind: 'ranking-fetching'; play: Play; names: string[] }
+  /** The result is in, with the words and seconds as the server counts them; the ranking is asked
+   * for once the room has ended. */
+  | { kind: 'results-wait'; play: Play; names: string[]; score: Score }
+  | { kind: 'ranking-fetching'; play: Play; names: string[]; score: Score }
   | { kind: 'ranking'; play: Play; ranking: RoomRanking }
   /** A request failed; `reason` is its error, or null for a join the server had no room for. */
   | { kind: 'failed'; step: FailedStep; reason: unknown; play: Play | null };
@@ -134,7 +138,8 @@ export class Tournament {
         : null;
     }
     if (stage.kind === 'results-wait' && now >= stage.play.endsAt) {
-      this.#stage = { kind: 'ranking-fetching', play: stage.play, names: stage.names };
+      const { play, names, score } = stage;
+      this.#stage = { kind: 'ranking-fetching', play, names, score };
       return { kind: 'fetch-ranking', roomId: stage.play.room.id };
     }
     return null;
@@ -161,11 +166,12 @@ export class Tournament {
     return { kind: 'send-result', result: resultOf(play) };
   }
 
-  /** The server took the result and told the room's answers. */
-  accepted(names: string[], now: number): Effect {
+  /** The server took the result and told the room's answers and its count of the player's. */
+  accepted(answer: Pick<ResultAccepted, 'names' | 'words' | 'seconds'>, now: number): Effect {
     const stage = this.#stage;
     if (stage.kind !== 'finishing' && stage.kind !== 'time-up') return null;
-    this.#stage = { kind: 'results-wait', play: stage.play, names };
+    const { names, words, seconds } = answer;
+    this.#stage = { kind: 'results-wait', play: stage.play, names, score: { words, seconds } };
     return this.tick(now);
   }
 
