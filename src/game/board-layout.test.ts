@@ -1,17 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import bgFile from '../assets/data.json';
 import enFile from '../assets/data_en.json';
+import bgPool from '../../server/content/pools/tournament-bg.json';
+import enPool from '../../server/content/pools/tournament-en.json';
 import { fitPool, fitRow, MIN_SLOT, minSlot, tilePlace } from './board-layout';
 import { isProverbCategory, proverbPieces, rowEnding, splitAtGaps } from './proverb';
 import type { LetterSlot } from './puzzle.svelte';
 
 const MAX_SLOT = 44;
 
-const slotsOf = (answer: string): LetterSlot[] =>
+/** The row of `answer`; in a tournament the phone knows only where its spaces are. */
+const slotsOf = (answer: string, known = true): LetterSlot[] =>
   Array.from(answer, (character, id) => ({
     id,
     value: character === ' ' ? ' ' : '',
-    origValue: character,
+    origValue: known || character === ' ' ? character : '',
     show: character === ' ',
     isEmptySpace: character === ' ',
     given: false,
@@ -60,6 +63,22 @@ describe('the answer row on a phone', () => {
     }
     expect(faults).toEqual([]);
   });
+
+  it.each(SCREENS)(
+    'fits every tournament word at $screen, its letters unknown to the phone',
+    ({ screen, board }) => {
+      const floor = Number(screen.split('x')[0]) >= 360 ? MIN_SLOT : minSlot(board);
+      for (const { name } of [...bgPool.words, ...enPool.words]) {
+        const { lines, slot } = fitRow(slotsOf(name, false), board, { maxSlot: MAX_SLOT });
+        const parts = name.split(' ').filter(Boolean);
+        expect(
+          lines.map((line) => line.length),
+          name,
+        ).toEqual(parts.map((part) => part.length));
+        expect(slot, name).toBeGreaterThanOrEqual(floor);
+      }
+    },
+  );
 
   it('makes the slots as wide as the longest line allows, up to the largest size', () => {
     expect(fitRow(slotsOf('Tom Hanks'), 336, { maxSlot: MAX_SLOT }).slot).toBe(MAX_SLOT);
