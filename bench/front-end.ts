@@ -1,207 +1,175 @@
-// The game's front end as a player meets it, beside a trivial page of a few buttons served by the
-// same server in the same run: first contentful paint, the first tap that works (a real touch at
-// a point where elementFromPoint finds the button, so an overlay does not count as a hit) and, on
-// a first visit, the first letter tile placed; first visit (empty cache and databases) and second
-// visit (the same profile, opened again). Chromium at 360x640 with touch and a slowed CPU; the
-// bytes of each screen as the network log counts them (on the wire, so compressed when served so),
-// from one more first visit without the offline cache's worker, which would serve later screens.
+// The game's front end as a player meets it, beside a trivial page served by the same server in the
+// same run and measured the same way: Chromium at 360x640 with touch and a slowed CPU, rounds of
+// game and trivial page interleaved. A script inside each page taps Play at the first frame where
+// a touch at its centre would land on it (an overlay over it takes the tap instead, and the tap is
+// tried again), and the end is the frame after the list of categories is painted. A first visit
+// starts from an empty profile; the second visit closes the browser and opens it again on the same
+// profile. Bytes are counted on the wire by a proxy in front of the server, offline worker included,
+// up to the first letter placed and the network gone quiet.
 // Usage: node --import tsx bench/front-end.ts [runs] [cpu slow-down]
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import setup from '../e2e/global-setup';
-import { E2E_BUILD, namedPlayer, openGame, startGame } from '../e2e/harness';
+import { E2E_BUILD, namedPlayer, openGame, startGame, type Player } from '../e2e/harness';
+import { startWireLog, type Fetch, type WireLog } from './wire-log';
 
 const runs = Number(process.argv[2] ?? 7);
 const cpu = Number(process.argv[3] ?? 4);
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 const TRIVIAL = 'bench-trivial.html';
 const trivialPage = `<!doctype html><html><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>trivial</title></head>
 <body style="font:18px sans-serif;display:grid;gap:16px;padding:32px">
 <button style="height:60px">Play</button><button style="height:60px">Other</button><button style="height:60px">More</button>
-<p id="out"></p>
-<script>for (const b of document.querySelectorAll('button')) b.onclick = () => (document.getElementById('out').textContent = b.textContent);</script>
+<script>document.querySelector('button').onclick = () => {
+  const list = document.createElement('section');
+  list.className = 'categories';
+  for (const name of ['Actors', 'Car Brands', 'Fashion Brands', 'Professions'])
+    list.appendChild(document.createElement('button')).textContent = name;
+  document.body.replaceChildren(list);
+};</script>
 </body></html>`;
 
-interface Visit {
+interface Probe {
+  /** When Play was first painted, and the taps on it since. */
+  playAt: number;
+  taps: number[];
+  /** When the list of categories was first painted. */
+  listAt: number;
   fcp: number;
-  tap: number;
-  tile?: number;
-  bytes: Record<string, { js: number; all: number }>;
-}
-
-interface Fetched {
-  at: number;
-  size: number;
-  js: boolean;
-}
-
-/** The centre of the button named `name` when a touch there would land on it, else null. */
-async function hitPoint(page: Page, name: string): Promise<{ x: number; y: number } | null> {
-  return page.evaluate((wanted) => {
-    const button = [...document.querySelectorAll('button')].find(
-      (b) =>
-        b.textContent?.trim() === wanted ||
-        b.getAttribute('aria-label') === wanted ||
-        b.textContent?.includes(wanted),
-    );
-    const box = button?.getBoundingClientRect();
-    if (!button || !box || box.width === 0) return null;
-    const x = box.left + box.width / 2;
-    const y = box.top + box.height / 2;
-    const hit = document.elementFromPoint(x, y);
-    return hit && button.contains(hit) ? { x, y } : null;
-  }, name);
 }
 
 /**
- * Touches `name` as soon as a touch would land on it, until `worked` holds: the page's time of the
- * touch that did, and this script's clock just before it.
+ * Runs inside each page from its first script on. Paint times come from Element Timing: the
+ * element that holds a text is marked as soon as it enters the page, and the browser reports when
+ * it reached the screen. Play is tapped at once after it was painted, and again at each frame
+ * while a touch at its centre would not land on it or nothing came of the tap for 2 s.
  */
-async function firstWorkingTap(
-  page: Page,
-  name: string,
-  worked: () => boolean,
-): Promise<{ tap: number; sent: number }> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    const point = await hitPoint(page, name);
-    if (!point) continue;
-    const sent = Date.now();
-    await page.touchscreen.tap(point.x, point.y);
-    const ok = await page.waitForFunction(worked, null, { timeout: 1500, polling: 'raf' }).then(
-      () => true,
-      () => false,
+function probePage(): void {
+  const probe: Probe = { playAt: NaN, taps: [], listAt: NaN, fcp: NaN };
+  Object.assign(window, { probe });
+  const holderOf = (text: string, within: ParentNode) =>
+    [...within.querySelectorAll('button, span')].find((element) =>
+      [...element.childNodes].some(
+        (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim() === text,
+      ),
     );
-    if (ok)
-      return {
-        tap: await page.evaluate(
-          () => (window as unknown as { touches: number[] }).touches.at(-1) ?? NaN,
-        ),
-        sent,
-      };
-  }
-  throw new Error(`No tap on ${name} worked`);
+  const play = () => holderOf('Play', document)?.closest('button') ?? null;
+  new MutationObserver(() => {
+    const button = play();
+    if (button && !button.hasAttribute('elementtiming'))
+      button.setAttribute('elementtiming', 'play');
+    const list = document.querySelector('section.categories');
+    const name = list && holderOf('Actors', list);
+    if (name && !name.hasAttribute('elementtiming')) name.setAttribute('elementtiming', 'list');
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+
+  const tapPlay = () => {
+    if (!Number.isNaN(probe.listAt)) return;
+    const last = probe.taps.at(-1);
+    const target = play();
+    const box = target?.getBoundingClientRect();
+    const point = box && { clientX: box.left + box.width / 2, clientY: box.top + box.height / 2 };
+    const hit = point && document.elementFromPoint(point.clientX, point.clientY);
+    if (
+      target &&
+      point &&
+      hit &&
+      target.contains(hit) &&
+      (last === undefined || performance.now() - last > 2000)
+    ) {
+      probe.taps.push(performance.now());
+      const init = { bubbles: true, cancelable: true, composed: true, ...point };
+      const touch = { ...init, pointerType: 'touch', isPrimary: true };
+      hit.dispatchEvent(new PointerEvent('pointerdown', touch));
+      hit.dispatchEvent(new PointerEvent('pointerup', touch));
+      hit.dispatchEvent(new MouseEvent('click', init));
+    }
+    requestAnimationFrame(tapPlay);
+  };
+  new PerformanceObserver((entries) => {
+    for (const entry of entries.getEntries() as (PerformanceEntry & {
+      identifier?: string;
+      renderTime?: number;
+    })[]) {
+      const at = entry.renderTime || entry.startTime;
+      if (entry.name === 'first-contentful-paint') probe.fcp = entry.startTime;
+      if (entry.identifier === 'list' && Number.isNaN(probe.listAt)) probe.listAt = at;
+      if (entry.identifier === 'play' && Number.isNaN(probe.playAt)) {
+        probe.playAt = at;
+        tapPlay();
+      }
+    }
+  }).observe({ entryTypes: ['element', 'paint'] });
 }
 
-const recordTouches = () => {
-  const touches: number[] = [];
-  Object.assign(window, { touches });
-  addEventListener('pointerdown', (event) => touches.push(event.timeStamp), true);
-};
-
-async function paintOf(page: Page): Promise<number> {
-  const paint = await page.waitForFunction(
-    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
-  );
-  return (await paint.jsonValue()) ?? NaN;
+interface Visit extends Probe {
+  bytes: number;
+  fetches: Fetch[];
 }
 
-/** Wire bytes of every response with the moment its request was sent. */
-function fetchLog(page: Page): Fetched[] {
-  const log: Fetched[] = [];
-  page.on('request', (request) => {
-    const at = Date.now();
-    request
-      .response()
-      .then((response) => response?.finished())
-      .then(() => request.sizes())
-      .then(
-        (sizes) =>
-          log.push({
-            at,
-            size: Math.max(0, sizes.responseBodySize),
-            js: request.resourceType() === 'script',
-          }),
-        () => undefined,
-      );
-  });
-  return log;
-}
-
-/** Bytes of the requests sent up to each moment, booked to the screen named beside it. */
-function bytesBy(log: Fetched[], screens: [string, number][]): Visit['bytes'] {
-  const bytes: Visit['bytes'] = {};
-  for (const entry of log) {
-    const screen = screens.find(([, until]) => entry.at < until)?.[0] ?? 'later';
-    const booked = (bytes[screen] ??= { js: 0, all: 0 });
-    booked.all += entry.size;
-    if (entry.js) booked.js += entry.size;
-  }
-  return bytes;
-}
-
-async function slowed(page: Page): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
+async function prepare(player: Player): Promise<Page> {
+  const { page, context } = player;
+  // tsx names the probe's inner functions through a helper the page lacks.
+  await context.addInitScript({ content: `var __name = (f) => f; (${probePage.toString()})();` });
+  const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-  return cdp;
+  return page;
 }
 
-async function gameVisit(page: Page, url: string, first: boolean): Promise<Visit> {
-  const log = fetchLog(page);
-  await page.goto(url, { waitUntil: 'commit' });
-  const fcp = await paintOf(page);
-  const play = await firstWorkingTap(
-    page,
-    'Play',
-    () => !!document.querySelector('section.categories'),
+async function probeOf(page: Page): Promise<Probe> {
+  await page.waitForFunction(
+    () => {
+      const probe = (window as { probe?: Probe }).probe;
+      return probe && !Number.isNaN(probe.listAt) && !Number.isNaN(probe.fcp);
+    },
+    null,
+    { timeout: 60_000 },
   );
-  if (!first) {
-    await page.waitForTimeout(300);
-    return { fcp, tap: play.tap, bytes: bytesBy(log, [['home', play.sent]]) };
-  }
-  // The list fills once the content is stored.
-  await page.waitForFunction(() => /\b0 \/ [1-9]/.test(document.body.textContent ?? ''), null, {
-    timeout: 30_000,
-  });
-  const category = await firstWorkingTap(
-    page,
-    'Actors',
-    () => !!document.querySelector('.pool button'),
-  );
-  const firstTile = await page.$('.pool button:not([disabled])');
-  const box = await firstTile?.boundingBox();
-  if (!box) throw new Error('No tile');
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  return page.evaluate(() => (window as unknown as { probe: Probe }).probe);
+}
+
+/** The first word begun: a category opened and its first letter placed. */
+async function placeFirstLetter(page: Page): Promise<void> {
+  await page.locator('section.categories button', { hasText: 'Actors' }).tap();
+  const tile = page.locator('.pool button:not([disabled])').first();
+  await tile.tap();
   await page.waitForFunction(
     () =>
       !!document.querySelector('[role="group"] button[aria-label^="1: "]:not([aria-label$="_"])'),
-    null,
-    {
-      polling: 'raf',
-    },
   );
-  const tile = await page.evaluate(() => performance.now());
-  await page.waitForTimeout(500);
-  const bytes = bytesBy(log, [
-    ['home', play.sent],
-    ['categories', category.sent],
-    ['category', Infinity],
-  ]);
-  return { fcp, tap: play.tap, tile, bytes };
 }
 
-async function trivialVisit(page: Page, url: string): Promise<Visit> {
+/** Once the offline worker has finished installing and nothing more moves. */
+async function settled(page: Page, wire: WireLog, game: boolean): Promise<void> {
+  if (game)
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      while (registration.installing || registration.active?.state !== 'activated')
+        await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+  await wire.quiet(2000);
+}
+
+async function visit(player: Player, url: string, game: boolean, first: boolean): Promise<Visit> {
+  const page = await prepare(player);
   await page.goto(url, { waitUntil: 'commit' });
-  const fcp = await paintOf(page);
-  const { tap } = await firstWorkingTap(
-    page,
-    'Play',
-    () => document.getElementById('out')?.textContent === 'Play',
-  );
-  return { fcp, tap, bytes: {} };
+  const probe = await probeOf(page);
+  if (game && first) await placeFirstLetter(page);
+  await settled(page, wireLog, game);
+  const fetches = wireLog.fetches();
+  wireLog.reset();
+  return { ...probe, bytes: fetches.reduce((sum, f) => sum + f.bytes, 0), fetches };
 }
 
 setup();
 writeFileSync(join(E2E_BUILD, TRIVIAL), trivialPage);
 const server = await startGame();
-type Series = `${'game' | 'trivial'}, ${'first' | 'second'}` | 'game, first, no worker';
+const wireLog = await startWireLog(server.port);
+type Series = `${'game' | 'trivial'}, ${'first' | 'second'}`;
 const results: Record<Series, Visit[]> = {
   'game, first': [],
-  'game, first, no worker': [],
   'game, second': [],
   'trivial, first': [],
   'trivial, second': [],
@@ -209,6 +177,8 @@ const results: Record<Series, Visit[]> = {
 try {
   for (let run = 0; run < runs; run++) {
     for (const kind of ['game', 'trivial'] as const) {
+      const game = kind === 'game';
+      const url = game ? `${wireLog.url}/` : `${wireLog.url}/${TRIVIAL}`;
       const player = await openGame(
         { url: 'about:blank' },
         {
@@ -217,63 +187,64 @@ try {
           stored: { 'show-tutorial': 'no' },
         },
       );
-      const { page } = player;
-      await page.addInitScript(recordTouches);
-      await slowed(page);
-      const url = kind === 'game' ? server.url : `${server.url}/${TRIVIAL}`;
-      results[`${kind}, first`].push(
-        kind === 'game' ? await gameVisit(page, url, true) : await trivialVisit(page, url),
-      );
-      await page.goto('about:blank');
-      results[`${kind}, second`].push(
-        kind === 'game' ? await gameVisit(page, url, false) : await trivialVisit(page, url),
-      );
-      await player.close();
+      wireLog.reset();
+      results[`${kind}, first`].push(await visit(player, url, game, true));
+      const reopened = await player.reopen();
+      wireLog.reset();
+      results[`${kind}, second`].push(await visit(reopened, url, game, false));
+      await reopened.close();
     }
   }
-  const player = await openGame(
-    { url: 'about:blank' },
-    {
-      locale: 'en-US',
-      player: namedPlayer('Bench', { lang: 'en' }),
-      stored: { 'show-tutorial': 'no' },
-      serviceWorkers: 'block',
-    },
-  );
-  await player.page.addInitScript(recordTouches);
-  await slowed(player.page);
-  results['game, first, no worker'].push(await gameVisit(player.page, server.url, true));
-  await player.close();
 } finally {
+  await wireLog.close();
   await server.stop();
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const kb = (value: number) => `${(value / 1024).toFixed(1)} KB`;
-type Field = 'fcp' | 'tap' | 'tile';
-const all = (key: Series, field: Field) => results[key].map((visit) => visit[field] ?? NaN);
-const of = (key: Series, field: Field) => median(all(key, field));
-const range = (key: Series, field: Field) =>
-  `${ms(Math.min(...all(key, field)))}–${ms(Math.max(...all(key, field)))}`;
-console.log(`Front end, Chromium 360x640, CPU slowed ${cpu}x, medians of ${runs}`);
-for (const visit of ['first', 'second'] as const) {
-  for (const field of ['fcp', 'tap'] as const) {
-    const game = of(`game, ${visit}`, field);
-    const trivial = of(`trivial, ${visit}`, field);
-    const label = field === 'fcp' ? 'first contentful paint' : 'first tap that works';
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+const figure = (key: Series, of: (visit: Visit) => number) => {
+  const values = results[key].map(of);
+  return {
+    median: median(values),
+    spread: `${ms(Math.min(...values))}–${ms(Math.max(...values))}`,
+  };
+};
+console.log(`Front end, Chromium 360x640 touch, CPU slowed ${cpu}x, medians of ${runs} rounds`);
+for (const when of ['first', 'second'] as const) {
+  const label = when === 'first' ? 'first visit' : 'second visit, browser reopened';
+  const rows: [string, (visit: Visit) => number][] = [
+    ['first contentful paint', (v) => v.fcp],
+    ['Play first tappable', (v) => v.playAt],
+    ['first working tap, list on screen', (v) => v.listAt],
+  ];
+  for (const [name, of] of rows) {
+    const game = figure(`game, ${when}`, of);
+    const trivial = figure(`trivial, ${when}`, of);
     console.log(
-      `${visit} visit, ${label}: game ${ms(game)} (${range(`game, ${visit}`, field)}), trivial ${ms(trivial)}, ratio ${(game / trivial).toFixed(2)}`,
+      `${label}, ${name}: game ${ms(game.median)} (${game.spread}), trivial ${ms(trivial.median)} (${trivial.spread}), ratio ${(game.median / trivial.median).toFixed(2)}`,
     );
   }
+  const taps = results[`game, ${when}`].map((visit) => visit.taps.length);
+  console.log(`${label}, taps on Play until the list showed (game): ${taps.join(', ')}`);
 }
-console.log(`first visit, first tile placed: ${ms(of('game, first', 'tile'))}`);
-const bytesOf = (key: Series) => results[key].at(-1)?.bytes ?? {};
-const last = bytesOf('game, first, no worker');
-for (const [screen, size] of Object.entries(last))
+for (const when of ['first', 'second'] as const) {
+  const visits = results[`game, ${when}`];
+  const bytes = visits.map((visit) => visit.bytes);
   console.log(
-    `bytes on the wire, first visit without the worker, ${screen}: ${kb(size.all)} of which JS ${kb(size.js)}`,
+    `${when} visit, bytes on the wire with the worker: ${kb(median(bytes))} (${kb(Math.min(...bytes))}–${kb(Math.max(...bytes))}), ${median(visits.map((v) => v.fetches.length))} responses`,
   );
-const second = bytesOf('game, second');
-console.log(
-  `second visit, bytes on the wire before the first working tap: ${kb(second.home?.all ?? 0)}`,
-);
+}
+const sample = results['game, first'].at(-1)?.fetches ?? [];
+const seen = new Map<string, number>();
+for (const fetch of sample)
+  if (fetch.status === 200) {
+    const path = fetch.path.split('?')[0] ?? fetch.path;
+    seen.set(path, (seen.get(path) ?? 0) + 1);
+  }
+const twice = [...seen].filter(([, count]) => count > 1).map(([path]) => path);
+console.log(`first visit, files fetched twice: ${twice.length ? twice.join(', ') : 'none'}`);
+console.log('first visit, the largest responses:');
+for (const fetch of [...sample].sort((a, b) => b.bytes - a.bytes).slice(0, 12))
+  console.log(`  ${kb(fetch.bytes).padStart(9)}  ${fetch.status}  ${fetch.path}`);

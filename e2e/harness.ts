@@ -113,6 +113,8 @@ export function chromiumPath(): string {
 export interface Player {
   context: BrowserContext;
   page: Page;
+  /** Closes the browser and opens it again on the same profile, as a player who comes back. */
+  reopen(): Promise<Player>;
   close(): Promise<void>;
 }
 
@@ -130,9 +132,7 @@ export interface OpenOptions {
   beforeOpen?: (context: BrowserContext) => Promise<void>;
 }
 
-/** A new player: a fresh browser profile at a phone's size, opened at the game. */
-export async function openGame(game: { url: string }, options: OpenOptions = {}): Promise<Player> {
-  const profile = mkdtempSync(join(tmpdir(), 'quillet-profile-'));
+async function launch(profile: string, options: OpenOptions): Promise<Player> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
@@ -151,26 +151,38 @@ export async function openGame(game: { url: string }, options: OpenOptions = {})
       '--autoplay-policy=no-user-gesture-required',
     ],
   });
+  const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    context,
+    page,
+    reopen: async () => {
+      await context.close();
+      return launch(profile, options);
+    },
+    close: async () => {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A new player: a fresh browser profile at a phone's size, opened at the game. */
+export async function openGame(game: { url: string }, options: OpenOptions = {}): Promise<Player> {
+  const profile = mkdtempSync(join(tmpdir(), 'quillet-profile-'));
+  // Seeded on this first launch only: a reopened browser finds what the game stored.
+  const player = await launch(profile, options);
   const stored = { ...options.stored, ...(options.player ? { player: options.player } : {}) };
   if (Object.keys(stored).length) {
-    await context.addInitScript((entries) => {
+    await player.context.addInitScript((entries) => {
       if (sessionStorage.getItem('qx-e2e-seeded')) return;
       sessionStorage.setItem('qx-e2e-seeded', 'yes');
       for (const [key, value] of Object.entries(entries))
         localStorage.setItem(`qx-${key}`, JSON.stringify(value));
     }, stored);
   }
-  await options.beforeOpen?.(context);
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(game.url);
-  return {
-    context,
-    page,
-    close: async () => {
-      await context.close();
-      rmSync(profile, { recursive: true, force: true });
-    },
-  };
+  await options.beforeOpen?.(player.context);
+  await player.page.goto(game.url);
+  return player;
 }
 
 /** A player record as the game stores it, with a name so that no login is asked for. */
