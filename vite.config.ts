@@ -1,13 +1,19 @@
 import { defineConfig } from 'vitest/config';
 import { svelte } from '@sveltejs/vite-plugin-svelte';
 import { VitePWA } from 'vite-plugin-pwa';
-import { precompress } from './scripts/precompress';
+import { precompress } from './scripts/precompress.ts';
 
-// The installed web game: its manifest, and a service worker that precaches every built file
-// (shell, fonts, pictures, sounds, both word files) and never the API's answers.
+// The installed web game: its manifest, and the offline cache's worker (src/platform/web/sw.ts).
+// A first visit precaches only what a first word needs; the install icons are the browser's to
+// fetch, the word files come only when the server's content cannot (and are kept then), and the
+// background music plays only on the phone.
 const offlineGame = VitePWA({
   injectRegister: null,
   registerType: 'prompt',
+  strategies: 'injectManifest',
+  srcDir: 'src/platform/web',
+  filename: 'sw.ts',
+  includeManifestIcons: false,
   manifest: {
     name: 'Quillet',
     short_name: 'Quillet',
@@ -25,12 +31,21 @@ const offlineGame = VitePWA({
       { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
     ],
   },
-  workbox: {
-    globPatterns: ['**/*.{html,js,css,svg,png,woff2,mp3,json,webmanifest}'],
-    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-    cleanupOutdatedCaches: true,
-    navigateFallback: 'index.html',
-    navigateFallbackDenylist: [/^\/api\//],
+  injectManifest: {
+    rollupFormat: 'iife',
+    // The worker's own build says no more than its warnings; the game's build reports the sizes.
+    buildPlugins: { vite: [{ name: 'quiet-worker-build', config: () => ({ logLevel: 'warn' }) }] },
+    globPatterns: [
+      '**/*.{html,js,css,svg,png,woff2}',
+      'assets/{click-2,water-click,complete-2}-*.mp3',
+    ],
+    // Screens that need the server come at first use, and so do the Cyrillic letters for a player
+    // who reads English.
+    globIgnores: [
+      'icons/**',
+      '**/nunito-cyrillic-*',
+      '**/{game-tournament,leaderboard,move-player,suggest-word}-*',
+    ],
   },
 });
 

@@ -1,28 +1,10 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { namedPlayer, openGame, startGame, type Game, button as anyButton } from './harness';
 import { countDocs } from './local-content';
+import { SHORT_WORD_FILES, shortContent } from './short-content';
 
-// One short category per language, with a word of two parts, so every screen opens quickly.
-const words = (id: number, lang: string, category: string, name: string, description: string) => ({
-  categories: [{ id: String(id), name: category }],
-  words: [1, 2, 3].map((n) => ({
-    id: `${id}0${n}`,
-    name,
-    description,
-    category_id: String(id),
-    player_id: null,
-    lang,
-  })),
-});
-const WORD_FILES = {
-  en: words(901, 'en', 'Animals', 'Blue Whale', 'The Blue Whale is the largest animal ever known.'),
-  bg: words(902, 'bg', 'Животни', 'Син кит', 'Синият кит е най-голямото животно.'),
-};
 const WORDS_DB = { en: 'quillet.words_en', bg: 'quillet.words' };
 const TEXTS = {
   en: {
@@ -46,24 +28,19 @@ const TEXTS = {
 };
 
 let game: Game;
-let folder: string;
+const content = shortContent();
 beforeAll(async () => {
-  folder = mkdtempSync(join(tmpdir(), 'quillet-a11y-'));
   const env: Record<string, string> = {
+    ...content.env,
     ROOM_WORDS: '1',
     PLAY_SECONDS: '12',
     RESULT_GRACE_SECONDS: '1',
   };
-  for (const [lang, file] of Object.entries(WORD_FILES)) {
-    const path = join(folder, `words-${lang}.json`);
-    writeFileSync(path, JSON.stringify(file));
-    env[`WORDS_FILE_${lang.toUpperCase()}`] = path;
-  }
   game = await startGame({ lobbySeconds: 2, env });
 });
 afterAll(async () => {
   await game?.stop();
-  rmSync(folder, { recursive: true, force: true });
+  content.remove();
 });
 
 const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
@@ -119,7 +96,7 @@ describe.each(['en', 'bg'] as const)('every screen in %s', (lang) => {
         found.push(...(await violations(page, `${name} panel`)));
         await page.keyboard.press('Escape');
       }
-      const letters = WORD_FILES[lang].words[0]!.name.replaceAll(' ', '');
+      const letters = SHORT_WORD_FILES[lang].words[0]!.name.replaceAll(' ', '');
       for (const letter of letters) await button(page, letter.toUpperCase()).click();
       await expect
         .poll(() => page.getByRole('button', { name: /Continue|Продължи/ }).isVisible())
@@ -166,7 +143,7 @@ describe.each(['en', 'bg'] as const)('every screen in %s', (lang) => {
         .toBe(true);
       found.push(...(await violations(page, 'tournament playing')));
       // Tapped at a person's pace: the server refuses a word faster than its letters can be tapped.
-      for (const letter of WORD_FILES[lang].words[0]!.name.replaceAll(' ', '')) {
+      for (const letter of SHORT_WORD_FILES[lang].words[0]!.name.replaceAll(' ', '')) {
         await button(page, letter.toUpperCase()).click();
         await page.waitForTimeout(250);
       }

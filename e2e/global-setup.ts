@@ -8,7 +8,7 @@ export default function setup(): void {
     ['node_modules/vite/bin/vite.js', 'build', '--outDir', E2E_BUILD, '--emptyOutDir'],
     {
       stdio: 'inherit',
-      env: { ...process.env, VITE_API_TOKEN: E2E_TOKEN, VITE_API_URL: '' },
+      env: { ...process.env, NODE_ENV: 'production', VITE_API_TOKEN: E2E_TOKEN, VITE_API_URL: '' },
     },
   );
 }

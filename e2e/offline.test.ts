@@ -2,13 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { namedPlayer, openGame, startGame, type Game, button } from './harness';
 import { countDocs } from './local-content';
+import { SHORT_WORD_FILES, shortContent } from './short-content';
 
 let game: Game;
+const content = shortContent();
 beforeAll(async () => {
-  game = await startGame();
+  game = await startGame({ env: content.env });
 });
 afterAll(async () => {
   await game?.stop();
+  content.remove();
 });
 
 /** The addresses the page's caches hold. */
@@ -22,42 +25,83 @@ const cachedUrls = (page: Page) =>
     return urls;
   });
 
+/** Once the offline cache's worker is installed and serves this page. */
+const workerInCharge = (page: Page) =>
+  page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null;
+  });
+
+const TEXTS = {
+  en: { play: 'Play', category: 'Animals', solved: 'Continue' },
+  bg: { play: 'Играй', category: 'Животни', solved: 'Продължи' },
+};
+
+async function playFirstWord(page: Page, lang: 'en' | 'bg'): Promise<void> {
+  const text = TEXTS[lang];
+  await button(page, text.play).click();
+  await button(page, new RegExp(text.category)).click();
+  for (const letter of SHORT_WORD_FILES[lang].words[0]!.name.replaceAll(' ', ''))
+    await button(page, letter.toUpperCase()).first().click();
+  await expect.poll(() => button(page, text.solved).isVisible()).toBe(true);
+}
+
 describe('the installed web game', () => {
-  it('starts and plays offline after one visit, and reaches the server again once back online', async () => {
+  it('plays a word in either language offline after one visit that saw both', async () => {
+    const player = await openGame(
+      { url: 'about:blank' },
+      {
+        locale: 'en-US',
+        player: namedPlayer('Ana', { lang: 'en' }),
+        stored: { 'show-tutorial': 'no' },
+      },
+    );
+    const wordFiles: string[] = [];
+    player.context.on('request', (request) => {
+      if (/\/data(_en)?-[\w-]+\.json$/.test(request.url())) wordFiles.push(request.url());
+    });
+    const { page } = player;
+    await page.goto(game.url);
+    await expect.poll(() => countDocs(page, 'quillet.words_en'), { timeout: 20000 }).toBe(3);
+    await button(page, 'Български').click();
+    await expect.poll(() => countDocs(page, 'quillet.words'), { timeout: 20000 }).toBe(3);
+    await workerInCharge(page);
+
+    const cached = await cachedUrls(page);
+    expect(cached).toContain('/index.html');
+    for (const kind of [/\.woff2$/, /\/water-click-.*\.mp3$/, /\/click-2-.*\.mp3$/, /\.svg$/])
+      expect(
+        cached.some((url) => kind.test(url)),
+        String(kind),
+      ).toBe(true);
+    // The server's content came: the word files were never needed, nor the phone's music.
+    for (const kind of [/\/data/, /background-music/, /^\/icons\//, /^\/api\//])
+      expect(cached.filter((url) => kind.test(url))).toEqual([]);
+    expect(wordFiles).toEqual([]);
+
+    const offline = await player.reopen();
+    await offline.context.setOffline(true);
+    await offline.page.goto(game.url);
+    await playFirstWord(offline.page, 'bg');
+    await offline.page.keyboard.press('Escape');
+    await offline.page.keyboard.press('Escape');
+    await button(offline.page, 'English').click();
+    await playFirstWord(offline.page, 'en');
+    await offline.close();
+  });
+
+  it('reaches the server again once back online', async () => {
     const player = await openGame(game, {
       locale: 'en-US',
       player: namedPlayer('Ana', { lang: 'en' }),
       stored: { 'show-tutorial': 'no' },
     });
     const { page, context } = player;
-    await expect.poll(() => countDocs(page, 'quillet.words_en'), { timeout: 20000 }).toBe(781);
-    await page.evaluate(() => navigator.serviceWorker.ready);
-    const cached = await cachedUrls(page);
-    expect(cached).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest']));
-    for (const kind of [
-      /\/data-.*\.json$/,
-      /\/data_en-.*\.json$/,
-      /\.woff2$/,
-      /\.mp3$/,
-      /\.svg$/,
-    ]) {
-      expect(
-        cached.some((url) => kind.test(url)),
-        String(kind),
-      ).toBe(true);
-    }
-
+    await expect.poll(() => countDocs(page, 'quillet.words_en'), { timeout: 20000 }).toBe(3);
+    await workerInCharge(page);
     await context.setOffline(true);
     await page.reload();
-    await button(page, 'Play').click();
-    await button(page, /Actors/).click();
-    await expect
-      .poll(() => page.getByText('... ... won back-to-back').first().isVisible())
-      .toBe(true);
-    for (const letter of 'TOMHANKS') await button(page, letter).first().click();
-    await expect
-      .poll(() => page.getByText('Successfully sorted word').first().isVisible())
-      .toBe(true);
+    await expect.poll(() => button(page, 'Play').isVisible()).toBe(true);
 
     // Back online, with the content's cool-down run out: the refresh asks the server itself.
     await context.setOffline(false);

@@ -4,20 +4,24 @@ import { mount } from 'svelte';
 import App from './app/App.svelte';
 import { AppServices } from './app/app-services';
 import { AppRoot } from './app/app-root';
-import { assetUrl } from './asset-urls';
+import bg from './assets/i18n/bg.json';
+import en from './assets/i18n/en.json';
 import { registerScreens } from './app/screens';
 import { lazyDatabases } from './services/lazy-database';
+import type { Catalogue } from './services/translation-service.svelte';
+
+const catalogues: Record<string, Catalogue> = { bg, en };
 
 AppRoot.chooseBridge().then((bridge) => {
   const app = new AppServices(bridge, {
     openDatabase: lazyDatabases(() =>
       import('./services/document-store').then((store) => store.openBrowserDatabase),
     ),
-    loadCatalogue: (lang) =>
-      bridge.http.fetch(assetUrl(`assets/i18n/${lang}.json`)).then((response) => {
-        if (!response.ok) throw new Error(`Catalogue ${lang}: ${response.status}`);
-        return response.json();
-      }),
+    // The texts come with the first script: the first screen waits for no file of its own.
+    loadCatalogue: (lang) => {
+      const catalogue = catalogues[lang];
+      return catalogue ? Promise.resolve(catalogue) : Promise.reject(new Error(`No ${lang} texts`));
+    },
   });
   registerScreens(app);
   const root = new AppRoot(app);
@@ -26,8 +30,8 @@ AppRoot.chooseBridge().then((bridge) => {
   target.replaceChildren();
   mount(App, { target, props: { app } });
   root.start();
-  // The list a player opens first is fetched once the page has loaded, before the tap.
-  addEventListener('load', () => setTimeout(() => app.nav.preload('categories'), 200), {
+  // The screen a player opens second is fetched once the page has loaded, before the tap.
+  addEventListener('load', () => setTimeout(() => app.nav.preload('category'), 200), {
     once: true,
   });
 });

@@ -2,17 +2,16 @@ import type { AppServices } from './app-services';
 import type { LazyScreen, ScreenFactory } from './screen-stack.svelte';
 import { HomePage } from '../pages/home/home-page.svelte';
 import HomePageView from '../pages/home/HomePage.svelte';
+import { categoriesScreen } from './screens/categories';
 
-// The home screen comes with the first script; every other screen's code, with its wiring in
-// screens/, is fetched when it is first opened, so the first screen waits for no more than it shows.
+// The home screen and the list behind Play come with the first script; every other screen's code,
+// with its wiring in screens/, is fetched when it is first opened.
 const lazy = (load: () => Promise<ScreenFactory>): LazyScreen => ({ load });
 
 /** Every screen of the game by name, each made anew for every visit. */
 export function registerScreens(app: AppServices): void {
   app.nav.register({
-    categories: lazy(() =>
-      import('./screens/categories').then((screen) => screen.categoriesScreen(app)),
-    ),
+    categories: categoriesScreen(app),
     category: lazy(() => import('./screens/category').then((screen) => screen.categoryScreen(app))),
     home: () => ({
       page: new HomePage({

@@ -71,6 +71,7 @@ export class ContentSync {
     categories: CategoryDoc[],
     words: WordDoc[],
     lang: LanguageCode,
+    listed: () => void = () => undefined,
   ): Promise<void> {
     const { categoryService, wordService, expire } = this;
     performance.mark(`quillet:content-saving:${lang}`);
@@ -86,7 +87,10 @@ export class ContentSync {
       }
       return categories;
     }, lang);
-    const wordsHalf = wordService.destroyAddBulk(words, lang);
+    // The list needs only the categories: the words are written once those are in, so the list
+    // does not wait behind them; a word asked for meanwhile waits for the new words.
+    const categoriesIn = categoriesHalf.then(listed, () => undefined);
+    const wordsHalf = wordService.destroyAddBulk(words, lang, categoriesIn);
     return Promise.all([categoriesHalf, wordsHalf]).then(() => {
       expire.set('words', lang);
       this.markReplacing(lang, false);
@@ -95,7 +99,7 @@ export class ContentSync {
     });
   }
 
-  fetchLocalData(lang: LanguageCode): Promise<void> {
+  fetchLocalData(lang: LanguageCode, listed?: () => void): Promise<void> {
     const { storage, wordService } = this;
     const firstTimeRun = storage.get('firstTimeRun') as PerLanguage<string>;
     firstTimeRun[lang] = 'no';
@@ -104,7 +108,7 @@ export class ContentSync {
       const content = buildContent(file.categories, (category) =>
         file.words.filter((word) => sameId(word.category_id, category.id)),
       );
-      return this.saveCategoriesAndWords(content.categories, content.words, lang);
+      return this.saveCategoriesAndWords(content.categories, content.words, lang, listed);
     }, logFailure);
   }
 
@@ -127,23 +131,23 @@ export class ContentSync {
 
     if (!magic.hasInternet()) {
       if (!mayLoadFile) return Promise.resolve();
-      return this.busyUntil(() => this.fetchLocalData(lang));
+      return this.busyUntil((listed) => this.fetchLocalData(lang, listed));
     }
     return Promise.resolve(categoryRest.getAll({ batchId, lang })).then(
       (categories) => {
         if (!categories.length) {
           // Nothing newer on the server: an unfinished replacement is run again from the shipped file.
-          if (unfinished) return this.busyUntil(() => this.fetchLocalData(lang));
+          if (unfinished) return this.busyUntil((listed) => this.fetchLocalData(lang, listed));
           expire.set('words', lang);
           return;
         }
-        return this.busyUntil(() => {
+        return this.busyUntil((listed) => {
           const wordsOf = (category: { id: number | string }) =>
             (category as Category).words as object[];
           const content = buildContent(categories, wordsOf);
           // The batch counts as taken only once it is stored, so a failed save asks for it again.
-          return this.saveCategoriesAndWords(content.categories, content.words, lang).then(() =>
-            this.raiseBatchId(lang),
+          return this.saveCategoriesAndWords(content.categories, content.words, lang, listed).then(
+            () => this.raiseBatchId(lang),
           );
         });
       },
@@ -151,13 +155,17 @@ export class ContentSync {
     );
   }
 
-  /** The refresh's busy indicator, up until the content is stored (at most its own 3 s). */
-  private busyUntil(work: () => Promise<void>): Promise<void> {
+  /**
+   * The refresh's busy indicator, up until the list of categories can be opened (at most its own
+   * 3 s): it covers Play no longer than the categories take to store.
+   */
+  private busyUntil(work: (listed: () => void) => Promise<void>): Promise<void> {
     const ours = !this.loader.loading;
     const indicator = this.loader.show('wordsAreUpdating');
-    return work().finally(() => {
+    const dismiss = () => {
       if (ours) indicator.dismiss();
-    });
+    };
+    return work(dismiss).finally(dismiss);
   }
 
   private raiseBatchId(lang: LanguageCode): void {

@@ -44,9 +44,18 @@ export abstract class DbService<Doc extends object> {
     return this.call((db) => db.bulkDocs(docs), lang);
   }
 
-  /** Replaces the whole content by `docs`, each with a new revision. */
-  destroyAddBulk(docs: Doc[], lang: LanguageCode = this.lang()): Promise<unknown[]> {
-    return this.replace(lang, () => this.attempt((db) => db.replaceAll(docs), lang));
+  /**
+   * Replaces the whole content by `docs`, each with a new revision; once `after` has settled, when
+   * given. Calls made meanwhile wait for the new content.
+   */
+  destroyAddBulk(
+    docs: Doc[],
+    lang: LanguageCode = this.lang(),
+    after: Promise<unknown> = Promise.resolve(),
+  ): Promise<unknown[]> {
+    return this.replace(lang, () =>
+      after.then(() => this.attempt((db) => db.replaceAll(docs), lang)),
+    );
   }
 
   /**

@@ -86,17 +86,37 @@ describe('HomePage first run', () => {
     expect(app.translate.currentLang).toBe('bg');
   });
 
-  it('loads the English file offline behind the busy indicator, closed once the words are stored', async () => {
-    const { app, home } = start({ language: 'en-US', online: false });
+  it('loads the English file offline behind the busy indicator, which gives Play back once the categories are in', async () => {
+    // The words' replacement is held until the test lets it go.
+    let releaseWords = () => undefined as void;
+    const held = new Promise<void>((resolve) => (releaseWords = resolve));
+    const memory = memoryDatabases();
+    const databases: DatabaseFactory = (name) => {
+      const db = memory(name);
+      if (name !== 'quillet.words_en') return db;
+      return {
+        name,
+        bulkDocs: (docs) => db.bulkDocs(docs),
+        put: (doc) => db.put(doc),
+        allDocs: () => db.allDocs(),
+        get: (id) => db.get(id),
+        replaceAll: (docs) => held.then(() => db.replaceAll(docs)),
+      };
+    };
+    const { app, home } = start({ language: 'en-US', online: false, databases });
     await vi.waitFor(
       () => expect(app.busy.current?.text()).toBe('The words are updating. Please, wait...'),
       { interval: 1 },
     );
-    await home.fetchNewData();
-    expect(app.busy.current).toBeNull();
+    await vi.waitFor(() => expect(app.busy.current).toBeNull());
     expect((await categoriesOf(app, 'en')).map((doc) => doc.totalWords)).toEqual([
       182, 237, 184, 178,
     ]);
+    // A word asked for now waits for the new words rather than reading the old.
+    const firstWord = app.wordService.get('cat_13_w_1', 'en');
+    releaseWords();
+    expect((await firstWord).name).toBe('Tom Hanks');
+    await home.fetchNewData();
     const words = await app.wordService.getAll('en');
     expect(words).toHaveLength(781);
     expect(words.some((doc) => doc._id === 'cat_16_w_178')).toBe(true);
