@@ -17,9 +17,12 @@ fi
 API_TOKEN=$(grep '^VITE_API_TOKEN=' .env.local | tail -n 1 | cut -d= -f2-)
 export API_TOKEN
 
+export PORT=${PORT:-8080}
+# A taken port is told in one line now, not after the build.
+node --import tsx server/port-check.ts
+
 echo "Building the client..."
 node node_modules/vite/bin/vite.js build --logLevel warn
 
-export PORT=${PORT:-8080}
 echo "Starting Quillet on http://${HOST:-127.0.0.1}:${PORT}/"
 exec node --import tsx server/main.ts

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import type { Config } from './config.ts';
 import type { Storage } from './db/database.ts';
@@ -40,7 +40,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const redactUrl = urlRedactor(config.apiToken);
   const app = Fastify({
     logger: loggerOptions(config.logLevel, redactUrl, options.logStream),
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     // A connection held open by a slow or endless request is closed, whatever the route.
     requestTimeout: config.requestTimeoutMs,

@@ -3,6 +3,8 @@ import { openStorage } from './db/database.ts';
 import { bootstrapContent } from './content/bootstrap.ts';
 import { buildServer } from './app.ts';
 import { holdSqliteFile } from './db/backup.ts';
+import { databaseNotice } from './first-start.ts';
+import { portInUse } from './port-check.ts';
 
 const config = loadConfig();
 
@@ -14,12 +16,8 @@ const app = await buildServer({ config, storage });
 process.on('unhandledRejection', (reason) =>
   app.log.error({ err: reason }, 'a failure that nothing handled'),
 );
-if (storage.created) {
-  const where = storage.engine === 'sqlite' ? `the new file ${config.sqliteFile}` : 'PostgreSQL';
-  app.log.warn(
-    `NEW EMPTY DATABASE: no game data was found, so ${where} now holds empty tables. If players had played before, stop the server and restore the database.`,
-  );
-}
+const notice = databaseNotice(storage.engine, storage.created, config.sqliteFile);
+if (notice) app.log[notice.level](notice.text);
 for (const step of await bootstrapContent(storage, config.wordFiles, Date.now())) {
   if (step.outcome === 'published')
     app.log.info(
@@ -44,5 +42,13 @@ async function shutdown(signal: string) {
 process.on('SIGINT', () => void shutdown('SIGINT'));
 process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
-await app.listen({ host: config.host, port: config.port });
+try {
+  await app.listen({ host: config.host, port: config.port });
+} catch (error) {
+  if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+  console.error(portInUse(config.host, config.port));
+  await storage.close();
+  held?.release();
+  process.exit(1);
+}
 app.log.info(`Quillet on http://${config.host}:${config.port} (${storage.engine})`);
