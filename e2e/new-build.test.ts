@@ -26,7 +26,7 @@ beforeAll(async () => {
   execFileSync(process.execPath, ['--import', 'tsx', 'e2e/next-build.ts', next, NEXT_PLAY_TEXT], {
     env: { ...process.env, NODE_ENV: 'production', VITE_API_TOKEN: E2E_TOKEN, VITE_API_URL: '' },
   });
-  cpSync(E2E_BUILD, served, { recursive: true });
+  deploy(E2E_BUILD);
   game = await startGame({ env: { ...content.env, CLIENT_DIR: served } });
 });
 afterAll(async () => {
@@ -35,17 +35,19 @@ afterAll(async () => {
   for (const dir of [served, next]) rmSync(dir, { recursive: true, force: true });
 });
 
-/** Puts the next build where the running server serves the client from. */
-function deploy(): void {
+/** Puts a build where the running server serves the client from. */
+function deploy(build: string): void {
   for (const name of readdirSync(served)) rmSync(join(served, name), { recursive: true });
-  cpSync(next, served, { recursive: true });
+  cpSync(build, served, { recursive: true });
 }
 
 const waitingWorker = (page: Page) =>
   page.waitForFunction(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting);
 
 describe('a new build', () => {
-  it('shows at the next start, and leaves a word in progress alone', async () => {
+  it('leaves a word in progress alone, takes over at the home screen and shows at the next start', async () => {
+    // A second try starts again from the current build.
+    deploy(E2E_BUILD);
     const player = await openGame(game, {
       locale: 'en-US',
       player: namedPlayer('Ana', { lang: 'en' }),
@@ -56,7 +58,7 @@ describe('a new build', () => {
       await navigator.serviceWorker.ready;
       return navigator.serviceWorker.controller !== null;
     });
-    deploy();
+    deploy(next);
 
     // The start after the deploy runs the build it has, and finds the new one meanwhile.
     const during = await player.reopen();
@@ -71,6 +73,10 @@ describe('a new build', () => {
       await page.evaluate(() => 'sameDocument' in window && !!document.querySelector('.pool')),
     ).toBe(true);
     expect(await page.getByRole('button', { name: /^1: B$/ }).count()).toBe(1);
+    // Back at the home screen, the new build takes over.
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => button(page, NEXT_PLAY_TEXT).isVisible()).toBe(true);
 
     const after = await during.reopen();
     await after.page.goto(game.url);

@@ -3,6 +3,7 @@ import type { LazyScreen, ScreenFactory } from './screen-stack.svelte';
 import { HomePage } from '../pages/home/home-page.svelte';
 import HomePageView from '../pages/home/HomePage.svelte';
 import { categoriesScreen } from './screens/categories';
+import { homeScreenOnTop } from '../platform/web/offline-cache';
 
 // The home screen and the list behind Play come with the first script; every other screen's code,
 // with its wiring in screens/, is fetched when it is first opened.
@@ -28,6 +29,7 @@ export function registerScreens(app: AppServices): void {
         preferredLanguage: app.bridge.preferredLanguage,
         smartAudio: app.smartAudio,
         browser: app.bridge.browser,
+        homeOnTop: homeScreenOnTop,
       }),
       view: HomePageView,
     }),

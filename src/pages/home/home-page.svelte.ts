@@ -25,6 +25,8 @@ export interface HomePageDeps {
   preferredLanguage: PreferredLanguage;
   smartAudio: SmartAudio;
   browser: Browser;
+  /** Told when this screen comes on top and leaves it: a new build is taken only here. */
+  homeOnTop: (onTop: boolean) => void;
 }
 
 export type HomeTarget =
@@ -80,6 +82,14 @@ export class HomePage {
     playerWordService.syncApprovedWords();
     this.deps.roomRankings.collect();
     this.languages = [...AppConfig.languages];
+  }
+
+  willEnter(): void {
+    this.deps.homeOnTop(true);
+  }
+
+  willLeave(): void {
+    this.deps.homeOnTop(false);
   }
 
   goTo(target: HomeTarget): void {
