@@ -31,10 +31,27 @@ export function sortArrayBy<T extends object>(list: T[], field = 'id'): T[] {
 
 /** The categories of the current language with the player's progress in each. */
 export class CategoriesPage {
-  categories = $state<CategoryDoc[]>([]);
-  completedWords = $state(0);
-  totalWords = $state(0);
-  completedPercent = $state('0%');
+  #categories = $state<CategoryDoc[]>([]);
+  #completedWords = $state(0);
+  #totalWords = $state(0);
+  #completedPercent = $state('0%');
+
+  get categories() {
+    return this.#categories;
+  }
+
+  get completedWords() {
+    return this.#completedWords;
+  }
+
+  get totalWords() {
+    return this.#totalWords;
+  }
+
+  get completedPercent() {
+    return this.#completedPercent;
+  }
+
   private refreshes = 0;
   private stopFollowing?: () => void;
 
@@ -57,10 +74,10 @@ export class CategoriesPage {
 
   refresh(): void {
     const refresh = ++this.refreshes;
-    this.completedWords = 0;
-    this.totalWords = 0;
-    this.categories = [];
-    this.completedPercent = '0%';
+    this.#completedWords = 0;
+    this.#totalWords = 0;
+    this.#categories = [];
+    this.#completedPercent = '0%';
     this.deps.fire.logEvent('categories');
     this.deps.categoryService.getAll().then((docs) => {
       // Only the latest refresh counts, so the totals are never added twice.
@@ -72,11 +89,11 @@ export class CategoriesPage {
         completed += numberOf(doc.lastWordId) - 1;
         total += numberOf(doc.totalWords);
       }
-      this.categories = sorted;
-      this.completedWords = completed;
-      this.totalWords = total;
+      this.#categories = sorted;
+      this.#completedWords = completed;
+      this.#totalWords = total;
       // No words at all leaves the bar empty.
-      this.completedPercent = total > 0 ? `calc(${100 * (completed / total)}% - 7px)` : '0%';
+      this.#completedPercent = total > 0 ? `calc(${100 * (completed / total)}% - 7px)` : '0%';
     });
   }
 

@@ -24,7 +24,7 @@ describe('buying a hint', () => {
     page.selectHint(hint(page, '1-letter'));
     expect([row(), page.coins, hint(page, '1-letter').active]).toEqual(['____', 1, true]);
     expect(page.hintShop.unaffordable?.slug).toBe('1-letter'); // so the panel can say why nothing happened
-    page.coins = 0;
+    page.setNewCoins(-1);
     const share = vi.spyOn(app.magic, 'captureScreenAndShare');
     page.showPanel('help');
     expect(page.hintShop.unaffordable).toBe(null);
@@ -34,7 +34,7 @@ describe('buying a hint', () => {
       page.panels.word,
       hint(page, 'ask-friend').active,
       stored().coins,
-    ]).toEqual([1, true, true, 1]);
+    ]).toEqual([1, true, true, 0]);
   });
 
   it.each([

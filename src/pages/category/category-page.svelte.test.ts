@@ -298,7 +298,7 @@ describe('reporting a word', () => {
     page.reportWord();
     page.reportMessage.value = 'typo';
     page.report();
-    expect([page.reportMessage.dirty, page.reportValid, create.mock.calls.length]).toEqual([
+    expect([page.reportMessage.dirty, page.reportForm.valid, create.mock.calls.length]).toEqual([
       true,
       false,
       0,

@@ -68,26 +68,78 @@ export class CategoryPage implements PuzzleScreen, HintScreen {
   readonly rewards: CoinRewards;
   readonly reportForm: WordReportForm;
   readonly tutorial: FirstVisitTutorial;
-  category = $state<CategoryDoc | null>(null);
-  coins = $state(0);
-  coinsEarned = $state(0);
-  elapsedSeconds = $state(0);
-  categoryCompleted = $state(false);
-  completedWords = $state(0);
-  totalWords = $state(0);
-  completedPercent = $state('0%');
-  splittedDescription = $state<string[]>([]);
-  wordReplacedDescription = $state('');
+  #category = $state<CategoryDoc | null>(null);
+  #coins = $state(0);
+  #coinsEarned = $state(0);
+  #elapsedSeconds = $state(0);
+  #categoryCompleted = $state(false);
+  #completedWords = $state(0);
+  #totalWords = $state(0);
+  #completedPercent = $state('0%');
+  #splittedDescription = $state<string[]>([]);
+  #wordReplacedDescription = $state('');
   /** The description shown with the solved word: a proverb reads whole there. */
-  solvedDescription = $state('');
-  showCompletedInfo = $state(false);
-  panels = $state<Record<PanelKey, boolean>>({
+  #solvedDescription = $state('');
+  #showCompletedInfo = $state(false);
+  #panels = $state<Record<PanelKey, boolean>>({
     word: true,
     help: false,
     rewardCoins: false,
     report: false,
     wordDescription: false,
   });
+
+  get category() {
+    return this.#category;
+  }
+
+  get coins() {
+    return this.#coins;
+  }
+
+  get coinsEarned() {
+    return this.#coinsEarned;
+  }
+
+  get elapsedSeconds() {
+    return this.#elapsedSeconds;
+  }
+
+  get categoryCompleted() {
+    return this.#categoryCompleted;
+  }
+
+  get completedWords() {
+    return this.#completedWords;
+  }
+
+  get totalWords() {
+    return this.#totalWords;
+  }
+
+  get completedPercent() {
+    return this.#completedPercent;
+  }
+
+  get splittedDescription() {
+    return this.#splittedDescription;
+  }
+
+  get wordReplacedDescription() {
+    return this.#wordReplacedDescription;
+  }
+
+  get solvedDescription() {
+    return this.#solvedDescription;
+  }
+
+  get showCompletedInfo() {
+    return this.#showCompletedInfo;
+  }
+
+  get panels() {
+    return this.#panels;
+  }
 
   private tick: ReturnType<typeof setInterval> | null = null;
   private loads = 0;
@@ -110,7 +162,7 @@ export class CategoryPage implements PuzzleScreen, HintScreen {
 
   /** The solved view waits for the solve moment; the word is counted and saved at once all the same. */
   get showSolvedView(): boolean {
-    return this.showCompletedInfo && !this.solveMoment.active;
+    return this.#showCompletedInfo && !this.solveMoment.active;
   }
 
   get word(): Word | null {
@@ -142,13 +194,9 @@ export class CategoryPage implements PuzzleScreen, HintScreen {
     return this.reportForm.message;
   }
 
-  get reportValid(): boolean {
-    return this.reportForm.valid;
-  }
-
   /** The hint button is there while a word can still be solved. */
   get hintAvailable(): boolean {
-    return !this.categoryCompleted && !this.puzzle.solved;
+    return !this.#categoryCompleted && !this.puzzle.solved;
   }
 
   /** The name of the player who suggested the word, when the word carries one. */
@@ -160,7 +208,7 @@ export class CategoryPage implements PuzzleScreen, HintScreen {
   willEnter(): void {
     if (this.deps.platform.isNative()) this.deps.ads.showBanner();
     // Back from a screen pushed on top: the counter goes on.
-    if (this.visits++ > 0 && !this.puzzle.solved && !this.categoryCompleted) this.resumeTimer();
+    if (this.visits++ > 0 && !this.puzzle.solved && !this.#categoryCompleted) this.resumeTimer();
   }
 
   willLeave(): void {
@@ -183,9 +231,9 @@ export class CategoryPage implements PuzzleScreen, HintScreen {
   }
 
   initVariables(): void {
-    this.elapsedSeconds = 0;
-    this.coinsEarned = 0;
-    this.showCompletedInfo = false;
+    this.#elapsedSeconds = 0;
+    this.#coinsEarned = 0;
+    this.#showCompletedInfo = false;
     this.setActivePanel('word');
     this.hintShop.rebuild();
     this.rewards.rearmVideo();
@@ -196,32 +244,33 @@ export class CategoryPage implements PuzzleScreen, HintScreen {
     const { categoryService, wordService, expire, magic } = this.deps;
     this.solveMoment.stop();
     this.puzzle.clear();
-    this.wordReplacedDescription = '';
+    this.#wordReplacedDescription = '';
     this.initVariables();
     this.setRewardCoins();
-    this.coins = wholeNumber(this.deps.playerService.getData()?.coins);
+    this.#coins = wholeNumber(this.deps.playerService.getData()?.coins);
     this.startTimer();
     categoryService.get(String(this.id)).then((category) => {
       if (load !== this.loads) return;
-      this.category = category;
+      this.#category = category;
       if (NO_DESCRIPTION_HINT.includes(this.id)) this.hintShop.withdraw('see-description');
       const solved = wholeNumber(category.lastWordId) - 1;
       const total = wholeNumber(category.totalWords);
       // A position at or past the end (a refresh may shorten a category) reads as completed.
-      if (solved >= total) this.categoryCompleted = true;
-      this.completedWords = Math.min(solved, total);
-      this.totalWords = total;
+      if (solved >= total) this.#categoryCompleted = true;
+      this.#completedWords = Math.min(solved, total);
+      this.#totalWords = total;
       if (category.lastWordId === 2 && expire.isExpired('rateGame')) this.initRateGamePrompt();
-      this.completedPercent = magic.calculateProgress(this.totalWords, this.completedWords) ?? '0%';
-      if (this.categoryCompleted) return this.stopTimer();
+      this.#completedPercent =
+        magic.calculateProgress(this.#totalWords, this.#completedWords) ?? '0%';
+      if (this.#categoryCompleted) return this.stopTimer();
       wordService.get(wordKey(this.id, category.lastWordId)).then((doc) => {
         if (load !== this.loads) return;
         const word = new Word(doc);
         // Dealt afresh, so a reshuffle tapped while it was loading leaves nothing behind.
         this.puzzle.deal(word);
-        this.wordReplacedDescription = this.replacedDescription(word.description, word.name);
+        this.#wordReplacedDescription = this.replacedDescription(word.description, word.name);
         const pieces = splitAtGaps(word.description);
-        this.splittedDescription = pieces.length >= 2 ? pieces : [];
+        this.#splittedDescription = pieces.length >= 2 ? pieces : [];
       });
     });
   }
@@ -244,7 +293,7 @@ export class CategoryPage implements PuzzleScreen, HintScreen {
     this.deps.smartAudio.play('levelCompleted');
     this.solveMoment.start();
     const { categoryService, playerService } = this.deps;
-    const played = this.category;
+    const played = this.#category;
     const word = this.word;
     if (!played || !word) return;
     const next = wholeNumber(played.lastWordId) + 1;
@@ -255,17 +304,17 @@ export class CategoryPage implements PuzzleScreen, HintScreen {
         lastWordId: Math.max(wholeNumber(fresh.lastWordId), next),
       }))
       .then((written) => {
-        this.category = written;
+        this.#category = written;
       })
       .then(() => {
-        this.solvedDescription = isProverbCategory(this.id)
+        this.#solvedDescription = isProverbCategory(this.id)
           ? withGapsFilled(word)
           : (word.description ?? '');
-        this.coinsEarned = 1;
-        this.showCompletedInfo = true;
+        this.#coinsEarned = 1;
+        this.#showCompletedInfo = true;
         this.showPanel('word');
         this.stopTimer();
-        this.coins = playerService.addSolvedWord();
+        this.#coins = playerService.addSolvedWord();
       });
   }
 
@@ -289,7 +338,7 @@ export class CategoryPage implements PuzzleScreen, HintScreen {
 
   setActivePanel(key: PanelKey): void {
     this.hintShop.unaffordable = null;
-    for (const name of Object.keys(this.panels) as PanelKey[]) this.panels[name] = name === key;
+    for (const name of Object.keys(this.#panels) as PanelKey[]) this.#panels[name] = name === key;
   }
 
   helpAction(): void {
@@ -314,7 +363,7 @@ export class CategoryPage implements PuzzleScreen, HintScreen {
   }
 
   setNewCoins(amount: number): void {
-    this.coins = this.deps.playerService.addCoins(amount);
+    this.#coins = this.deps.playerService.addCoins(amount);
   }
 
   setRewardCoins(): void {
@@ -348,7 +397,7 @@ export class CategoryPage implements PuzzleScreen, HintScreen {
     const lang = this.deps.storage.get('lang') ?? 'bg';
     // Encoded twice: the sharer's own query decodes once, the game's page once more.
     const word = encodeURIComponent(encodeURIComponent(this.word?.name ?? ''));
-    const target = `${AppConfig.shareFbUrl}?word=${word}%26time=${this.elapsedSeconds}%26lang=${lang}`;
+    const target = `${AppConfig.shareFbUrl}?word=${word}%26time=${this.#elapsedSeconds}%26lang=${lang}`;
     return `${FB_SHARER}?u=${target}`;
   }
 
@@ -357,7 +406,7 @@ export class CategoryPage implements PuzzleScreen, HintScreen {
   }
 
   private resumeTimer(): void {
-    this.tick ??= setInterval(() => this.elapsedSeconds++, 1000);
+    this.tick ??= setInterval(() => this.#elapsedSeconds++, 1000);
   }
 
   private stopTimer(): void {

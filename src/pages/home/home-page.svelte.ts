@@ -34,8 +34,16 @@ export type HomeTarget =
 
 /** The root screen: settles the language, keeps content fresh and leads everywhere else. */
 export class HomePage {
-  lang = $state('');
-  languages = $state<LanguageCode[]>([]);
+  #lang = $state('');
+  #languages = $state<LanguageCode[]>([]);
+
+  get lang() {
+    return this.#lang;
+  }
+
+  get languages() {
+    return this.#languages;
+  }
 
   constructor(private readonly deps: HomePageDeps) {
     this.start();
@@ -74,14 +82,14 @@ export class HomePage {
 
   initHooks(): void {
     const { storage, wordService, categoryService, playerService, playerWordService } = this.deps;
-    this.lang = storage.get('lang') ?? 'bg';
+    this.#lang = storage.get('lang') ?? 'bg';
     wordService.initAllDbNames();
     categoryService.initAllDbNames();
     playerService.syncData().then(undefined, logFailure);
     this.fetchNewData();
     playerWordService.syncApprovedWords();
     this.deps.roomRankings.collect();
-    this.languages = [...AppConfig.languages];
+    this.#languages = [...AppConfig.languages];
   }
 
   willEnter(): void {
@@ -107,12 +115,12 @@ export class HomePage {
   }
 
   changeLang(code: LanguageCode): void {
-    if (code === this.lang) return;
+    if (code === this.#lang) return;
     const { fire, storage, playerService, playerWordService } = this.deps;
     fire.logEvent(`home_lang_${code}`);
     this.useLanguage(code);
     storage.set('lang', code);
-    this.lang = code;
+    this.#lang = code;
     playerService.syncData().then(undefined, logFailure);
     this.fetchNewData();
     playerWordService.syncApprovedWords();

@@ -55,15 +55,33 @@ export function wordsKey(count: number): 'word' | 'words' {
 
 /** The server's three rankings, one tab each. */
 export class LeaderboardPage {
-  types = $state<RankingsType[]>([]);
-  items = $state<RankingsRow[]>([]);
-  data: RankingsData | null = null;
+  #types = $state<RankingsType[]>([]);
+  #items = $state<RankingsRow[]>([]);
+  #data: RankingsData | null = null;
   /** The player's own places, asked for on every visit: the lists themselves are kept for hours. */
-  places = $state<RankingPlaces>({});
+  #places = $state<RankingPlaces>({});
+
+  /** The lists shown, once read from the store or the server. */
+  get data(): RankingsData | null {
+    return this.#data;
+  }
+
+  get types() {
+    return this.#types;
+  }
+
+  get items() {
+    return this.#items;
+  }
+
+  get places() {
+    return this.#places;
+  }
+
   private readonly myId: number | string;
 
   constructor(private readonly deps: LeaderboardPageDeps) {
-    this.types = TABS.map(([slug, label], index) => ({
+    this.#types = TABS.map(([slug, label], index) => ({
       slug,
       label: deps.translate.instant(label),
       active: index === 0,
@@ -74,7 +92,7 @@ export class LeaderboardPage {
   }
 
   get activeSlug(): RankingsSlug {
-    return this.types.find((type) => type.active)?.slug ?? 'allTime';
+    return this.#types.find((type) => type.active)?.slug ?? 'allTime';
   }
 
   isMe(row: RankingsRow): boolean {
@@ -83,8 +101,8 @@ export class LeaderboardPage {
 
   /** The player's own row when the shown list does not hold it. */
   get myPlaceBelow(): RankingPlace | null {
-    const mine = this.places[this.activeSlug];
-    return mine && !this.items.some((row) => this.isMe(row)) ? mine : null;
+    const mine = this.#places[this.activeSlug];
+    return mine && !this.#items.some((row) => this.isMe(row)) ? mine : null;
   }
 
   get myName(): string {
@@ -106,7 +124,7 @@ export class LeaderboardPage {
     // A copy lost from the store is fetched again rather than shown empty for 12 hours.
     if (!expire.isExpired('ratings', lang) && kept) {
       this.askPlaces();
-      this.data = kept;
+      this.#data = kept;
       this.setItems(kept.allTime);
       return;
     }
@@ -115,7 +133,7 @@ export class LeaderboardPage {
     leaderboardRest.getAll().then((answer) => {
       expire.set('ratings', lang);
       storage.set(key, answer);
-      this.data = answer;
+      this.#data = answer;
       loader.hide();
       this.setItems(answer.allTime);
     }, logFailure);
@@ -124,7 +142,7 @@ export class LeaderboardPage {
   private askPlaces(): void {
     if (isNewPlayer({ id: this.myId })) return;
     this.deps.leaderboardRest.mine().then((places) => {
-      this.places = places;
+      this.#places = places;
     }, logFailure);
   }
 
@@ -133,14 +151,14 @@ export class LeaderboardPage {
     const rows = Array.isArray(list)
       ? list.filter((row): row is RankingsRow => typeof row === 'object' && row !== null)
       : [];
-    this.items = rows.sort(sortByCompletedWords);
+    this.#items = rows.sort(sortByCompletedWords);
   }
 
   selectType(index: number): void {
-    this.types = this.types.map((type, place) => ({ ...type, active: place === index }));
-    const slug = this.types[index]?.slug;
+    this.#types = this.#types.map((type, place) => ({ ...type, active: place === index }));
+    const slug = this.#types[index]?.slug;
     if (!slug) return;
-    this.setItems(this.data?.[slug]);
+    this.setItems(this.#data?.[slug]);
     this.deps.fire.logEvent(`leaderboard_type_${slug}`);
   }
 

@@ -38,7 +38,12 @@ export type MoveMode = 'give' | 'take';
 /** Gives this phone's player a code for another phone, or takes a player over with such a code. */
 export class MovePlayerPage {
   readonly mode: MoveMode;
-  code = $state<string | null>(null);
+  #code = $state<string | null>(null);
+
+  get code() {
+    return this.#code;
+  }
+
   codeForm = $state({ code: '' });
   private sending = false;
 
@@ -49,7 +54,7 @@ export class MovePlayerPage {
   }
 
   get shownCode(): string {
-    return this.code ? groupedMoveCode(this.code) : '';
+    return this.#code ? groupedMoveCode(this.#code) : '';
   }
 
   get valid(): boolean {
@@ -69,7 +74,7 @@ export class MovePlayerPage {
       .then(
         (answer) => {
           loader.hide();
-          this.code = answer.code;
+          this.#code = answer.code;
         },
         (error) => {
           loader.hide();
@@ -83,8 +88,8 @@ export class MovePlayerPage {
   }
 
   copy(): void {
-    if (!this.code) return;
-    this.deps.clipboard.write(this.code).then(
+    if (!this.#code) return;
+    this.deps.clipboard.write(this.#code).then(
       () => this.deps.toast('moveCodeCopied'),
       (error) => console.error(error),
     );

@@ -57,7 +57,11 @@ export class ProfilePage {
   loginForm = $state({ name: '', email: '', age: '', gender: '' });
   readonly player: PlayerFields | null;
   /** The player's place in the all-time ranking, once the server has told it. */
-  place = $state<RankingPlace | null>(null);
+  #place = $state<RankingPlace | null>(null);
+
+  get place() {
+    return this.#place;
+  }
 
   constructor(private readonly deps: ProfilePageDeps) {
     const stored = deps.storage.get('settings');
@@ -73,7 +77,7 @@ export class ProfilePage {
     };
     if (!isNewPlayer(p) && deps.magic.hasInternet()) {
       deps.leaderboardRest.mine().then((places) => {
-        this.place = places.allTime ?? null;
+        this.#place = places.allTime ?? null;
       }, logFailure);
     }
   }

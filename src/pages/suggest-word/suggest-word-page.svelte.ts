@@ -32,7 +32,11 @@ export interface PickerOption {
 export class SuggestWordPage {
   private sending = false;
   suggestWordForm = $state({ name: '', description: '', category_id: '' });
-  categories = $state<PickerOption[]>([]);
+  #categories = $state<PickerOption[]>([]);
+
+  get categories() {
+    return this.#categories;
+  }
 
   private readonly stopFollowing: () => void;
 
@@ -50,7 +54,7 @@ export class SuggestWordPage {
 
   private readCategories(): void {
     this.deps.categoryService.getAll().then((docs) => {
-      this.categories = docs.map((doc) => ({ value: String(doc.id), label: doc.name }));
+      this.#categories = docs.map((doc) => ({ value: String(doc.id), label: doc.name }));
     });
   }
 
