@@ -89,7 +89,7 @@ async function serve(withSchemas: boolean): Promise<{ app: FastifyInstance; orig
 
 async function load(origin: string, route: string): Promise<{ rps: number; p99: number }> {
   const client = path.join(import.meta.dirname, 'server-load-client.ts');
-  const spec: LoadSpec = {
+  const options: LoadSpec = {
     origin,
     method: 'GET',
     targets: [{ path: route }],
@@ -99,7 +99,7 @@ async function load(origin: string, route: string): Promise<{ rps: number; p99: 
   };
   const outputs = await Promise.all(
     Array.from({ length: GENERATORS }, () =>
-      run(process.execPath, ['--import', 'tsx', client, JSON.stringify(spec)]),
+      run(process.execPath, ['--import', 'tsx', client, JSON.stringify(options)]),
     ),
   );
   const parts = outputs.map((o) => JSON.parse(o.stdout) as { rps: number; p99: number });
