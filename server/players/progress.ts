@@ -1,16 +1,12 @@
 import { lockName, type Db, type Engine, type Storage, type Tx } from '../db/database.ts';
 import { LANGS, type Lang } from '../config.ts';
-import type { SentProgress } from '../../src/contract/players.ts';
+import type { KeptProgress, SentProgress } from '../../src/contract/players.ts';
 
 export const ONE_TIME_REWARDS = ['share-fb', 'like-fb'] as const;
 export type OneTimeReward = (typeof ONE_TIME_REWARDS)[number];
 
 /** Where a player stands: the next word per category, when one-time rewards come back, suggestions not yet paid. */
-export interface Progress {
-  positions: Record<Lang, Record<string, number>>;
-  rewards: Partial<Record<OneTimeReward, string>>;
-  suggested_words: number[];
-}
+export type Progress = KeptProgress;
 
 /** What the server knows that bounds a phone's claim. */
 export interface ProgressBounds {

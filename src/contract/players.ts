@@ -87,6 +87,7 @@ export const moveBody = Type.Object({ code: text(40) });
 
 export type PlayerBody = Type.Static<typeof playerBody>;
 export type SentProgress = Type.Static<typeof progressBody>;
+export type KeptProgress = Type.Static<typeof progressAnswer>;
 export type PlayerAnswer = Type.Static<typeof playerAnswer>;
 export type KeyedPlayerAnswer = Type.Static<typeof keyedPlayerAnswer>;
 export type MoveCode = Type.Static<typeof moveCodeAnswer>;

@@ -1,4 +1,5 @@
 import type { LanguageCode } from '../config';
+import type { KeptProgress } from '../contract/players';
 import type { CategoryDoc } from '../models/category';
 import type { CategoryService } from './category-service';
 import { cooldownKeyFor, type CooldownName, type CooldownRecord } from './expire-service';
@@ -14,11 +15,7 @@ const REWARD_COOLDOWNS: Record<RewardName, CooldownName> = {
 type RewardName = 'share-fb' | 'like-fb';
 
 /** Where the player stands, as the server keeps it beside the player record. */
-export interface Progress {
-  positions: Record<LanguageCode, Record<string, number>>;
-  rewards: Partial<Record<RewardName, string>>;
-  suggested_words: number[];
-}
+export type Progress = KeptProgress;
 
 const whole = (value: unknown) => {
   const n = Number(value);
@@ -67,7 +64,7 @@ export class ProgressService {
    */
   async apply(remote: Progress, { moving = false } = {}): Promise<void> {
     for (const lang of LANGS) {
-      const wanted = remote.positions?.[lang] ?? {};
+      const wanted = remote.positions[lang];
       const ahead = (doc: CategoryDoc) => whole(wanted[String(doc.id)]) > whole(doc.lastWordId);
       for (const doc of (await this.categories.getAll(lang)).filter(ahead)) {
         await this.categories.modify(
@@ -88,7 +85,7 @@ export class ProgressService {
       RewardName,
       CooldownName,
     ][]) {
-      const end = laterDate(record[cooldown], remote.rewards?.[reward]);
+      const end = laterDate(record[cooldown], remote.rewards[reward]);
       if (end) record[cooldown] = end;
     }
     this.storage.set(cooldownKeyFor('bg'), record);
