@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { HomePage } from '../pages/home/home-page.svelte';
+import { registerScreens } from './screens';
 import { shownAlert, tapButton } from '../test/alerts';
 import { MemoryStore } from '../test/fake-bridge';
 import { testApp } from '../test/test-app';
@@ -170,5 +172,27 @@ describe('AppRoot', () => {
       music: true,
       androidToken: 'reg-1',
     });
+  });
+
+  it('begins a new run when the app comes back after an hour away or more, not after less', async () => {
+    let now = new Date('2027-01-04T09:00:00');
+    const { app, bridge, root } = testApp({ now: () => new Date(now) });
+    registerScreens(app);
+    root.start();
+    app.expire.set('dailyCoin');
+    const begun = vi.spyOn(HomePage.prototype, 'beginRun').mockImplementation(() => undefined);
+    const away = (minutes: number) => {
+      bridge.setVisible(false);
+      now = new Date(now.getTime() + minutes * 60_000);
+      bridge.setVisible(true);
+    };
+    away(59);
+    away(59);
+    expect(begun).not.toHaveBeenCalled();
+    away(13 * 60);
+    expect(begun).toHaveBeenCalledOnce();
+    expect(app.expire.timeNow).toEqual(now);
+    expect(app.expire.isExpired('dailyCoin')).toBe(true);
+    begun.mockRestore();
   });
 });

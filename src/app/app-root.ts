@@ -8,6 +8,9 @@ import { isRecord, type StoredKey, type StoredValues } from '../services/storage
 import type { PhoneBridge } from '../platform/facilities';
 import { createWebBridge } from '../platform/web/web-bridge';
 import { startOfflineCache } from '../platform/web/offline-cache';
+import { HomePage } from '../pages/home/home-page.svelte';
+
+const SLEEP_ENDS_RUN_MS = 3600_000;
 
 /** Runs once when the game starts: stored defaults, the back button, and the phone's ready steps. */
 export class AppRoot {
@@ -45,6 +48,30 @@ export class AppRoot {
     this.app.bridge.backButton.onBack(() => this.onBack());
     this.app.bridge.platform.ready().then(() => this.whenReady());
     this.app.nav.setRoot(this.rootPage);
+    this.endRunOnSleep();
+  }
+
+  /**
+   * A phone keeps the app in the background for days: back after at least an hour away, it
+   * begins a new run, so cool-downs run out and the home screen's start work (refresh, sync,
+   * approvals) runs again.
+   */
+  private endRunOnSleep(): void {
+    const { bridge, expire, nav } = this.app;
+    let hiddenAt: number | null = null;
+    bridge.visibility.onChange((visible) => {
+      const now = expire.now().getTime();
+      if (!visible) {
+        hiddenAt ??= now;
+        return;
+      }
+      const away = hiddenAt === null ? 0 : now - hiddenAt;
+      hiddenAt = null;
+      if (away < SLEEP_ENDS_RUN_MS) return;
+      expire.restart();
+      const home = nav.entries[0]?.page;
+      if (home instanceof HomePage) home.beginRun();
+    });
   }
 
   initStorageSetup(): void {

@@ -178,6 +178,7 @@ export class AppServices {
           socialSharing,
           this.translate,
           platform,
+          this.toasts,
           this.options.debug ?? AppConfig.debug,
         ),
     );

@@ -20,6 +20,7 @@ export function registerScreens(app: AppServices): void {
         wordService: app.wordService,
         categoryService: app.categoryService,
         contentSync: app.contentSync,
+        magic: app.magic,
         storage: app.storage,
         playerService: app.playerService,
         playerWordService: app.playerWordService,

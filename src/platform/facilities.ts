@@ -27,6 +27,11 @@ export interface BackButton {
   exitApp(): void;
 }
 
+export interface AppVisibility {
+  /** Calls `listener` each time the app goes to the background (false) or comes back (true). */
+  onChange(listener: (visible: boolean) => void): void;
+}
+
 export interface AdOptions {
   isTesting: boolean;
   autoShow: boolean;
@@ -124,6 +129,7 @@ export interface PhoneBridge {
   splashScreen: SplashScreen;
   fullScreen: FullScreen;
   backButton: BackButton;
+  visibility: AppVisibility;
   ads: Ads;
   push: Push;
   analytics: Analytics;

@@ -1,5 +1,6 @@
 import type { LanguageCode } from '../config';
 import type { CategoryDoc } from '../models/category';
+import { integerValue } from './player-service';
 import { DbService, type DatabaseFactory } from './db-service';
 import type { CooldownName, ExpireService } from './expire-service';
 import type { StorageService } from './storage-service';
@@ -49,6 +50,8 @@ const rewardTable: [
   ['likeInFb', 'like-fb', 8, 'likeFb', 'one-time', null],
 ];
 
+const whole = (value: unknown) => integerValue(value) || 0;
+
 export class CategoryService extends DbService<CategoryDoc> {
   readonly dbNames: Record<LanguageCode, string> = { bg: 'categories', en: 'categories_en' };
 
@@ -59,6 +62,73 @@ export class CategoryService extends DbService<CategoryDoc> {
     openDatabase: DatabaseFactory,
   ) {
     super(storage, openDatabase);
+  }
+
+  /** The category with a position solved but not yet written taken into account. */
+  override get(id: string, lang: LanguageCode = this.lang()): Promise<CategoryDoc> {
+    return super.get(id, lang).then((doc) => this.withUnsaved(doc, lang));
+  }
+
+  override getAll(lang: LanguageCode = this.lang()): Promise<CategoryDoc[]> {
+    return super.getAll(lang).then((docs) => {
+      if (!Object.keys(this.storage.get('unsaved-positions')?.[lang] ?? {}).length) return docs;
+      return docs.map((doc) => this.withUnsaved(doc, lang));
+    });
+  }
+
+  /**
+   * Moves the category on to word `next`. The position is kept in the settings store first, so a
+   * write that fails (or a page closed meanwhile) loses nothing: `saveUnsaved` writes it later.
+   */
+  savePosition(id: string, next: number, lang: LanguageCode = this.lang()): Promise<CategoryDoc> {
+    this.keepUnsaved(lang, id, next);
+    return this.writePosition(id, next, lang);
+  }
+
+  /** Writes every position that an earlier write could not; resolves when all are written. */
+  saveUnsaved(): Promise<void> {
+    const unsaved = this.storage.get('unsaved-positions') ?? {};
+    const writes = Object.entries(unsaved).flatMap(([lang, positions]) =>
+      Object.entries(positions ?? {}).map(([id, next]) =>
+        this.writePosition(id, next, lang as LanguageCode),
+      ),
+    );
+    return Promise.all(writes).then(() => undefined);
+  }
+
+  private writePosition(id: string, next: number, lang: LanguageCode): Promise<CategoryDoc> {
+    return this.modify(
+      id,
+      (fresh) => ({ ...fresh, lastWordId: Math.max(whole(fresh.lastWordId), next) }),
+      lang,
+    ).then((written) => {
+      this.dropUnsaved(lang, id, written.lastWordId);
+      return written;
+    });
+  }
+
+  private withUnsaved(doc: CategoryDoc, lang: LanguageCode): CategoryDoc {
+    const unsaved = whole(this.storage.get('unsaved-positions')?.[lang]?.[doc._id]);
+    if (unsaved <= whole(doc.lastWordId)) return doc;
+    // A shortened category reads as complete rather than pointing past its last word.
+    return { ...doc, lastWordId: Math.min(unsaved, whole(doc.totalWords) + 1) };
+  }
+
+  private keepUnsaved(lang: LanguageCode, id: string, next: number): void {
+    const unsaved = { ...this.storage.get('unsaved-positions') };
+    const positions = { ...unsaved[lang] };
+    positions[id] = Math.max(whole(positions[id]), next);
+    unsaved[lang] = positions;
+    this.storage.set('unsaved-positions', unsaved);
+  }
+
+  private dropUnsaved(lang: LanguageCode, id: string, written: number): void {
+    const unsaved = { ...this.storage.get('unsaved-positions') };
+    const positions = { ...unsaved[lang] };
+    if (!(id in positions) || whole(positions[id]) > written) return;
+    delete positions[id];
+    unsaved[lang] = positions;
+    this.storage.set('unsaved-positions', unsaved);
   }
 
   /** The hint catalogue, built fresh with labels in the current language. */

@@ -56,7 +56,11 @@ export class ContentSync {
     const running = this.refreshes.get(lang);
     if (running) return running;
     const refresh = this.refresh(lang)
-      .catch(logFailure)
+      .catch((error) => {
+        logFailure(error);
+        // Marked as unfinished, the content is stored again at the next start.
+        this.magic.showNotice('contentNotStored');
+      })
       .finally(() => this.refreshes.delete(lang));
     this.refreshes.set(lang, refresh);
     return refresh;
@@ -99,6 +103,12 @@ export class ContentSync {
     });
   }
 
+  /** The content of `lang` was found broken (a word missing): it is stored again at once. */
+  repair(lang: LanguageCode): Promise<void> {
+    this.markReplacing(lang, true);
+    return this.fetchNewData(lang);
+  }
+
   fetchLocalData(lang: LanguageCode, listed?: () => void): Promise<void> {
     const { storage, wordService } = this;
     const firstTimeRun = storage.get('firstTimeRun') as PerLanguage<string>;
@@ -109,7 +119,7 @@ export class ContentSync {
         file.words.filter((word) => sameId(word.category_id, category.id)),
       );
       return this.saveCategoriesAndWords(content.categories, content.words, lang, listed);
-    }, logFailure);
+    });
   }
 
   private markReplacing(lang: LanguageCode, replacing: boolean): void {

@@ -9,14 +9,11 @@ const category = (id: string, lastWordId = 1): CategoryDoc => ({
   lastWordId,
   totalWords: 3,
 });
-const settled = (promise: Promise<unknown>) =>
-  Promise.race([
-    promise.then(
-      () => 'settled',
-      () => 'settled',
-    ),
-    new Promise((r) => setTimeout(() => r('pending'), 50)),
-  ]);
+const outcome = (promise: Promise<unknown>) =>
+  promise.then(
+    () => 'resolved',
+    (error: { status?: number; message?: string }) => `rejected ${error.status ?? error.message}`,
+  );
 
 describe('DbService', () => {
   it('works on the current language database, switching on the next call after a change', async () => {
@@ -51,16 +48,21 @@ describe('DbService', () => {
     expect(app.wordService.db?.name).toBe('quillet.words_en');
   });
 
-  it('writes a failed call to the console and never completes it', async () => {
+  it('writes a failed call to the console and rejects with its cause, so the caller can tell the player', async () => {
     const { app } = testApp();
     app.storage.set('lang', 'bg');
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(await settled(app.wordService.get('cat_1_w_99'))).toBe('pending');
+    expect(await outcome(app.wordService.get('cat_1_w_99'))).toBe('rejected 404');
     await app.categoryService.addBulk([category('1')]);
     const stored = (await app.categoryService.getAll())[0]!;
     await app.categoryService.update({ ...stored, lastWordId: 2 });
-    expect(await settled(app.categoryService.update({ ...stored, lastWordId: 3 }))).toBe('pending');
-    expect(error).toHaveBeenCalledTimes(2);
+    expect(await outcome(app.categoryService.update({ ...stored, lastWordId: 3 }))).toBe(
+      'rejected 409',
+    );
+    const db = app.categoryService.checkAndInitDB();
+    db.put = () => Promise.reject(new Error('disk full'));
+    expect(await outcome(app.categoryService.modify('1', (doc) => doc))).toBe('rejected disk full');
+    expect(error).toHaveBeenCalledTimes(3);
     error.mockRestore();
   });
 });
@@ -87,7 +89,7 @@ describe('DbService during a content replacement', () => {
     const words = app.wordService;
     const duplicate = { _id: 'cat_1_w_1', id: 1, name: 'a', description: '', category_id: 1 };
     words.checkAndInitDB().replaceAll = () => Promise.reject(new Error('blocked'));
-    expect(await settled(words.destroyAddBulk([duplicate]))).toBe('pending');
+    expect(await outcome(words.destroyAddBulk([duplicate]))).toBe('rejected blocked');
     expect(await words.getAll()).toEqual([]);
     expect(error).toHaveBeenCalledOnce();
     error.mockRestore();

@@ -1,5 +1,4 @@
 import type { LanguageCode } from '../config';
-import { never } from './failure';
 import type { StorageService } from './storage-service';
 
 export const DB_PREFIX = 'quillet.';
@@ -171,8 +170,8 @@ export abstract class DbService<Doc extends object> {
   }
 }
 
-/** A failed call is written to the console and its result never arrives. */
+/** A failed call is written to the console and rejects, so that its caller can tell the player. */
 function failed<T>(error: unknown): Promise<T> {
   console.error(error);
-  return never<T>();
+  return Promise.reject(error);
 }

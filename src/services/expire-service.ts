@@ -29,13 +29,22 @@ export function cooldownKeyFor(lang: string): 'expires' | `expires_${string}` {
 
 /** Named cool-downs measured against the moment the run started. */
 export class ExpireService {
-  readonly timeNow: Date;
+  private started: Date;
 
   constructor(
     private readonly storageService: StorageService,
-    private readonly now: () => Date = () => new Date(),
+    readonly now: () => Date = () => new Date(),
   ) {
-    this.timeNow = now();
+    this.started = now();
+  }
+
+  get timeNow(): Date {
+    return this.started;
+  }
+
+  /** A new run begins (the app woke after a long sleep): cool-downs are measured from now. */
+  restart(): void {
+    this.started = this.now();
   }
 
   /** `lang` pins a per-language name to one language instead of the stored one. */
@@ -59,6 +68,13 @@ export class ExpireService {
     record[name] = this.getExpireHours(name).toJSON();
     this.storageService.set(key, record);
     return true;
+  }
+
+  /** The cool-down has run out: what it holds back is asked for at its next chance. */
+  reset(name: CooldownName, lang?: string): void {
+    const key = this.getStorageName(name, lang);
+    const stored = this.storageService.get(key);
+    if (isRecord(stored)) this.storageService.set(key, { ...stored, [name]: '' });
   }
 
   get(name: CooldownName): string | null {

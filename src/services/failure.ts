@@ -4,8 +4,3 @@
 export function logFailure(error: unknown): void {
   console.error(error);
 }
-
-/** A promise that never settles: the result of a failed local database call. */
-export function never<T>(): Promise<T> {
-  return new Promise<T>(() => undefined);
-}

@@ -1,6 +1,6 @@
 import { AppConfig } from '../config';
 import type { NetworkInfo, Platform, Screenshot, SocialSharing } from '../platform/facilities';
-import type { AlertButton, Alerts, ShownAlert } from '../platform/overlays';
+import type { AlertButton, Alerts, ShownAlert, Toasts } from '../platform/overlays';
 import type { TranslationService } from './translation-service.svelte';
 
 /** Alerts, the connectivity test, progress widths and screenshot sharing. */
@@ -12,8 +12,14 @@ export class MagicService {
     private readonly socialSharing: SocialSharing,
     private readonly translate: TranslationService,
     private readonly platform: Platform,
+    private readonly toasts: Toasts,
     private readonly debug = AppConfig.debug,
   ) {}
+
+  /** Tells of something that went wrong where nobody waits for it, without stopping the player. */
+  showNotice(key: string): void {
+    this.toasts.show(this.translate.instant(key), 'bottom', 4000);
+  }
 
   showAlert(
     title: string,

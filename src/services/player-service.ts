@@ -1,3 +1,4 @@
+import { AppConfig } from '../config';
 import { defaultPlayerFields, isNewPlayer, Player, type PlayerFields } from '../models/player';
 import type { PlayerRest } from '../rest/player-rest';
 import { HttpStatusError } from '../rest/rest-service';
@@ -115,6 +116,8 @@ export class PlayerService {
       throw error;
     }
     this.expire.set('player');
+    // The rankings kept for hours are asked for again, so they show the count just sent.
+    for (const lang of AppConfig.languages) this.expire.reset('ratings', lang);
     const { progress, ...record } = answer;
     const stored = this.withLocalChanges(record, player);
     this.storage.set('player', stored);

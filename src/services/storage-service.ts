@@ -30,6 +30,8 @@ export interface StoredValues {
   'suggested-words': unknown[];
   /** Languages whose content replacement has begun and not finished: read and written by ContentSync alone. */
   'content-replacing': Partial<Record<LanguageCode, true>>;
+  /** Category positions solved but not yet written to the local database: read and written by CategoryService alone. */
+  'unsaved-positions': Partial<Record<LanguageCode, Record<string, number>>>;
   /** Rooms whose points are still to be added: read and written by RoomRankings alone. */
   'owed-rankings': OwedRanking[];
   'show-tutorial': string;

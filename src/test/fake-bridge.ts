@@ -27,6 +27,8 @@ export interface FakeBridge extends PhoneBridge {
   connection: { type: string | null };
   language: { value: string | null };
   native: boolean;
+  /** Sends the app to the background (false) or brings it back (true). */
+  setVisible(visible: boolean): void;
 }
 
 /** A phone that records what it is asked and answers as each test sets it up. */
@@ -34,6 +36,7 @@ export function fakeBridge(
   http: PhoneBridge['http'] = { fetch: () => Promise.reject(new Error('offline')) },
 ): FakeBridge {
   const calls: string[] = [];
+  const visibilityListeners: ((visible: boolean) => void)[] = [];
   const record =
     (name: string) =>
     (...args: unknown[]): void => {
@@ -59,6 +62,8 @@ export function fakeBridge(
       immersiveMode: recordAsync('fullScreen.immersive'),
     },
     backButton: { onBack: record('backButton.onBack'), exitApp: record('exitApp') },
+    visibility: { onChange: (listener) => void visibilityListeners.push(listener) },
+    setVisible: (visible) => visibilityListeners.forEach((listener) => listener(visible)),
     ads: {
       configureBanner: record('ads.configureBanner'),
       prepareBanner: recordAsync('ads.prepareBanner'),

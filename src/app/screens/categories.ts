@@ -13,6 +13,7 @@ export const categoriesScreen =
       playerService: app.playerService,
       fire: app.fire,
       smartAudio: app.smartAudio,
+      magic: app.magic,
     }),
     view,
   });

@@ -22,6 +22,7 @@ export const categoryScreen =
       fire: app.fire,
       expire: app.expire,
       browser: app.bridge.browser,
+      contentSync: app.contentSync,
     }),
     view,
   });

@@ -2,6 +2,7 @@ import type { ScreenStack } from '../../app/screen-stack.svelte';
 import type { CategoryDoc } from '../../models/category';
 import type { CategoryService } from '../../services/category-service';
 import type { FireService } from '../../services/fire-service';
+import type { MagicService } from '../../services/magic-service';
 import { integerValue, type PlayerService } from '../../services/player-service';
 import type { SmartAudio } from '../../services/smart-audio';
 import type { StorageService } from '../../services/storage-service';
@@ -13,6 +14,7 @@ export interface CategoriesPageDeps {
   playerService: PlayerService;
   fire: FireService;
   smartAudio: SmartAudio;
+  magic: Pick<MagicService, 'showAlert'>;
 }
 
 const numberOf = (value: unknown) => integerValue(value) || 0;
@@ -79,22 +81,32 @@ export class CategoriesPage {
     this.#categories = [];
     this.#completedPercent = '0%';
     this.deps.fire.logEvent('categories');
-    this.deps.categoryService.getAll().then((docs) => {
-      // Only the latest refresh counts, so the totals are never added twice.
-      if (refresh !== this.refreshes) return;
-      const sorted = sortArrayBy([...docs], 'lastWordId');
-      let completed = 0;
-      let total = 0;
-      for (const doc of sorted) {
-        completed += numberOf(doc.lastWordId) - 1;
-        total += numberOf(doc.totalWords);
-      }
-      this.#categories = sorted;
-      this.#completedWords = completed;
-      this.#totalWords = total;
-      // No words at all leaves the bar empty.
-      this.#completedPercent = total > 0 ? `calc(${100 * (completed / total)}% - 7px)` : '0%';
-    });
+    this.deps.categoryService.getAll().then(
+      (docs) => {
+        // Only the latest refresh counts, so the totals are never added twice.
+        if (refresh !== this.refreshes) return;
+        const sorted = sortArrayBy([...docs], 'lastWordId');
+        let completed = 0;
+        let total = 0;
+        for (const doc of sorted) {
+          completed += numberOf(doc.lastWordId) - 1;
+          total += numberOf(doc.totalWords);
+        }
+        this.#categories = sorted;
+        this.#completedWords = completed;
+        this.#totalWords = total;
+        // No words at all leaves the bar empty.
+        this.#completedPercent = total > 0 ? `calc(${100 * (completed / total)}% - 7px)` : '0%';
+      },
+      (error) => {
+        if (refresh !== this.refreshes) return;
+        console.error(error);
+        this.deps.magic.showAlert('error', 'notReadTryAgain', [
+          { text: 'back', handler: () => this.deps.nav.pop() },
+          { text: 'tryAgain', handler: () => this.refresh() },
+        ]);
+      },
+    );
   }
 
   goToHome(): void {

@@ -1,4 +1,4 @@
-import { AppConfig } from '../../config';
+import { AppConfig, type LanguageCode } from '../../config';
 import type { NavParams, ScreenStack } from '../../app/screen-stack.svelte';
 import { isProverbCategory, splitAtGaps, withGapsFilled } from '../../game/proverb';
 import { replacedDescription } from '../../transforms/replaced-description';
@@ -11,6 +11,7 @@ import { Word } from '../../models/word';
 import type { Ads, Browser, Platform } from '../../platform/facilities';
 import type { WordReportRest } from '../../rest/word-report-rest';
 import type { CategoryService, HintItem, RewardItem } from '../../services/category-service';
+import type { ContentSync } from '../../services/content-sync';
 import type { ExpireService } from '../../services/expire-service';
 import type { FireService } from '../../services/fire-service';
 import type { LoaderService } from '../../services/loader-service';
@@ -40,6 +41,7 @@ export interface CategoryPageDeps {
   ads: Ads;
   platform: Platform;
   browser: Browser;
+  contentSync: Pick<ContentSync, 'repair'>;
 }
 
 export type PanelKey = 'word' | 'help' | 'rewardCoins' | 'report' | 'wordDescription';
@@ -249,6 +251,9 @@ export class CategoryPage implements PuzzleScreen, HintScreen {
     this.setRewardCoins();
     this.#coins = wholeNumber(this.deps.playerService.getData()?.coins);
     this.startTimer();
+    const failed = (error: unknown) => {
+      if (load === this.loads) this.readFailed(error);
+    };
     categoryService.get(String(this.id)).then((category) => {
       if (load !== this.loads) return;
       this.#category = category;
@@ -271,8 +276,24 @@ export class CategoryPage implements PuzzleScreen, HintScreen {
         this.#wordReplacedDescription = this.replacedDescription(word.description, word.name);
         const pieces = splitAtGaps(word.description);
         this.#splittedDescription = pieces.length >= 2 ? pieces : [];
-      });
-    });
+      }, failed);
+    }, failed);
+  }
+
+  /**
+   * The category or its word could not be read: the counter stops and the player is told, with
+   * the way back and another try. A word missing from the phone has its content stored again first.
+   */
+  private readFailed(error: unknown): void {
+    this.stopTimer();
+    const missing = (error as { status?: unknown } | null)?.status === 404;
+    const lang = (this.deps.storage.get('lang') ?? 'bg') as LanguageCode;
+    const retry = () =>
+      missing ? this.deps.contentSync.repair(lang).then(() => this.initWord()) : this.initWord();
+    this.deps.magic.showAlert('error', missing ? 'wordMissing' : 'notReadTryAgain', [
+      { text: 'back', handler: () => this.deps.nav.pop() },
+      { text: 'tryAgain', handler: () => void retry() },
+    ]);
   }
 
   replacedDescription(description: string, answer: string): string {
@@ -297,25 +318,21 @@ export class CategoryPage implements PuzzleScreen, HintScreen {
     const word = this.word;
     if (!played || !word) return;
     const next = wholeNumber(played.lastWordId) + 1;
-    // The content refresh may have replaced the document meanwhile: write onto its latest revision.
-    categoryService
-      .modify(played._id, (fresh) => ({
-        ...fresh,
-        lastWordId: Math.max(wholeNumber(fresh.lastWordId), next),
-      }))
-      .then((written) => {
-        this.#category = written;
-      })
-      .then(() => {
-        this.#solvedDescription = isProverbCategory(this.id)
-          ? withGapsFilled(word)
-          : (word.description ?? '');
-        this.#coinsEarned = 1;
-        this.#showCompletedInfo = true;
-        this.showPanel('word');
-        this.stopTimer();
-        this.#coins = playerService.addSolvedWord();
-      });
+    // Counted and shown at once: a position the phone fails to write is kept and written later.
+    categoryService.savePosition(played._id, next).then(
+      (written) => {
+        if (this.#category?._id === written._id) this.#category = written;
+      },
+      () => this.deps.magic.showNotice('progressNotSaved'),
+    );
+    this.#solvedDescription = isProverbCategory(this.id)
+      ? withGapsFilled(word)
+      : (word.description ?? '');
+    this.#coinsEarned = 1;
+    this.#showCompletedInfo = true;
+    this.showPanel('word');
+    this.stopTimer();
+    this.#coins = playerService.addSolvedWord();
   }
 
   reloadAction(next = false): void {

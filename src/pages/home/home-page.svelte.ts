@@ -5,6 +5,7 @@ import type { CategoryService } from '../../services/category-service';
 import type { ContentSync } from '../../services/content-sync';
 import { logFailure } from '../../services/failure';
 import type { FireService } from '../../services/fire-service';
+import type { MagicService } from '../../services/magic-service';
 import type { PlayerService } from '../../services/player-service';
 import type { SmartAudio } from '../../services/smart-audio';
 import type { StorageService } from '../../services/storage-service';
@@ -14,7 +15,8 @@ import type { WordService } from '../../services/word-service';
 export interface HomePageDeps {
   nav: ScreenStack;
   wordService: WordService;
-  categoryService: CategoryService;
+  categoryService: Pick<CategoryService, 'initAllDbNames' | 'saveUnsaved'>;
+  magic: Pick<MagicService, 'hasInternet' | 'showNotice'>;
   contentSync: ContentSync;
   storage: StorageService;
   playerService: PlayerService;
@@ -81,15 +83,23 @@ export class HomePage {
   }
 
   initHooks(): void {
-    const { storage, wordService, categoryService, playerService, playerWordService } = this.deps;
+    const { storage, wordService, categoryService } = this.deps;
     this.#lang = storage.get('lang') ?? 'bg';
     wordService.initAllDbNames();
     categoryService.initAllDbNames();
-    playerService.syncData().then(undefined, logFailure);
+    this.beginRun();
+    this.#languages = [...AppConfig.languages];
+  }
+
+  /** The work of each run: at the start, and again when the app wakes after a long sleep. */
+  beginRun(): void {
+    const { categoryService, playerWordService } = this.deps;
+    // Positions a failed write left behind go first, so the sync's progress carries them.
+    categoryService.saveUnsaved().catch(logFailure);
+    this.syncPlayer();
     this.fetchNewData();
     playerWordService.syncApprovedWords();
     this.deps.roomRankings.collect();
-    this.#languages = [...AppConfig.languages];
   }
 
   willEnter(): void {
@@ -98,6 +108,17 @@ export class HomePage {
 
   willLeave(): void {
     this.deps.homeOnTop(false);
+  }
+
+  /** A failed sync is told where the phone has a connection; what it carried is sent again by the next. */
+  private syncPlayer(): void {
+    const { playerService, magic } = this.deps;
+    playerService.syncData().then(undefined, (error: unknown) => {
+      logFailure(error);
+      // A moved game is told by its own dialog.
+      if ((error as { status?: unknown } | null)?.status === 410) return;
+      if (magic.hasInternet()) magic.showNotice('syncNotSent');
+    });
   }
 
   goTo(target: HomeTarget): void {
@@ -116,12 +137,12 @@ export class HomePage {
 
   changeLang(code: LanguageCode): void {
     if (code === this.#lang) return;
-    const { fire, storage, playerService, playerWordService } = this.deps;
+    const { fire, storage, playerWordService } = this.deps;
     fire.logEvent(`home_lang_${code}`);
     this.useLanguage(code);
     storage.set('lang', code);
     this.#lang = code;
-    playerService.syncData().then(undefined, logFailure);
+    this.syncPlayer();
     this.fetchNewData();
     playerWordService.syncApprovedWords();
   }

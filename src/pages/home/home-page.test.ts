@@ -216,6 +216,30 @@ describe('HomePage refresh', () => {
     error.mockRestore();
   });
 
+  it('tells of a save that fails, and of a sync the server refuses, without stopping the player', async () => {
+    server.answer('GET word-categories', { body: batch([13, 2]) });
+    server.answer('PUT players/17', { status: 503, body: { error: 'busy', message: 'busy' } });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const databases = memoryDatabases();
+    const { app } = start({
+      language: 'en-US',
+      databases: (name) => {
+        const db = databases(name);
+        db.replaceAll = () => Promise.reject(new Error('disk full'));
+        return db;
+      },
+      stored: { lang: 'en', player: { id: 17, name: 'Ana', player_key: 'k'.repeat(64) } },
+    });
+    await vi.waitFor(() =>
+      expect(app.toasts.toasts.map((toast) => toast.text).sort()).toEqual([
+        'The new words could not be stored on the phone. They will be stored at the next start.',
+        'Your coins and words could not reach the server just now. They are kept and will be sent again.',
+      ]),
+    );
+    expect(app.storage.get('content-replacing')).toEqual({ en: true });
+    error.mockRestore();
+  });
+
   it('runs a replacement that did not finish again at the next start, whatever the cool-down, with positions kept', async () => {
     server.answer('GET word-categories', { body: batch([13, 4], [14, 3]) });
     server.holdAnswers = true;

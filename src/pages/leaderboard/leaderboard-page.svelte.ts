@@ -130,13 +130,23 @@ export class LeaderboardPage {
     }
     this.askPlaces();
     loader.show();
-    leaderboardRest.getAll().then((answer) => {
-      expire.set('ratings', lang);
-      storage.set(key, answer);
-      this.#data = answer;
-      loader.hide();
-      this.setItems(answer.allTime);
-    }, logFailure);
+    leaderboardRest.getAll().then(
+      (answer) => {
+        expire.set('ratings', lang);
+        storage.set(key, answer);
+        this.#data = answer;
+        loader.hide();
+        this.setItems(answer.allTime);
+      },
+      (error: unknown) => {
+        console.error(error);
+        loader.hide();
+        magic.showAlert('error', 'rankingsNotLoaded', [
+          { text: 'back', handler: () => this.goBack() },
+          { text: 'tryAgain', handler: () => this.initHooks() },
+        ]);
+      },
+    );
   }
 
   private askPlaces(): void {

@@ -53,9 +53,18 @@ export class SuggestWordPage {
   }
 
   private readCategories(): void {
-    this.deps.categoryService.getAll().then((docs) => {
-      this.#categories = docs.map((doc) => ({ value: String(doc.id), label: doc.name }));
-    });
+    this.deps.categoryService.getAll().then(
+      (docs) => {
+        this.#categories = docs.map((doc) => ({ value: String(doc.id), label: doc.name }));
+      },
+      (error) => {
+        console.error(error);
+        this.deps.magic.showAlert('error', 'notReadTryAgain', [
+          { text: 'back', handler: () => this.goBack() },
+          { text: 'tryAgain', handler: () => this.readCategories() },
+        ]);
+      },
+    );
   }
 
   // A word of blanks only is refused by the server, so it keeps the button disabled too.

@@ -59,6 +59,10 @@ export function createNativeBridge(
       immersiveMode: () => Immersive.enter(),
     },
     backButton: new EscapeBackButton(App, escape),
+    visibility: {
+      onChange: (listener) =>
+        void App.addListener('appStateChange', (state) => listener(state.isActive)),
+    },
     ads: new AdMobAds(plugins.AdMob, bannerHeight),
     push: new CapacitorPush(plugins.PushNotifications),
     analytics: {

@@ -1,4 +1,5 @@
 import type { PhoneBridge } from '../facilities';
+import { documentVisibility } from './app-visibility';
 import { WebBackButton } from './back-button';
 import { WebNetworkInfo } from './network-info';
 import { WebHtmlAudio } from './html-audio';
@@ -25,6 +26,7 @@ export function createWebBridge(): PhoneBridge {
     splashScreen: { hide: nothing },
     fullScreen: { isImmersiveModeSupported: () => Promise.resolve(false), immersiveMode: done },
     backButton: new WebBackButton(),
+    visibility: documentVisibility,
     ads: {
       configureBanner: nothing,
       prepareBanner: done,
