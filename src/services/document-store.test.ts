@@ -1,9 +1,9 @@
 import 'fake-indexeddb/auto';
 import PouchDB from 'pouchdb-core';
 import IndexedDbAdapter from 'pouchdb-adapter-indexeddb';
-import { describe, expect, it } from 'vitest';
-import { DocumentStore } from './document-store';
-import { OLD_PREFIX } from './old-documents';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CONTENT_STORES, DocumentStore } from './document-store';
+import { findOldDocuments, OLD_PREFIX } from './old-documents';
 
 PouchDB.plugin(IndexedDbAdapter);
 
@@ -73,4 +73,124 @@ describe('DocumentStore', () => {
       9,
     );
   });
+});
+
+/** Stores Actors at word 8 as an earlier build did. */
+async function storeOldProgress(): Promise<void> {
+  await new Promise((resolve) => {
+    indexedDB.deleteDatabase(`${OLD_PREFIX}quillet.categories`).onsuccess = resolve;
+  });
+  const old = new PouchDB('quillet.categories', { adapter: 'indexeddb', auto_compaction: true });
+  await old.put({ _id: '13', id: '13', name: 'Actors', lastWordId: 8, totalWords: 182 });
+  await old.close();
+}
+
+/** Where Actors' position is after a start: in the new store, in the old database, or both. */
+async function actorsPosition(database: string): Promise<{ now?: number; old?: number }> {
+  const found = await findOldDocuments('quillet.categories', await indexedDB.databases());
+  const old = found?.docs.find((doc) => doc._id === '13')?.lastWordId as number | undefined;
+  const listed = (await indexedDB.databases()).some((known) => known.name === database);
+  if (!listed) return { old };
+  const db = await new Promise<IDBDatabase>((resolve) => {
+    const request = indexedDB.open(database);
+    request.onsuccess = () => resolve(request.result);
+  });
+  const doc = await new Promise<{ lastWordId?: number } | undefined>((resolve) => {
+    const request = db
+      .transaction('quillet.categories')
+      .objectStore('quillet.categories')
+      .get('13');
+    request.onsuccess = () => resolve(request.result);
+  });
+  db.close();
+  return { now: doc?.lastWordId, old };
+}
+
+/** A start of the game in a fresh page: its own connections, none kept from an earlier start. */
+async function start(database: string): Promise<unknown> {
+  vi.resetModules();
+  const fresh = await import('./document-store');
+  return new fresh.DocumentStore('quillet.categories', database).allDocs().then(
+    () => 'opened',
+    () => 'refused',
+  );
+}
+
+const originals = {
+  getAll: IDBObjectStore.prototype.getAll,
+  put: IDBObjectStore.prototype.put,
+  deleteDatabase: IDBFactory.prototype.deleteDatabase,
+};
+afterEach(() => {
+  Object.assign(IDBObjectStore.prototype, { getAll: originals.getAll, put: originals.put });
+  IDBFactory.prototype.deleteDatabase = originals.deleteDatabase;
+  vi.restoreAllMocks();
+});
+
+// Each way a start can stop short: the page closed, the disk full, the browser refusing.
+const stops: [string, (database: string) => Promise<void>, string][] = [
+  [
+    'while reading the old documents',
+    async () => {
+      IDBObjectStore.prototype.getAll = function (this: IDBObjectStore, ...args) {
+        if (this.name === 'docs') throw new DOMException('stopped', 'UnknownError');
+        return originals.getAll.apply(this, args);
+      };
+    },
+    'refused',
+  ],
+  [
+    'while making the new stores with their copy',
+    async () => {
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args) {
+        const request = originals.put.apply(this, args);
+        if (this.transaction.mode === 'versionchange') this.transaction.abort();
+        return request;
+      };
+    },
+    'refused',
+  ],
+  [
+    'before the old databases are deleted',
+    async () => {
+      IDBFactory.prototype.deleteDatabase = () => {
+        throw new DOMException('stopped', 'UnknownError');
+      };
+    },
+    'opened',
+  ],
+  [
+    'after an earlier build made the stores without copying',
+    async (database) => {
+      await new Promise((resolve) => {
+        const request = indexedDB.open(database, 1);
+        request.onupgradeneeded = () => {
+          for (const store of CONTENT_STORES)
+            request.result.createObjectStore(store, { keyPath: '_id' });
+        };
+        request.onsuccess = () => resolve(request.result.close());
+      });
+    },
+    'opened',
+  ],
+];
+
+describe('taking over an earlier build’s databases', () => {
+  it.each(stops)(
+    'keeps the progress when a start stops %s, and the next start takes it over',
+    async (_step, stop, first) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const database = `store-test-${++run}`;
+      await storeOldProgress();
+      await stop(database);
+      expect(await start(database)).toBe(first);
+      Object.assign(IDBObjectStore.prototype, { getAll: originals.getAll, put: originals.put });
+      IDBFactory.prototype.deleteDatabase = originals.deleteDatabase;
+      const kept = await actorsPosition(database);
+      expect(kept.now === 8 || kept.old === 8).toBe(true);
+
+      expect(await start(database)).toBe('opened');
+      expect(await actorsPosition(database)).toEqual({ now: 8, old: undefined });
+    },
+  );
 });

@@ -51,19 +51,26 @@ function connect(database: string, stores: string[]): Promise<IDBPDatabase> {
   return connection;
 }
 
+/**
+ * Opens the database, taking over what an earlier build stored. The copy is made in the same
+ * transaction that makes the stores, so a start stopped at any step leaves either the old
+ * databases alone or the new stores with every old document; an old database is deleted only
+ * once its documents are found in the new store.
+ */
 async function open(database: string, stores: string[]): Promise<IDBPDatabase> {
-  const made: string[] = [];
-  // When they cannot be read the old databases stay, so that nothing is lost for good. Looked
-  // for beside the opening, which they would otherwise delay.
-  const listed = knownDatabases();
-  const old = stores.map((store) =>
-    listed.then((known) => findOldDocuments(store, known)).catch((error) => void logFailure(error)),
-  );
+  const listed = await knownDatabases();
+  const exists = listed?.some((known) => known.name === database) ?? false;
+  // An old database that cannot be read fails the opening (tried again by the next call), so
+  // no store is made without its documents.
+  const old = await Promise.all(stores.map((store) => findOldDocuments(store, listed)));
   const db = await openDB(database, 1, {
-    upgrade: (created) => {
-      for (const store of stores) {
-        created.createObjectStore(store, { keyPath: '_id' });
-        made.push(store);
+    upgrade: (created, _from, _to, making) => {
+      // A making that fails fails the opening; its own promise is not waited for.
+      making.done.catch(() => undefined);
+      for (const [index, store] of stores.entries()) {
+        // The bare store: a put's failure fails the whole opening, not one promise per document.
+        const made = unwrap(created.createObjectStore(store, { keyPath: '_id' })) as IDBObjectStore;
+        for (const doc of old[index]?.docs ?? []) made.put(doc);
       }
     },
     // A later build in another tab wants to change the database: step aside until the next call.
@@ -72,18 +79,23 @@ async function open(database: string, stores: string[]): Promise<IDBPDatabase> {
       db.close();
     },
   });
-  for (const [index, found] of (await Promise.all(old)).entries()) {
+  for (const [index, found] of old.entries()) {
     const store = stores[index];
     if (!found || !store) continue;
-    // Only a store made just now takes them: content already here is newer.
-    if (made.includes(store)) {
-      const tx = db.transaction(store, 'readwrite');
-      for (const doc of found.docs) tx.store.put(doc);
-      await tx.done;
-    }
-    await found.drop().catch(logFailure);
+    // Stores made by a build that copied only later may lack them: copied now, never over newer ones.
+    if (exists) await copyMissing(db, store, found.docs);
+    const kept = new Set(await db.getAllKeys(store));
+    if (found.docs.every((doc) => kept.has(doc._id))) await found.drop().catch(logFailure);
   }
   return db;
+}
+
+async function copyMissing(db: IDBPDatabase, store: string, docs: StoredDoc[]): Promise<void> {
+  const tx = db.transaction(store, 'readwrite');
+  const kept = new Set(await tx.store.getAllKeys());
+  const bare = unwrap(tx.store) as IDBObjectStore;
+  for (const doc of docs) if (!kept.has(doc._id)) bare.put(doc);
+  await tx.done;
 }
 
 /**

@@ -50,7 +50,7 @@ export async function findOldDocuments(
   if (listed && !listed.some((db) => db.name === oldName)) return null;
   const old = await openOld(oldName);
   if (!old) return null;
-  const drop = () => request(indexedDB.deleteDatabase(oldName)).then(() => undefined);
+  const drop = async () => void (await request(indexedDB.deleteDatabase(oldName)));
   try {
     if (!old.objectStoreNames.contains('docs')) return { docs: [], drop };
     const records = (await request(
