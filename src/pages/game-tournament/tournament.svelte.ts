@@ -3,7 +3,7 @@
 // nothing: its holder feeds it the clock and the server's answers, and does what each event asks.
 import type { BoardWord, ResultAccepted, RoomJoin, RoomRanking } from '../../contract/game-room';
 
-export const GAME_SECONDS = 60;
+const GAME_SECONDS = 60;
 
 /** One game of a room. Times are milliseconds since 1970. */
 export interface Play {
