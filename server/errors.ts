@@ -44,10 +44,12 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.decorateRequest('failure', null);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.validation ? 400 : (error.statusCode ?? 500);
-    if (status < 500)
+    if (status < 500) {
+      const field = refusedField(error);
       return reply
         .status(status)
-        .send({ error: REASONS[status] ?? 'Error', message: error.message });
+        .send({ error: REASONS[status] ?? 'Error', message: error.message, ...field });
+    }
     const cause = storageFailure(error);
     request.failure = cause ?? String(error.stack ?? error);
     if (cause) {
@@ -63,6 +65,16 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setNotFoundHandler((request) => {
     throw noRoute(request);
   });
+}
+
+/** The body's field that failed validation, so a phone can point at what the player typed. */
+function refusedField(error: FastifyError): { field?: string } {
+  if (error.validationContext !== 'body') return {};
+  const first = error.validation?.[0];
+  const params = first?.params as { missingProperty?: unknown } | undefined;
+  const missing = typeof params?.missingProperty === 'string' ? params.missingProperty : '';
+  const field = first?.instancePath.split('/')[1] || missing;
+  return field ? { field } : {};
 }
 
 export const noRoute = (request: FastifyRequest) =>

@@ -228,7 +228,10 @@ describe.each(ENGINES)('request checks on %s', (engine) => {
         : undefined;
     const res = await call(s.app, method, resource, { ...c, body, key: own ? p.key : undefined });
     expect(res.status).toBe(400);
-    expect(res.body).toEqual({ error: 'Bad Request', message: expect.stringMatching(fault) });
+    // A refused field of a body is named apart too, the one the message names.
+    const { field, ...rest } = res.body as { field?: string; message: string };
+    expect(rest).toEqual({ error: 'Bad Request', message: expect.stringMatching(fault) });
+    if (field !== undefined) expect(rest.message).toContain(field);
   });
 
   it.each([

@@ -33,6 +33,17 @@ describe.each(ENGINES)('suggestions, reports and rankings on %s', (engine) => {
       });
   });
 
+  it('names the field of a refused body, so the phone can point at what was typed', async () => {
+    const p = await newPlayer(s.app);
+    const long = await suggest(p, 'x'.repeat(101));
+    expect(long).toMatchObject({ status: 400, body: { error: 'Bad Request', field: 'name' } });
+    const missing = await call(s.app, 'POST', 'player-words', {
+      key: p.key,
+      body: { name: 'Tea', category_id: '', player_id: p.id },
+    });
+    expect(missing).toMatchObject({ status: 400, body: { field: 'description' } });
+  });
+
   it('lists the approved suggestions among the ids asked, only those of the asking player', async () => {
     const [a, b] = [await newPlayer(s.app), await newPlayer(s.app)];
     const mazda: number = (await suggest(a, 'Mazda', '14')).body.id;

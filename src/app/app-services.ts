@@ -71,6 +71,7 @@ export class AppServices {
     const context = {
       lang: () => this.storage.get('lang') ?? 'bg',
       playerKey: () => this.playerService.playerKey(),
+      keyRefused: (status: number, key: string) => this.playerService.keyRefused(status, key),
     };
     const settings = this.options.rest ?? AppConfig;
     return this.once(name, () => new Kind(this.bridge.http, settings, context));
@@ -118,10 +119,16 @@ export class AppServices {
       'player',
       () =>
         new PlayerService(this.expire, this.playerRest, this.storage, this.progressService, () =>
-          this.magic.showAlert('gameMovedTitle', 'gameMovedAway', [{ text: 'ok' }]),
+          this.movedAway(),
         ),
     );
   }
+  /** Told once per move: every screen above home was drawn for the player who moved away. */
+  private movedAway(): void {
+    while (this.nav.depth > 1) this.nav.pop();
+    this.magic.showAlert('gameMovedTitle', 'gameMovedAway', [{ text: 'ok' }]);
+  }
+
   get roomRankings() {
     return this.once(
       'roomRankings',

@@ -57,8 +57,12 @@ export const mapOf = <T extends Type.TSchema>(schema: T) =>
 /** `T` or null. */
 export const orNull = <T extends Type.TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
-/** Every failure: `{ error, message }`. */
-export const failure = Type.Object({ error: Type.String(), message: Type.String() });
+/** Every failure: `{ error, message }`, and the body's field that was refused, when one was. */
+export const failure = Type.Object({
+  error: Type.String(),
+  message: Type.String(),
+  field: Type.Optional(Type.String()),
+});
 
 /** The answers of a route by status; every route may fail with a 4xx or a 5xx. */
 export const answers = <A extends Record<number, Type.TSchema>>(byStatus: A) => ({

@@ -109,6 +109,20 @@ describe('RestService', () => {
     expect(String(failure)).not.toContain(TEST_TOKEN);
   });
 
+  it('keeps the wait a refusal asks for and the field it names', async () => {
+    const app = setup();
+    server.answer('GET game-room', { status: 409, headers: { 'Retry-After': '4' }, body: {} });
+    server.answer('POST player-words', {
+      status: 400,
+      body: { error: 'Bad Request', message: 'body/name is too long', field: 'name' },
+    });
+    const join = await Promise.resolve(app.gameRoomRest.getAll()).catch((e: unknown) => e);
+    expect(join).toMatchObject({ status: 409, retryAfter: 4, field: null });
+    const body = { name: 'x', description: 'y', category_id: '1', player_id: 1 };
+    const typed = await Promise.resolve(app.playerWordRest.create(body)).catch((e: unknown) => e);
+    expect(typed).toMatchObject({ status: 400, retryAfter: null, field: 'name' });
+  });
+
   it('fails when no server answers', async () => {
     const { app } = testApp({ apiUrl: 'http://127.0.0.1:9/api/v1/', http: realHttp });
     await expect(Promise.resolve(app.leaderboardRest.getAll())).rejects.toBeDefined();

@@ -10,8 +10,33 @@ export class HttpStatusError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** The seconds the server asked to wait (Retry-After), when it said. */
+    readonly retryAfter: number | null = null,
+    /** The field of the body the server did not accept, when it named one. */
+    readonly field: string | null = null,
   ) {
     super(message);
+  }
+}
+
+/** The server answered, but with something this version cannot read. */
+export class UnreadableAnswer extends Error {}
+
+/** Retry-After as seconds from now: a number of seconds or an HTTP date. */
+export function retryAfterSeconds(header: string | null, now = Date.now()): number | null {
+  if (header === null || header.trim() === '') return null;
+  const seconds = Number(header);
+  if (Number.isFinite(seconds)) return Math.max(0, Math.ceil(seconds));
+  const date = Date.parse(header);
+  return Number.isNaN(date) ? null : Math.max(0, Math.ceil((date - now) / 1000));
+}
+
+async function refusedField(response: Response): Promise<string | null> {
+  try {
+    const body = (await response.json()) as { field?: unknown } | null;
+    return typeof body?.field === 'string' && body.field !== '' ? body.field : null;
+  } catch {
+    return null;
   }
 }
 
@@ -30,6 +55,8 @@ export interface RequestContext {
   lang(): string;
   /** The player's secret, once the server has given one. */
   playerKey(): string | undefined;
+  /** The server refused `key` with `status` (410: retired by a move; 403: refused). */
+  keyRefused?(status: number, key: string): void;
 }
 
 const noContext: RequestContext = { lang: () => 'bg', playerKey: () => undefined };
@@ -111,15 +138,21 @@ export class RestService<M extends Model = Model> {
     });
     const what = `${method} ${this.resourceName}${path}`;
     // Neither the address nor the headers go into the message: they hold the token and the key.
-    if (!response.ok)
-      throw new HttpStatusError(response.status, `${what} answered ${response.status}`);
+    if (!response.ok) {
+      const { status } = response;
+      const key = headers.Authorization?.slice('Bearer '.length);
+      if (key && (status === 410 || status === 403)) this.context.keyRefused?.(status, key);
+      const retryAfter = retryAfterSeconds(response.headers.get('Retry-After'));
+      const field = status === 400 || status === 422 ? await refusedField(response) : null;
+      throw new HttpStatusError(status, `${what} answered ${status}`, retryAfter, field);
+    }
     let json: unknown;
     try {
       json = await response.json();
     } catch {
-      throw new Error(`${what} answered with a body that is not JSON`);
+      throw new UnreadableAnswer(`${what} answered with a body that is not JSON`);
     }
-    if (!matches(answer, json)) throw new Error(`${what} answered in another shape`);
+    if (!matches(answer, json)) throw new UnreadableAnswer(`${what} answered in another shape`);
     return json;
   }
 }

@@ -1,6 +1,7 @@
 import { AppConfig } from '../config';
 import type { NetworkInfo, Platform, Screenshot, SocialSharing } from '../platform/facilities';
 import type { AlertButton, Alerts, ShownAlert, Toasts } from '../platform/overlays';
+import { meaningOf, type Asked } from '../rest/answer-meaning';
 import type { TranslationService } from './translation-service.svelte';
 
 /** Alerts, the connectivity test, progress widths and screenshot sharing. */
@@ -35,16 +36,33 @@ export class MagicService {
   }
 
   /**
-   * A request that carried the player's own input failed, so nothing was sent: the player is told
-   * (a busy server is asked about later) and may try again.
+   * Tells a failed request as what the server answered, with its way on: Try again where another
+   * try can succeed, Back where it cannot, OK where the player is to change what was typed.
+   * A moved game is told by its own dialog, so nothing is shown for it here.
    */
-  showNotSent(error: unknown, tryAgain: () => void): ShownAlert {
+  showFailure(
+    error: unknown,
+    asked: Asked,
+    ways: { retry?: () => void; back?: () => void; fields?: Record<string, string> } = {},
+  ): ShownAlert | null {
     console.error(error);
-    const busy = (error as { status?: unknown } | null)?.status === 503;
-    return this.showAlert('error', busy ? 'serverBusyTryAgain' : 'notSentTryAgain', [
-      { text: 'back' },
-      { text: 'tryAgain', handler: tryAgain },
-    ]);
+    const meaning = meaningOf(error, asked);
+    if (meaning.moved) return null;
+    const field = meaning.field && ways.fields?.[meaning.field];
+    const text = this.translate.instant(meaning.text, {
+      ...meaning.values,
+      field: field ? this.translate.instant(field) : (meaning.field ?? ''),
+    });
+    const back = { text: 'back', handler: ways.back };
+    // A wait of more than a minute is not worth a button that tries again.
+    const later = meaning.way === 'wait' && meaning.after > 60;
+    const buttons =
+      meaning.way === 'fix' || later || (meaning.way !== 'back' && !ways.retry)
+        ? [{ text: 'ok' }]
+        : meaning.way === 'back'
+          ? [back]
+          : [back, { text: 'tryAgain', handler: ways.retry }];
+    return this.showAlert('error', text, buttons);
   }
 
   hasInternet(): boolean {

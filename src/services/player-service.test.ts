@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStore } from '../test/fake-bridge';
 import { realHttp, useTestServer } from '../test/test-server';
 import { testApp } from '../test/test-app';
+import { stackOf, stubScreens } from '../test/stub-screens';
 
 const server = useTestServer();
 
@@ -163,6 +164,60 @@ describe('PlayerService and the progress on the server', () => {
       app.translate.instant('gameMovedAway'),
     ]);
     expect(await app.playerService.syncData()).toBeUndefined();
+  });
+});
+
+describe('a game moved to another phone', () => {
+  const moved = { status: 410, body: { error: 'Gone', message: 'moved' } };
+  async function onTournament() {
+    const app = setup({ name: 'Ана', id: 17, coins: 71, completed_words: 41, player_key: 'k17' });
+    stubScreens(app, ['home', 'profile', 'game-tournament']);
+    await app.nav.push('home');
+    await app.nav.push('profile');
+    await app.nav.push('game-tournament');
+    return app;
+  }
+  const dialogs = (app: Awaited<ReturnType<typeof onTournament>>) =>
+    app.alerts.alerts.map((alert) => [alert.title, alert.subtitle]);
+
+  it('is told once, over the home screen, however many requests learn it', async () => {
+    const app = await onTournament();
+    server.answer('GET game-room', moved);
+    server.answer('GET leaderboard/me', moved);
+    await Promise.allSettled([
+      Promise.resolve(app.gameRoomRest.getAll()),
+      Promise.resolve(app.leaderboardRest.mine()),
+      Promise.resolve(app.gameRoomRest.getAll({ id: 3, state: 'true', player_id: 17 })),
+    ]);
+    expect(dialogs(app)).toEqual([
+      [app.translate.instant('gameMovedTitle'), app.translate.instant('gameMovedAway')],
+    ]);
+    expect(stackOf(app).map(([name]) => name)).toEqual(['home']);
+    expect(app.storage.get('player')).toMatchObject({ id: 0, coins: 9, completed_words: 0 });
+  });
+
+  it('asks the player’s own route once when an older server refuses the key in a room (403)', async () => {
+    const app = await onTournament();
+    server.answer('GET game-room', { status: 403, body: { error: 'Forbidden', message: 'key' } });
+    server.answer('PUT players/17', moved);
+    await Promise.allSettled([
+      Promise.resolve(app.gameRoomRest.getAll()),
+      Promise.resolve(app.gameRoomRest.getAll()),
+    ]);
+    await expect.poll(() => dialogs(app).length).toBe(1);
+    expect(server.seen('PUT players/17')).toHaveLength(1);
+    expect(stackOf(app).map(([name]) => name)).toEqual(['home']);
+  });
+
+  it('asks nothing more when the player’s own route takes the key', async () => {
+    const app = await onTournament();
+    server.answer('GET game-room', { status: 403, body: { error: 'Forbidden', message: 'room' } });
+    await Promise.allSettled([Promise.resolve(app.gameRoomRest.getAll())]);
+    await expect.poll(() => server.seen('PUT players/17').length).toBe(1);
+    await Promise.allSettled([Promise.resolve(app.gameRoomRest.getAll())]);
+    expect(server.seen('PUT players/17')).toHaveLength(1);
+    expect(dialogs(app)).toEqual([]);
+    expect(app.storage.get('player')).toMatchObject({ id: 17, coins: 71 });
   });
 });
 

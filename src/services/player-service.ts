@@ -18,6 +18,8 @@ const orZero = (value: number) => (Number.isNaN(value) ? 0 : value);
 /** The only reader and writer of the stored player record, and its round trips to the server. */
 export class PlayerService {
   private inFlight: Promise<Player | undefined> | null = null;
+  /** Keys a refusal (403) made us ask the server about once. */
+  private readonly checkedKeys = new Set<string>();
 
   constructor(
     private readonly expire: ExpireService,
@@ -106,7 +108,6 @@ export class PlayerService {
         : this.playerRest.update(player.id, body));
     } catch (error) {
       const status = error instanceof HttpStatusError ? error.status : 0;
-      if (status === 410) this.startOver();
       // The server lost this player (its data was restored or made anew): made again, with its own coins and words.
       if (status === 404 && !creating) {
         this.storage.set('player', { ...this.getData(), id: 0, player_key: undefined });
@@ -123,6 +124,20 @@ export class PlayerService {
     this.storage.set('player', stored);
     await this.progress.apply(progress);
     return new Player(stored);
+  }
+
+  /**
+   * The server refused the key that a request carried. A key a move retired (410) makes this phone
+   * start over, once: later refusals carry a key it no longer holds. A 403 is how an older server
+   * refused a retired key on the rooms' routes: the player's own route, which answers 410 for
+   * one, is asked once per key.
+   */
+  keyRefused(status: number, key: string): void {
+    if (key !== this.playerKey()) return;
+    if (status === 410) return this.startOver();
+    if (this.checkedKeys.has(key)) return;
+    this.checkedKeys.add(key);
+    this.syncData(true).then(undefined, () => undefined);
   }
 
   /** The player (with its key) now lives on another phone: this one begins again as a new player. */

@@ -11,7 +11,8 @@ export interface SeenRequest {
 }
 
 export type Answer =
-  { status?: number; body?: unknown; raw?: string } | ((request: SeenRequest) => Answer);
+  | { status?: number; body?: unknown; raw?: string; headers?: Record<string, string> }
+  | ((request: SeenRequest) => Answer);
 
 /**
  * A small stand-in for the game server: answers each "METHOD path" as the test sets it up
@@ -78,9 +79,9 @@ export class TestServer {
         body: { error: 'Not Found' },
       };
       while (typeof answer === 'function') answer = answer(request);
-      const { status = 200, body = null, raw } = answer;
+      const { status = 200, body = null, raw, headers } = answer;
       const send = () => {
-        outgoing.writeHead(status, { 'Content-Type': 'application/json' });
+        outgoing.writeHead(status, { 'Content-Type': 'application/json', ...headers });
         outgoing.end(raw ?? JSON.stringify(body));
       };
       if (this.holdAnswers) this.held.push(send);

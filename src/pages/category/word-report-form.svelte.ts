@@ -66,7 +66,10 @@ export class WordReportForm {
         },
         (error) => {
           loader.hide();
-          magic.showNotSent(error, () => this.send());
+          magic.showFailure(error, 'word-report', {
+            retry: () => this.send(),
+            fields: { message: 'whatIsWrongWithTheWord' },
+          });
         },
       );
   }

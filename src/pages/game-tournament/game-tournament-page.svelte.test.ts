@@ -10,7 +10,7 @@ import { shownAlert, tapButton } from '../../test/alerts';
 
 type Route = 'join' | 'result' | 'ranking' | 'state';
 /** A body, or the body made of what the phone sent. */
-type Answer = { status?: number; body: unknown };
+type Answer = { status?: number; body: unknown; headers?: Record<string, string> };
 
 /** The "game-room" resource on the phone's side of the wire: answers per route, held back when asked. */
 class RoomWire {
@@ -44,9 +44,15 @@ class RoomWire {
               ? 'state'
               : 'join';
       this.seen.push({ route, query: url.searchParams, body: sent });
-      const { status = 200, body } = this.answers[route].shift() ?? { status: 500, body: {} };
+      const next = this.answers[route].shift() ?? { status: 500, body: {} };
+      const { status = 200, body } = next;
       const answer = typeof body === 'function' ? body(sent) : body;
-      const response = { ok: status < 400, status, json: async () => answer } as Response;
+      const response = {
+        ok: status < 400,
+        status,
+        headers: new Headers(next.headers),
+        json: async () => answer,
+      } as Response;
       if (this.hold !== route) return Promise.resolve(response);
       return new Promise((resolve) => this.held.push(() => resolve(response)));
     },
@@ -243,7 +249,7 @@ describe('joining', () => {
     [
       'a room without words',
       { ...room(), words: [] },
-      'Nothing was sent: the connection or the server failed. Please, try again.',
+      'The game’s server answered something this version cannot read. Please, try again in a little while.',
     ],
   ])('shows an alert for %s and stays on the welcome view', async (_name, body, alert) => {
     const { app, page } = await open();

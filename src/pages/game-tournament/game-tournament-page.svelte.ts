@@ -281,7 +281,7 @@ export class GameTournamentPage implements PuzzleScreen {
       (error) => {
         if (game !== this.game) return;
         this.tournament.failed('join', error);
-        magic.showNotSent(error, () => this.searchGame());
+        magic.showFailure(error, 'join', { retry: () => this.searchGame() });
       },
     );
   }

@@ -138,13 +138,12 @@ export class LeaderboardPage {
         loader.hide();
         this.setItems(answer.allTime);
       },
-      (error: unknown) => {
-        console.error(error);
+      (error) => {
         loader.hide();
-        magic.showAlert('error', 'rankingsNotLoaded', [
-          { text: 'back', handler: () => this.goBack() },
-          { text: 'tryAgain', handler: () => this.initHooks() },
-        ]);
+        magic.showFailure(error, 'rankings', {
+          retry: () => this.initHooks(),
+          back: () => this.goBack(),
+        });
       },
     );
   }

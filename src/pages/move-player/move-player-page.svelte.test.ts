@@ -67,7 +67,7 @@ describe('MovePlayerPage', () => {
   it.each([
     [404, 'moveCodeNotValid'],
     [429, 'tooManyMoveTries'],
-    [503, 'moveFailed'],
+    [503, 'serverBusyTryAgain'],
   ])(
     'answers a refused code (%i) with an alert and keeps this phone’s player',
     async (status, message) => {

@@ -2,7 +2,6 @@ import type { NavParams, ScreenStack } from '../../app/screen-stack.svelte';
 import type { Clipboard } from '../../platform/facilities';
 import type { PlayerMoveRest } from '../../rest/player-move-rest';
 import type { PlayerRest } from '../../rest/player-rest';
-import { HttpStatusError } from '../../rest/rest-service';
 import type { FireService } from '../../services/fire-service';
 import type { LoaderService } from '../../services/loader-service';
 import type { MagicService } from '../../services/magic-service';
@@ -78,11 +77,10 @@ export class MovePlayerPage {
         },
         (error) => {
           loader.hide();
-          console.error(error);
-          magic.showAlert('error', 'moveFailed', [
-            { text: 'back', handler: () => this.goBack() },
-            { text: 'tryAgain', handler: () => this.requestCode() },
-          ]);
+          magic.showFailure(error, 'move-code', {
+            retry: () => this.requestCode(),
+            back: () => this.goBack(),
+          });
         },
       );
   }
@@ -111,16 +109,10 @@ export class MovePlayerPage {
         (error) => {
           loader.hide();
           this.sending = false;
-          const status = error instanceof HttpStatusError ? error.status : 0;
-          if (status === 404) magic.showAlert('error', 'moveCodeNotValid', [{ text: 'ok' }]);
-          else if (status === 429) magic.showAlert('error', 'tooManyMoveTries', [{ text: 'ok' }]);
-          else {
-            console.error(error);
-            magic.showAlert('error', 'moveFailed', [
-              { text: 'back', handler: () => this.goBack() },
-              { text: 'tryAgain', handler: () => this.submit() },
-            ]);
-          }
+          magic.showFailure(error, 'move', {
+            retry: () => this.submit(),
+            back: () => this.goBack(),
+          });
         },
       );
   }

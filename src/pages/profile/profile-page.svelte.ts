@@ -133,7 +133,10 @@ export class ProfilePage {
       () => loader.hide(),
       (error) => {
         loader.hide();
-        magic.showNotSent(error, () => this.submit());
+        magic.showFailure(error, 'player', {
+          retry: () => this.submit(),
+          fields: { name: 'name', email: 'email', age: 'age', gender: 'gender' },
+        });
       },
     );
   }

@@ -125,22 +125,27 @@ describe('SuggestWordPage', () => {
     expect(stackOf(app).at(-1)?.[0]).toBe('suggest-word');
   });
 
-  const notSent = 'Nothing was sent: the connection or the server failed. Please, try again.';
+  const unreadable =
+    'The game’s server answered something this version cannot read. Please, try again in a little while.';
   it.each([
-    ['500', { status: 500, body: { error: 'down' } }, notSent],
+    [
+      '500',
+      { status: 500, body: { error: 'down' } },
+      'Something went wrong on the game’s server. Please, try again in a little while.',
+    ],
     [
       '503',
       { status: 503, body: { error: 'down' } },
       'The game’s server cannot take it right now. Please, try again in a little while.',
     ],
-    ['an answer in another shape', { body: { exists: false } }, notSent],
+    ['an answer in another shape', { body: { exists: false } }, unreadable],
     [
       'an answer without the id',
       { status: 201, body: { name: 'Tea', status: 'waiting' } },
-      notSent,
+      unreadable,
     ],
   ])(
-    'tells the player when the word was not sent (%s), and Try again sends it',
+    'tells the player what the server answered (%s), and Try again sends it',
     async (_case, answer, text) => {
       server.answer('POST player-words', answer);
       const { app, page } = await openSuggest({ id: 17, name: 'Ана' });

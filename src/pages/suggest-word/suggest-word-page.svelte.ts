@@ -108,7 +108,10 @@ export class SuggestWordPage {
         },
         (error) => {
           loader.hide();
-          magic.showNotSent(error, () => this.submit());
+          magic.showFailure(error, 'suggestion', {
+            retry: () => this.submit(),
+            fields: { name: 'word', description: 'description', category_id: 'category' },
+          });
         },
       )
       .finally(() => {
