@@ -2,7 +2,7 @@
 // same run and measured the same way: Chromium at 360x640 with touch and a slowed CPU, rounds of
 // game and trivial page interleaved. A script inside each page taps Play at the first frame where
 // a touch at its centre would land on it (an overlay over it takes the tap instead, and the tap is
-// tried again), and the end is the frame after the list of categories is painted. A first visit
+// tried again), and the end is the paint of the list of categories with nothing over it. A first visit
 // starts from an empty profile; the second visit closes the browser and opens it again on the same
 // profile. Bytes are counted on the wire by a proxy in front of the server, offline worker included,
 // up to the first letter placed and the network gone quiet.
@@ -35,7 +35,7 @@ interface Probe {
   /** When Play was first painted, and the taps on it since. */
   playAt: number;
   taps: number[];
-  /** When the list of categories was first painted. */
+  /** When the list of categories was first painted with nothing over it. */
   listAt: number;
   fcp: number;
 }
@@ -49,6 +49,21 @@ interface Probe {
 function probePage(): void {
   const probe: Probe = { playAt: NaN, taps: [], listAt: NaN, fcp: NaN };
   Object.assign(window, { probe });
+  const landsOn = (element: Element | null | undefined) => {
+    const box = element?.getBoundingClientRect();
+    if (!element || !box || box.width === 0) return null;
+    const point = { clientX: box.left + box.width / 2, clientY: box.top + box.height / 2 };
+    const hit = document.elementFromPoint(point.clientX, point.clientY);
+    return hit && element.contains(hit) ? { hit, point } : null;
+  };
+  // A list under an overlay is not yet a list the player can use: its time is the first frame
+  // at which a touch would reach it.
+  let listPainted = NaN;
+  const untilUncovered = (frame?: number) => {
+    const name = document.querySelector('[elementtiming="list"]');
+    if (!landsOn(name?.closest('button'))) requestAnimationFrame(untilUncovered);
+    else probe.listAt = frame === undefined ? listPainted : Math.max(listPainted, frame);
+  };
   const holderOf = (text: string, within: ParentNode) =>
     [...within.querySelectorAll('button, span')].find((element) =>
       [...element.childNodes].some(
@@ -66,19 +81,11 @@ function probePage(): void {
   }).observe(document, { childList: true, subtree: true, characterData: true });
 
   const tapPlay = () => {
-    if (!Number.isNaN(probe.listAt)) return;
+    if (!Number.isNaN(listPainted)) return;
     const last = probe.taps.at(-1);
-    const target = play();
-    const box = target?.getBoundingClientRect();
-    const point = box && { clientX: box.left + box.width / 2, clientY: box.top + box.height / 2 };
-    const hit = point && document.elementFromPoint(point.clientX, point.clientY);
-    if (
-      target &&
-      point &&
-      hit &&
-      target.contains(hit) &&
-      (last === undefined || performance.now() - last > 2000)
-    ) {
+    const target = landsOn(play());
+    if (target && (last === undefined || performance.now() - last > 2000)) {
+      const { hit, point } = target;
       probe.taps.push(performance.now());
       const init = { bubbles: true, cancelable: true, composed: true, ...point };
       const touch = { ...init, pointerType: 'touch', isPrimary: true };
@@ -95,7 +102,10 @@ function probePage(): void {
     })[]) {
       const at = entry.renderTime || entry.startTime;
       if (entry.name === 'first-contentful-paint') probe.fcp = entry.startTime;
-      if (entry.identifier === 'list' && Number.isNaN(probe.listAt)) probe.listAt = at;
+      if (entry.identifier === 'list' && Number.isNaN(listPainted)) {
+        listPainted = at;
+        untilUncovered();
+      }
       if (entry.identifier === 'play' && Number.isNaN(probe.playAt)) {
         probe.playAt = at;
         tapPlay();

@@ -76,24 +76,36 @@ export class ContentSync {
     words: WordDoc[],
     lang: LanguageCode,
     listed: () => void = () => undefined,
+    // A language that never held content shows its list while the list is being written.
+    firstContent = this.firstContent(lang),
   ): Promise<void> {
     const { categoryService, wordService, expire } = this;
     performance.mark(`quillet:content-saving:${lang}`);
     this.markReplacing(lang, true);
     // Positions are read inside the replacement, so a word solved meanwhile keeps its count.
-    const categoriesHalf = categoryService.replaceWith((stored) => {
-      for (const category of categories) {
-        category._id = String(category.id);
-        const previous = stored.find((doc) => sameId(doc.id, category.id));
-        // A shortened category reads as complete rather than pointing past its last word.
-        if (previous?.lastWordId)
-          category.lastWordId = Math.min(previous.lastWordId, category.totalWords + 1);
-      }
-      return categories;
-    }, lang);
+    const categoriesHalf = categoryService.replaceWith(
+      (stored) => {
+        for (const category of categories) {
+          category._id = String(category.id);
+          const previous = stored.find((doc) => sameId(doc.id, category.id));
+          // A shortened category reads as complete rather than pointing past its last word.
+          if (previous?.lastWordId)
+            category.lastWordId = Math.min(previous.lastWordId, category.totalWords + 1);
+        }
+        return categories;
+      },
+      lang,
+      firstContent ? categories : undefined,
+    );
     // The list needs only the categories: the words are written once those are in, so the list
     // does not wait behind them; a word asked for meanwhile waits for the new words.
-    const categoriesIn = categoriesHalf.then(listed, () => undefined);
+    const categoriesIn = categoriesHalf.then(
+      () => undefined,
+      () => undefined,
+    );
+    // The list can be opened once its categories can be read: at once for a first content.
+    if (firstContent) listed();
+    else void categoriesIn.then(listed);
     const wordsHalf = wordService.destroyAddBulk(words, lang, categoriesIn);
     return Promise.all([categoriesHalf, wordsHalf]).then(() => {
       expire.set('words', lang);
@@ -111,6 +123,7 @@ export class ContentSync {
 
   fetchLocalData(lang: LanguageCode, listed?: () => void): Promise<void> {
     const { storage, wordService } = this;
+    const firstContent = this.firstContent(lang);
     const firstTimeRun = storage.get('firstTimeRun') as PerLanguage<string>;
     firstTimeRun[lang] = 'no';
     storage.set('firstTimeRun', firstTimeRun);
@@ -118,8 +131,24 @@ export class ContentSync {
       const content = buildContent(file.categories, (category) =>
         file.words.filter((word) => sameId(word.category_id, category.id)),
       );
-      return this.saveCategoriesAndWords(content.categories, content.words, lang, listed);
+      return this.saveCategoriesAndWords(
+        content.categories,
+        content.words,
+        lang,
+        listed,
+        firstContent,
+      );
     });
+  }
+
+  /** Neither a batch nor the word file stored yet, nor a replacement left unfinished. */
+  private firstContent(lang: LanguageCode): boolean {
+    const { storage } = this;
+    return (
+      storage.get('firstTimeRun')?.[lang] === 'yes' &&
+      !(integerValue(storage.get('batchId')?.[lang]) > 1) &&
+      storage.get('content-replacing')?.[lang] !== true
+    );
   }
 
   private markReplacing(lang: LanguageCode, replacing: boolean): void {

@@ -31,6 +31,7 @@ export abstract class DbService<Doc extends object> {
   /** Calls still running per language; a replacement waits for them first. */
   private readonly running = new Map<LanguageCode, Set<Promise<unknown>>>();
   private readonly replacedListeners = new Set<(lang: LanguageCode) => void>();
+  private readonly shownWhileStoring = new Map<LanguageCode, Doc[]>();
 
   constructor(
     protected readonly storage: StorageService,
@@ -59,15 +60,25 @@ export abstract class DbService<Doc extends object> {
 
   /**
    * Replaces the whole content by what `build` makes of the stored documents. They are read in
-   * the same transaction, so a change written just before it is carried over, not lost.
+   * the same transaction, so a change written just before it is carried over, not lost. For a
+   * language that holds nothing yet, `shown` is what the list reads until the new content is in.
    */
   replaceWith(
     build: (stored: Doc[]) => Doc[],
     lang: LanguageCode = this.lang(),
+    shown?: Doc[],
   ): Promise<unknown[]> {
-    return this.replace(lang, () =>
-      this.attempt((db) => db.replaceAll((stored) => build(stored as unknown as Doc[])), lang),
+    if (shown) this.shownWhileStoring.set(lang, shown);
+    const replacement = this.replace(lang, () =>
+      this.attempt(
+        (db) => db.replaceAll((stored) => build(stored as unknown as Doc[])),
+        lang,
+      ).finally(() => {
+        if (this.shownWhileStoring.get(lang) === shown) this.shownWhileStoring.delete(lang);
+      }),
     );
+    if (shown) this.tellReplaced(lang);
+    return replacement;
   }
 
   /** Reads one document and writes back what `change` makes of it; a write refused as stale is tried once more. */
@@ -85,7 +96,7 @@ export abstract class DbService<Doc extends object> {
     }, lang);
   }
 
-  /** Calls `listener` with the language each time a content replacement has been stored; returns the way to stop. */
+  /** Calls `listener` with the language each time new content can be read; returns the way to stop. */
   onReplaced(listener: (lang: LanguageCode) => void): () => void {
     this.replacedListeners.add(listener);
     return () => this.replacedListeners.delete(listener);
@@ -96,6 +107,8 @@ export abstract class DbService<Doc extends object> {
   }
 
   getAll(lang?: LanguageCode): Promise<Doc[]> {
+    const shown = this.shownWhileStoring.get(lang ?? this.lang());
+    if (shown) return Promise.resolve(shown.map((doc) => ({ ...doc })));
     return this.call(async (db) => {
       const result = await db.allDocs();
       this.data = result.rows.map((row) => row.doc as Doc);
@@ -129,7 +142,7 @@ export abstract class DbService<Doc extends object> {
   private replace<T>(lang: LanguageCode, work: () => Promise<T>): Promise<T> {
     const before = Promise.all([this.replacing.get(lang), ...(this.running.get(lang) ?? [])]);
     const replacement = before.then(work).then((answer) => {
-      for (const listener of this.replacedListeners) listener(lang);
+      this.tellReplaced(lang);
       return answer;
     });
     const settled = replacement.then(
@@ -141,6 +154,10 @@ export abstract class DbService<Doc extends object> {
       if (this.replacing.get(lang) === settled) this.replacing.delete(lang);
     });
     return replacement.catch(failed<T>);
+  }
+
+  private tellReplaced(lang: LanguageCode): void {
+    for (const listener of this.replacedListeners) listener(lang);
   }
 
   // A call that reaches a database while its content is being replaced waits for the new content.

@@ -49,6 +49,26 @@ function start(
 const categoriesOf = (app: ReturnType<typeof start>['app'], lang: 'bg' | 'en') =>
   app.categoryService.getAll(lang);
 
+/** Databases in memory where the content replacement of one of them waits until released. */
+function holdReplacement(held: string) {
+  let release = () => undefined as void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const memory = memoryDatabases();
+  const databases: DatabaseFactory = (name) => {
+    const db = memory(name);
+    if (name !== held) return db;
+    return {
+      name,
+      bulkDocs: (docs) => db.bulkDocs(docs),
+      put: (doc) => db.put(doc),
+      allDocs: () => db.allDocs(),
+      get: (id) => db.get(id),
+      replaceAll: (docs) => gate.then(() => db.replaceAll(docs)),
+    };
+  };
+  return { databases, release };
+}
+
 describe('HomePage first run', () => {
   it('settles bg from "bg-BG" and stores the server batch, raising only the bg batch number', async () => {
     server.answer('GET word-categories', { body: batch([1, 3], [2, 2]) });
@@ -87,22 +107,8 @@ describe('HomePage first run', () => {
   });
 
   it('loads the English file offline behind the busy indicator, which gives Play back once the categories are in', async () => {
-    // The words' replacement is held until the test lets it go.
-    let releaseWords = () => undefined as void;
-    const held = new Promise<void>((resolve) => (releaseWords = resolve));
-    const memory = memoryDatabases();
-    const databases: DatabaseFactory = (name) => {
-      const db = memory(name);
-      if (name !== 'quillet.words_en') return db;
-      return {
-        name,
-        bulkDocs: (docs) => db.bulkDocs(docs),
-        put: (doc) => db.put(doc),
-        allDocs: () => db.allDocs(),
-        get: (id) => db.get(id),
-        replaceAll: (docs) => held.then(() => db.replaceAll(docs)),
-      };
-    };
+    const held = holdReplacement('quillet.words_en');
+    const databases = held.databases;
     const { app, home } = start({ language: 'en-US', online: false, databases });
     await vi.waitFor(
       () => expect(app.busy.current?.text()).toBe('The words are updating. Please, wait...'),
@@ -114,7 +120,7 @@ describe('HomePage first run', () => {
     ]);
     // A word asked for now waits for the new words rather than reading the old.
     const firstWord = app.wordService.get('cat_13_w_1', 'en');
-    releaseWords();
+    held.release();
     expect((await firstWord).name).toBe('Tom Hanks');
     await home.fetchNewData();
     const words = await app.wordService.getAll('en');
@@ -123,6 +129,25 @@ describe('HomePage first run', () => {
     expect(app.storage.get('firstTimeRun')).toEqual({ en: 'no', bg: 'yes' });
     expect(app.storage.get('batchId')).toEqual({ bg: 1, en: 1 });
     expect(app.storage.get('expires_en')!.words).not.toBe('');
+  });
+
+  it("shows a first run's list while it is being written", async () => {
+    const categories = holdReplacement('quillet.categories_en');
+    server.answer('GET word-categories', { body: batch([13, 2], [14, 3]) });
+    const { app } = start({ language: 'en-US', databases: categories.databases });
+    const told: string[] = [];
+    app.categoryService.onReplaced((lang) => told.push(lang));
+    await vi.waitFor(() => expect(told).toEqual(['en']));
+    const shown = await categoriesOf(app, 'en');
+    expect(shown.map((doc) => [doc._id, doc.lastWordId, doc.totalWords])).toEqual([
+      ['13', 1, 2],
+      ['14', 1, 3],
+    ]);
+    expect(app.storage.get('batchId')!.en).toBe(1);
+    categories.release();
+    await app.contentSync.fetchNewData('en');
+    expect(told).toEqual(['en', 'en']);
+    expect((await categoriesOf(app, 'en')).every((doc) => typeof doc._rev === 'string')).toBe(true);
   });
 
   it.each([false, true])(
