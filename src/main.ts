@@ -30,7 +30,9 @@ AppRoot.chooseBridge().then((bridge) => {
   target.replaceChildren();
   mount(App, { target, props: { app } });
   root.start();
-  // The screen a player opens second is fetched once the page has loaded, before the tap.
+  // The list behind Play is read once the home screen is drawn, and the screen a player opens
+  // second is fetched once the page has loaded, both before the tap.
+  app.firstScreenDrawn.then(() => app.categoryService.getAll()).catch(() => undefined);
   addEventListener('load', () => setTimeout(() => app.nav.preload('category'), 200), {
     once: true,
   });

@@ -28,6 +28,25 @@ describe('DbService', () => {
     expect((await categories.getAll('en')).map((doc) => doc.id)).toEqual(['13']);
   });
 
+  it('keeps the list it read last only while nothing is written to that language', async () => {
+    const { app } = testApp();
+    app.storage.set('lang', 'en');
+    const categories = app.categoryService;
+    await categories.addBulk([category('13'), category('14')]);
+    expect(categories.lastList()).toBeUndefined();
+    await categories.getAll();
+    expect(categories.lastList()?.map((doc) => doc._id)).toEqual(['13', '14']);
+    expect(categories.lastList('bg')).toBeUndefined();
+    const written = categories.modify('13', (doc) => ({ ...doc, lastWordId: 2 }));
+    expect(categories.lastList()).toBeUndefined();
+    // A read that overlaps a write is not kept either.
+    const read = categories.getAll();
+    await Promise.all([written, read]);
+    expect(categories.lastList()).toBeUndefined();
+    await categories.getAll();
+    expect(categories.lastList()?.find((doc) => doc._id === '13')?.lastWordId).toBe(2);
+  });
+
   it('lists keys in text order and replaces the whole content with destroyAddBulk', async () => {
     const { app } = testApp();
     app.storage.set('lang', 'bg');

@@ -32,6 +32,9 @@ export abstract class DbService<Doc extends object> {
   private readonly running = new Map<LanguageCode, Set<Promise<unknown>>>();
   private readonly replacedListeners = new Set<(lang: LanguageCode) => void>();
   private readonly shownWhileStoring = new Map<LanguageCode, Doc[]>();
+  /** Writes begun and ended per language, so that a list read while one ran is not kept. */
+  private readonly writes = new Map<LanguageCode, number>();
+  private readonly lastRead = new Map<LanguageCode, { docs: Doc[]; writes: number }>();
 
   constructor(
     protected readonly storage: StorageService,
@@ -40,8 +43,11 @@ export abstract class DbService<Doc extends object> {
 
   // Every operation works on the database of the stored language, or of `lang` when given,
   // so that work begun for one language stays with it.
-  addBulk(docs: Doc[], lang?: LanguageCode): Promise<unknown[]> {
-    return this.call((db) => db.bulkDocs(docs), lang);
+  addBulk(docs: Doc[], lang: LanguageCode = this.lang()): Promise<unknown[]> {
+    return this.writing(
+      lang,
+      this.call((db) => db.bulkDocs(docs), lang),
+    );
   }
 
   /**
@@ -82,8 +88,8 @@ export abstract class DbService<Doc extends object> {
   }
 
   /** Reads one document and writes back what `change` makes of it; a write refused as stale is tried once more. */
-  modify(id: string, change: (doc: Doc) => Doc, lang?: LanguageCode): Promise<Doc> {
-    return this.call(async (db) => {
+  modify(id: string, change: (doc: Doc) => Doc, lang: LanguageCode = this.lang()): Promise<Doc> {
+    const modified = this.call(async (db) => {
       for (let tries = 1; ; tries++) {
         const written = change((await db.get(id)) as Doc);
         try {
@@ -94,6 +100,7 @@ export abstract class DbService<Doc extends object> {
         }
       }
     }, lang);
+    return this.writing(lang, modified);
   }
 
   /** Calls `listener` with the language each time new content can be read; returns the way to stop. */
@@ -102,18 +109,31 @@ export abstract class DbService<Doc extends object> {
     return () => this.replacedListeners.delete(listener);
   }
 
-  update(doc: Doc, lang?: LanguageCode): Promise<unknown> {
-    return this.call((db) => db.put(doc), lang);
+  update(doc: Doc, lang: LanguageCode = this.lang()): Promise<unknown> {
+    return this.writing(
+      lang,
+      this.call((db) => db.put(doc), lang),
+    );
   }
 
-  getAll(lang?: LanguageCode): Promise<Doc[]> {
-    const shown = this.shownWhileStoring.get(lang ?? this.lang());
+  getAll(lang: LanguageCode = this.lang()): Promise<Doc[]> {
+    const shown = this.shownWhileStoring.get(lang);
     if (shown) return Promise.resolve(shown.map((doc) => ({ ...doc })));
+    const writes = this.writes.get(lang) ?? 0;
     return this.call(async (db) => {
       const result = await db.allDocs();
       this.data = result.rows.map((row) => row.doc as Doc);
+      if ((this.writes.get(lang) ?? 0) === writes)
+        this.lastRead.set(lang, { docs: this.data, writes });
       return this.data;
     }, lang);
+  }
+
+  /** What `getAll` last read for the language, when nothing has been written there since. */
+  lastList(lang: LanguageCode = this.lang()): Doc[] | undefined {
+    const read = this.lastRead.get(lang);
+    if (read?.writes !== (this.writes.get(lang) ?? 0)) return undefined;
+    return read.docs.map((doc) => ({ ...doc }));
   }
 
   get(id: string, lang?: LanguageCode): Promise<Doc> {
@@ -153,7 +173,14 @@ export abstract class DbService<Doc extends object> {
     settled.then(() => {
       if (this.replacing.get(lang) === settled) this.replacing.delete(lang);
     });
-    return replacement.catch(failed<T>);
+    return this.writing(lang, replacement.catch(failed<T>));
+  }
+
+  private writing<T>(lang: LanguageCode, write: Promise<T>): Promise<T> {
+    const count = () => this.writes.set(lang, (this.writes.get(lang) ?? 0) + 1);
+    count();
+    write.then(count, count);
+    return write;
   }
 
   private tellReplaced(lang: LanguageCode): void {

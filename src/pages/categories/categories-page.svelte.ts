@@ -76,27 +76,13 @@ export class CategoriesPage {
 
   refresh(): void {
     const refresh = ++this.refreshes;
-    this.#completedWords = 0;
-    this.#totalWords = 0;
-    this.#categories = [];
-    this.#completedPercent = '0%';
     this.deps.fire.logEvent('categories');
+    // The list read last, when nothing was written since, shows at once; the read confirms it.
+    this.show(this.deps.categoryService.lastList() ?? []);
     this.deps.categoryService.getAll().then(
       (docs) => {
         // Only the latest refresh counts, so the totals are never added twice.
-        if (refresh !== this.refreshes) return;
-        const sorted = sortArrayBy([...docs], 'lastWordId');
-        let completed = 0;
-        let total = 0;
-        for (const doc of sorted) {
-          completed += numberOf(doc.lastWordId) - 1;
-          total += numberOf(doc.totalWords);
-        }
-        this.#categories = sorted;
-        this.#completedWords = completed;
-        this.#totalWords = total;
-        // No words at all leaves the bar empty.
-        this.#completedPercent = total > 0 ? `calc(${100 * (completed / total)}% - 7px)` : '0%';
+        if (refresh === this.refreshes) this.show(docs);
       },
       (error) => {
         if (refresh !== this.refreshes) return;
@@ -107,6 +93,21 @@ export class CategoriesPage {
         ]);
       },
     );
+  }
+
+  private show(docs: CategoryDoc[]): void {
+    const sorted = sortArrayBy([...docs], 'lastWordId');
+    let completed = 0;
+    let total = 0;
+    for (const doc of sorted) {
+      completed += numberOf(doc.lastWordId) - 1;
+      total += numberOf(doc.totalWords);
+    }
+    this.#categories = sorted;
+    this.#completedWords = completed;
+    this.#totalWords = total;
+    // No words at all leaves the bar empty.
+    this.#completedPercent = total > 0 ? `calc(${100 * (completed / total)}% - 7px)` : '0%';
   }
 
   goToHome(): void {
