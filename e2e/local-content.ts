@@ -98,3 +98,29 @@ export async function storedWords(page: Page, lang: 'bg' | 'en'): Promise<Stored
     { words: `quillet.words${suffix}`, categories: `quillet.categories${suffix}` },
   );
 }
+
+/** The stored position of one category, as the page wrote it in IndexedDB. */
+export async function categoryPosition(
+  page: Page,
+  lang: 'bg' | 'en',
+  categoryId: string,
+): Promise<number | undefined> {
+  const storeName = lang === 'bg' ? 'quillet.categories' : 'quillet.categories_en';
+  return page.evaluate(
+    async ({ storeName, categoryId }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('quillet');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const doc = await new Promise<{ lastWordId?: number } | undefined>((resolve, reject) => {
+        const request = db.transaction(storeName).objectStore(storeName).get(categoryId);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      db.close();
+      return doc?.lastWordId;
+    },
+    { storeName, categoryId },
+  );
+}
