@@ -47,7 +47,9 @@ export type ToGenerator = { type: 'join'; spec: GeneratorSpec };
 export type FromGenerator =
   { type: 'joined'; failures: number } | { type: 'done'; records: PlayerRecord[] };
 
-const TAP_MS = 150;
+// A quick player: the server's pace floor (its defaults) and up to 1.5 s of thinking a word.
+const READ_MS = 800;
+const TAP_MS = 220;
 const sleepUntil = (t: number) => new Promise((r) => setTimeout(r, Math.max(0, t - Date.now())));
 const send = (message: FromGenerator) => new Promise((resolve) => process.send?.(message, resolve));
 
@@ -116,7 +118,7 @@ async function play(
   let refused = 0;
   let t = startsAt + 300;
   for (const [place, answer] of names.entries()) {
-    t += Array.from(answer).length * TAP_MS + Math.random() * 1500;
+    t += READ_MS + Array.from(answer.replace(/ /g, '')).length * TAP_MS + Math.random() * 1500;
     if (t > endsAt - 300) break;
     if (spec.exchange === 'reports') {
       await sleepUntil(t);

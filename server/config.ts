@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { SignupLimits } from './players/signups.ts';
+import { SHIPPED_POOLS } from './content/shipped-pools.ts';
 
 import type { Lang } from '../src/contract/kit.ts';
 
@@ -23,13 +24,19 @@ export interface Config {
   roomSize: number;
   playSeconds: number;
   resultGraceSeconds: number;
-  /** The least time a person needs per letter of a tournament word. */
+  /** The least time a person needs to read a tournament word's clue, and per letter to tap it. */
+  readMs: number;
   tapMs: number;
+  /** A player whose words come this close to that floor, this evenly, word after word, is marked. */
+  floorNearMs: number;
+  floorEvenMs: number;
   allowedOrigins: string[];
   /** The proxies whose `X-Forwarded-For` names the caller's address: none, any, or a list. */
   trustProxy: boolean | string;
   clientDir: string;
   wordFiles: Record<Lang, string>;
+  /** The tournament pools shipped with the server, imported where a language has none. */
+  poolFiles: Record<Lang, string>;
   createLimitPerMinute: number;
   signups: SignupLimits;
   logLevel: string;
@@ -77,7 +84,10 @@ export function loadConfig(env: Env = process.env, root = process.cwd()): Config
     roomSize: int(env, 'ROOM_SIZE', 20, 2, 1000),
     playSeconds: int(env, 'PLAY_SECONDS', 60, 1, 60),
     resultGraceSeconds: int(env, 'RESULT_GRACE_SECONDS', 15, 1, 120),
-    tapMs: int(env, 'ROOM_TAP_MS', 120, 0, 2000),
+    readMs: int(env, 'ROOM_READ_MS', 800, 0, 10_000),
+    tapMs: int(env, 'ROOM_TAP_MS', 220, 0, 2000),
+    floorNearMs: int(env, 'ROOM_FLOOR_NEAR_MS', 1000, 0, 60_000),
+    floorEvenMs: int(env, 'ROOM_FLOOR_EVEN_MS', 400, 0, 60_000),
     allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
       .split(',')
       .map((o) => o.trim())
@@ -87,6 +97,10 @@ export function loadConfig(env: Env = process.env, root = process.cwd()): Config
     wordFiles: {
       bg: path.resolve(root, env.WORDS_FILE_BG || 'src/assets/data.json'),
       en: path.resolve(root, env.WORDS_FILE_EN || 'src/assets/data_en.json'),
+    },
+    poolFiles: {
+      bg: path.resolve(root, env.POOL_FILE_BG || SHIPPED_POOLS.bg),
+      en: path.resolve(root, env.POOL_FILE_EN || SHIPPED_POOLS.en),
     },
     createLimitPerMinute: int(env, 'CREATE_LIMIT_PER_MINUTE', 60, 0, 1_000_000),
     signups: {

@@ -5,12 +5,15 @@ import { importWordFile } from './content/import.ts';
 import { publishBatch } from './content/publish.ts';
 import { storeEncodings } from './content/batch-encodings.ts';
 import { parseWordFile } from './content/word-file.ts';
+import { importPool, poolOf, publishPool } from './content/pool.ts';
 import { approveSuggestion, rejectSuggestion, waitingSuggestions } from './content/suggestions.ts';
 import { wordReports } from './content/word-reports.ts';
 
 export const USAGE = `editor commands:
   import <file> <lang>          add a word file to a language (known ids are updated, new words go last)
   publish <lang>                publish the language's content as its next batch
+  import-pool <file> <lang>     make a word file the language's draft tournament pool (it replaces the draft)
+  publish-pool <lang>           deal the draft pool in the language's rooms from now on
   suggestions                   list the suggested words waiting for review
   approve <id> <categoryId>     make a suggestion the last word of a category
   reject <id>                   reject a suggestion
@@ -57,6 +60,22 @@ export async function runEditorCommand(
         `published batch ${batch.number} of "${l}": ${batch.categories} categories, ${batch.words} words`,
       ];
     }
+    case 'import-pool': {
+      if (!a) throw new Error('import-pool needs a file and a language');
+      const pool = poolOf(parseWordFile(JSON.parse(fs.readFileSync(a, 'utf8'))));
+      const l = lang(b);
+      const c = await db.transaction().execute((tx) => importPool(tx, engine, l, pool));
+      return [
+        `imported ${a} as the draft tournament pool of "${l}": ${pool.length} words (${c.added} new, ${c.updated} changed, ${c.removed} gone); publish-pool ${l} to deal it`,
+      ];
+    }
+    case 'publish-pool': {
+      const l = lang(a);
+      const pool = await db.transaction().execute((tx) => publishPool(tx, engine, l, now));
+      return [
+        `published the tournament pool of "${l}": ${pool.words} words, ${pool.words - pool.published} of them dealt (${pool.published} are in the phones' content)`,
+      ];
+    }
     case 'suggestions': {
       const rows = await waitingSuggestions(db);
       return rows.length === 0
@@ -100,6 +119,7 @@ export async function runEditorCommand(
         'suggestions',
         'word_reports',
         'rooms',
+        'pool_words',
       ] as const) {
         const row = await db
           .selectFrom(table)

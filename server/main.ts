@@ -1,6 +1,6 @@
 import { loadConfig } from './config.ts';
 import { openStorage } from './db/database.ts';
-import { bootstrapContent } from './content/bootstrap.ts';
+import { bootstrapContent, bootstrapPools } from './content/bootstrap.ts';
 import { buildServer } from './app.ts';
 import { holdSqliteFile } from './db/backup.ts';
 import { databaseNotice } from './first-start.ts';
@@ -26,6 +26,21 @@ for (const step of await bootstrapContent(storage, config.wordFiles, Date.now())
   if (step.outcome === 'no-file')
     app.log.warn(
       `content of "${step.lang}": no batch yet and no word file at ${config.wordFiles[step.lang]}`,
+    );
+}
+for (const pool of await bootstrapPools(storage, config.poolFiles, Date.now())) {
+  const where = `tournament pool of "${pool.lang}"`;
+  if (pool.outcome === 'published')
+    app.log.info(
+      `${where}: imported and published ${config.poolFiles[pool.lang]} (${pool.words} words)`,
+    );
+  if (pool.shipped)
+    app.log.warn(
+      `${where}: serving the pool shipped with the server, whose code may be public; write, import and publish a pool of your own (docs/content.md)`,
+    );
+  if (pool.outcome === 'none')
+    app.log.warn(
+      `${where}: none, and no pool file at ${config.poolFiles[pool.lang]}: rooms draw from the published words`,
     );
 }
 

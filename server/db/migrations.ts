@@ -351,6 +351,52 @@ function seatTallies(engine: Engine): Migration {
   };
 }
 
+/** Words are paced from the player's previous one; a seat at the pace floor is marked when decided. */
+function pacedSeats(engine: Engine): Migration {
+  const time = engine === 'postgres' ? 'bigint' : 'integer';
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('room_players').addColumn('last_at', time).execute();
+      await db.schema
+        .alterTable('room_players')
+        .addColumn('at_floor', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    },
+  };
+}
+
+/**
+ * The tournament pools: words the rooms deal that no batch publishes. Editors import a pool as a
+ * draft and publish it, as they do a batch; `pools` tells which version each language serves.
+ */
+function tournamentPools(engine: Engine): Migration {
+  const time = engine === 'postgres' ? 'bigint' : 'integer';
+  return {
+    async up(db: Kysely<unknown>) {
+      for (const table of ['pool_drafts', 'pool_words']) {
+        await db.schema
+          .createTable(table)
+          .addColumn('lang', 'text', (c) => c.notNull())
+          .addColumn('id', 'integer', (c) => c.notNull())
+          .addColumn('category_id', 'integer', (c) => c.notNull())
+          .addColumn('category_name', 'text', (c) => c.notNull())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('name_key', 'text', (c) => c.notNull())
+          .addColumn('description', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint(`${table}_pk`, ['lang', 'id'])
+          .execute();
+      }
+      await db.schema
+        .createTable('pools')
+        .addColumn('lang', 'text', (c) => c.primaryKey())
+        .addColumn('words', 'integer', (c) => c.notNull())
+        .addColumn('digest', 'text', (c) => c.notNull())
+        .addColumn('published_at', time, (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
 export function migrations(engine: Engine): MigrationProvider {
   return {
     getMigrations: async () => ({
@@ -361,6 +407,8 @@ export function migrations(engine: Engine): MigrationProvider {
       '0005-signup-tries': signupTries(),
       '0006-encoded-batches': encodedBatches(engine),
       '0007-seat-tallies': seatTallies(engine),
+      '0008-paced-seats': pacedSeats(engine),
+      '0009-tournament-pools': tournamentPools(engine),
     }),
   };
 }

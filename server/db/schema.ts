@@ -118,9 +118,30 @@ export interface RoomPlayersTable {
   reported_at: number | null;
   position: number | null;
   points: number | null;
-  /** The letters of the words the server checked for this player, and their places (",0,3,"). */
-  letters: Generated<number>;
+  /** The places of the words the server checked for this player (",0,3,"), and when the last came. */
   solved: Generated<string>;
+  last_at: number | null;
+  /** Set when the room is decided: the player's words came at the pace floor, evenly (1). */
+  at_floor: Generated<number>;
+}
+
+/** A word of a tournament pool: a draft while imported, dealt to rooms once published. */
+export interface PoolWordsTable {
+  lang: string;
+  id: number;
+  category_id: number;
+  category_name: string;
+  name: string;
+  name_key: string;
+  description: string;
+}
+
+/** The pool each language serves: its size when published and a digest of its words. */
+export interface PoolsTable {
+  lang: string;
+  words: number;
+  digest: string;
+  published_at: number;
 }
 
 /** When a player of a room last asked for its state, by the clock of decisions. */
@@ -180,6 +201,9 @@ export interface Schema {
   room_words: RoomWordsTable;
   seats: SeatsTable;
   room_watchers: RoomWatchersTable;
+  pool_drafts: PoolWordsTable;
+  pool_words: PoolWordsTable;
+  pools: PoolsTable;
 }
 
 export type PlayerRow = Selectable<PlayersTable>;

@@ -14,6 +14,14 @@ export const sameAnswer = (sent: string, answer: string) =>
 /** Letters a person taps to form the answer. */
 export const letterCount = (answer: string) => Array.from(answer.replace(/ /g, '')).length;
 
+/** A letter in capitals, unless that would make it another letter to the check (or two letters). */
+function oneCase(letter: string): string {
+  const upper = letter.toUpperCase();
+  return upper.length === letter.length && foldLetters(upper) === foldLetters(letter)
+    ? upper
+    : letter;
+}
+
 /** Each next letter drawn at random from those left: every order is as likely. */
 function shuffled(letters: readonly string[]): string {
   const left = [...letters];
@@ -22,10 +30,13 @@ function shuffled(letters: readonly string[]): string {
   return deal;
 }
 
-/** The letters in a random order that never spells the answer itself (unless every order does). */
+/**
+ * The letters in one case, so no capital tells where a name's parts begin, in a random order that
+ * never spells the answer itself (unless every order does).
+ */
 function dealt(answer: string): string {
-  const inOrder = answer.replace(/ /g, '');
-  const letters = Array.from(inOrder);
+  const letters = Array.from(answer.replace(/ /g, ''), oneCase);
+  const inOrder = letters.join('');
   if (new Set(letters).size < 2) return inOrder;
   let deal = shuffled(letters);
   while (deal === inOrder) deal = shuffled(letters);

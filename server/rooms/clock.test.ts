@@ -5,7 +5,12 @@ const HOUR = 3_600_000;
 const sleepUntil = (t: number) => new Promise((r) => setTimeout(r, Math.max(0, t - Date.now())));
 
 describe.skipIf(!ENGINES.includes('postgres'))('room deadlines on PostgreSQL', () => {
-  const s = useServer('postgres', { LOBBY_SECONDS: '1', PLAY_SECONDS: '2', ROOM_TAP_MS: '0' });
+  const s = useServer('postgres', {
+    LOBBY_SECONDS: '1',
+    PLAY_SECONDS: '2',
+    ROOM_TAP_MS: '0',
+    ROOM_READ_MS: '0',
+  });
   let ahead: Peer;
   let behind: Peer;
   beforeAll(async () => {

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { call, ENGINES, newPlayer, peerServer, useServer } from '../test/harness.ts';
 import { letterCount } from './board.ts';
+import { floorMs } from './pace.ts';
 import { roomListeners } from './room-notices.ts';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -83,8 +84,10 @@ describe.each(ENGINES)('game rooms on %s', (engine) => {
         'pieces',
         'player',
       ]);
+      // One case: no capital tells where a part of the name begins.
+      expect(w.letters).toBe((w.letters as string).toUpperCase());
       expect(Array.from(w.letters as string).sort()).toEqual(
-        Array.from(name.replace(/ /g, '')).sort(),
+        Array.from(name.replace(/ /g, '').toUpperCase()).sort(),
       );
       expect(w.pieces).toEqual(name.split(' ').map((piece) => piece.length));
       expect(w.check).toBe(
@@ -100,7 +103,7 @@ describe.each(ENGINES)('game rooms on %s', (engine) => {
           .slice(0, 32),
       );
       for (const piece of name.split(' ')) expect(text).not.toContain(piece);
-      expect(w.letters).not.toBe(name.replace(/ /g, ''));
+      expect(w.letters).not.toBe(name.replace(/ /g, '').toUpperCase());
     });
   });
 
@@ -122,12 +125,13 @@ describe.each(ENGINES)('game rooms on %s', (engine) => {
     // Answered with the server's count and time, the one the ranking will show.
     expect((await send(lowered, { room_id: room.id, seconds: 3, words: 1 })).body).toMatchObject({
       accepted: true,
-      names,
+      names: [],
       words: 1,
       seconds: 5,
     });
     // An old phone reports only its result: it plays, with what the server saw.
     await send(old, { room_id: room.id, seconds: 30, words: 2 });
+    at(61);
     const sent = await send(honest, { room_id: room.id, seconds: 40, words: 3 });
     expect(sent.body).toEqual({
       room_id: room.id,
@@ -137,7 +141,6 @@ describe.each(ENGINES)('game rooms on %s', (engine) => {
       accepted: true,
       names,
     });
-    at(61);
     const first = await ranking(honest, room.id);
     expect(first.status).toBe(200);
     expect(first.body).toEqual({
@@ -164,9 +167,9 @@ describe.each(ENGINES)('game rooms on %s', (engine) => {
       (n: string) => ({ answer: n.split('').reverse().join(''), seconds: 20 }),
     ],
     [
-      'a word faster than its letters can be tapped',
+      'a word sooner than a person reads its clue and taps its letters',
       422,
-      (n: string) => ({ answer: n, seconds: (n.length * 0.12) / 2 }),
+      (n: string) => ({ answer: n, seconds: floorMs(s.config, letterCount(n)) / 1000 - 0.05 }),
     ],
     ['a word before the start', 409, (n: string) => ({ answer: n, seconds: -1 })],
     ['a word after the end', 409, (n: string) => ({ answer: n, seconds: 64 })],
@@ -193,10 +196,10 @@ describe.each(ENGINES)('game rooms on %s', (engine) => {
     expect((await solve(a, 0, 5)).status).toBe(201);
     expect((await solve(a, 0, 6)).status).toBe(201);
     // Time for the shortest word, but not for any two: whatever order they arrive in, one counts.
-    const [first = 0, second = 0] = names
-      .map((name) => letterCount(name) * 0.12)
+    const [first = 0] = names
+      .map((name) => floorMs(s.config, letterCount(name)) / 1000)
       .sort((x, y) => x - y);
-    const burstAt = first + Math.min(0.01, second / 2);
+    const burstAt = first + 0.01;
     at(burstAt);
     const burst = await Promise.all(
       names.map((answer, place) => send(b, { room_id: room.id, place, answer })),
@@ -212,14 +215,89 @@ describe.each(ENGINES)('game rooms on %s', (engine) => {
     ]);
   });
 
-  it('paces words from the start, so a report held up on the way does not make the next one too fast', async () => {
+  it("paces each word from the player's previous counted word, or the start", async () => {
     const {
       players: [a],
+      names,
       solve,
     } = await startedRoom(1);
-    // The first report arrives late, at 20 s; the next follows 50 ms behind it.
+    const floor = (place: number) => floorMs(s.config, letterCount(names[place]!)) / 1000;
+    // Waiting long for the first word buys no speed for the next one.
     expect((await solve(a, 0, 20)).status).toBe(201);
-    expect((await solve(a, 1, 20.05)).status).toBe(201);
+    expect((await solve(a, 1, 20 + floor(1) - 0.05)).status).toBe(422);
+    expect((await solve(a, 1, 20 + floor(1))).status).toBe(201);
+    // A refused word moves nothing: the next is paced from the last word that counted.
+    expect((await solve(a, 2, 20 + floor(1) + floor(2))).status).toBe(201);
+  });
+
+  it('closes play with the result and tells the answers only once the room has ended', async () => {
+    const {
+      players: [early, late],
+      room,
+      names,
+      at,
+      solve,
+    } = await startedRoom(2);
+    expect((await solve(early, 0, 5)).status).toBe(201);
+    // The cheat: a result a moment into play, to read the answers and then send them.
+    at(5.1);
+    const sent = await send(early, { room_id: room.id, seconds: 60, words: 4 });
+    expect(sent.status).toBe(201);
+    expect(sent.body).toMatchObject({ words: 1, seconds: 5, names: [] });
+    for (const [place, seconds] of [
+      [1, 20],
+      [0, 21],
+    ] as const) {
+      const word = await solve(early, place, seconds);
+      expect(word.status).toBe(409);
+      expect(word.body.message).toMatch(/result/);
+    }
+    expect((await solve(late, 0, 30)).status).toBe(201);
+    at(60.5);
+    expect((await send(late, { room_id: room.id, seconds: 30, words: 1 })).body.names).toEqual(
+      names,
+    );
+    expect((await ranking(early, room.id)).body.ranking).toMatchObject([
+      { playerName: 'P0', words: 1, seconds: 5 },
+      { playerName: 'P1', words: 1, seconds: 30 },
+    ]);
+  });
+
+  it('marks a player whose words come at the pace floor word after word: no coins, not first', async () => {
+    const { players, room, names, at, solve } = await startedRoom(3);
+    const [script, quick, slow] = players;
+    const floor = (place: number) => floorMs(s.config, letterCount(names[place]!)) / 1000;
+    // The script: every word the moment the floor allows, give or take the network.
+    let t = 0;
+    for (const [place, latency] of [0.02, 0.09, 0.04, 0.06].entries()) {
+      t += floor(place) + latency;
+      expect((await solve(script, place, t)).status).toBe(201);
+    }
+    // Quick hands: near the floor now and then, but each word's thinking differs.
+    t = 0;
+    for (const [place, lead] of [0.3, 2.5, 0.6, 4].entries()) {
+      t += floor(place) + lead;
+      expect((await solve(quick, place, t)).status).toBe(201);
+    }
+    await solve(slow, 0, 30);
+    await solve(slow, 1, 45);
+    at(61);
+    for (const p of players) await send(p, { room_id: room.id, seconds: 60, words: 4 });
+    expect((await ranking(script, room.id)).body).toMatchObject({
+      points: 0,
+      ranking: [
+        { playerName: 'P1', words: 4, points: 10 },
+        { playerName: 'P2', words: 2, points: 6 },
+        { playerName: 'P0', isMe: true, words: 4, points: 0 },
+      ],
+    });
+    const marked = await s.storage.db
+      .selectFrom('room_players')
+      .select(['player_id', 'at_floor'])
+      .where('room_id', '=', room.id)
+      .orderBy('player_id')
+      .execute();
+    expect(marked.map((m) => m.at_floor)).toEqual([1, 0, 0]);
   });
 
   it.each([
@@ -466,6 +544,7 @@ describe.each(ENGINES)('game rooms on %s', (engine) => {
 
   it('answers null when the language has no content', async () => {
     await s.storage.db.deleteFrom('words').where('lang', '=', 'bg').execute();
+    await s.storage.db.deleteFrom('pool_words').where('lang', '=', 'bg').execute();
     s.clock.advance(120);
     const p = await newPlayer(s.app);
     const res = await join(p.key, 'bg');

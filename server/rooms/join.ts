@@ -69,8 +69,12 @@ const busy = (playerId: number) =>
 export class RoomDesk {
   private readonly queues = new Map<Lang, Joiner[]>();
   private readonly seating = new Set<Lang>();
+  private readonly toldNoPool = new Set<Lang>();
 
-  constructor(private readonly ctx: Context) {}
+  constructor(
+    private readonly ctx: Context,
+    private readonly log: { warn(message: string): void },
+  ) {}
 
   join(lang: Lang, playerId: number): Promise<string | null> {
     return new Promise((resolve, reject) => {
@@ -247,7 +251,15 @@ export class RoomDesk {
 
   private async openRoom(tx: Tx, lang: Lang, now: number): Promise<WaitingRoom | null> {
     const { config } = this.ctx;
-    const words = await drawWords(tx, lang, config.roomWords);
+    const { words, fromPool } = await drawWords(tx, lang, config.roomWords);
+    // Told once each time the rooms of the language turn to the published words.
+    if (fromPool) this.toldNoPool.delete(lang);
+    else if (!this.toldNoPool.has(lang)) {
+      this.toldNoPool.add(lang);
+      this.log.warn(
+        `tournament of "${lang}": no pool with ${config.roomWords} words the phones do not hold, so rooms draw from the published words (import and publish a pool: docs/content.md)`,
+      );
+    }
     if (words.length === 0) return null;
     // Whole seconds, so the end the phone is told is exact.
     const startsAt = Math.ceil((now + config.lobbySeconds * 1000) / 1000) * 1000;

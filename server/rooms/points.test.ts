@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { rank } from './points.ts';
 
-const entry = (player_id: number, words: number, seconds: number, reported_at = player_id) => ({
-  player_id,
-  words,
-  seconds,
-  reported_at,
-});
+const entry = (
+  player_id: number,
+  words: number,
+  seconds: number,
+  reported_at = player_id,
+  atFloor = false,
+) => ({ player_id, words, seconds, reported_at, atFloor });
 
 describe('room ranking', () => {
   it.each([
@@ -29,6 +30,18 @@ describe('room ranking', () => {
       [entry(1, 4, 1), entry(2, 3, 1), entry(3, 2, 1), entry(4, 1, 1)],
       [1, 2, 3, 4],
       [10, 6, 3, 0],
+    ],
+    [
+      'a player at the pace floor comes after every hand, unpaid',
+      [entry(1, 10, 30, 1, true), entry(2, 6, 58), entry(3, 3, 60), entry(4, 2, 60)],
+      [2, 3, 4, 1],
+      [10, 6, 3, 0],
+    ],
+    [
+      'a player at the floor does not make a lone scorer paid',
+      [entry(1, 10, 30, 1, true), entry(2, 6, 58), entry(3, 0, 60)],
+      [2, 3, 1],
+      [0, 0, 0],
     ],
   ])('%s', (_name, entries, order, points) => {
     const ranked = rank(entries);

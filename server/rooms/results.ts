@@ -4,6 +4,8 @@ import type { Tx } from '../db/database.ts';
 import { HttpError } from '../errors.ts';
 import { rank } from './points.ts';
 import { roomWords } from './words.ts';
+import { letterCount } from './board.ts';
+import { atFloor } from './pace.ts';
 import type { RoomResult } from '../../src/contract/game-room.ts';
 import type { Decision, RankingWaits, RoomDeadlines } from './ranking-waits.ts';
 import { announceDecided } from './room-notices.ts';
@@ -64,8 +66,9 @@ async function solvedTimes(tx: Tx, roomId: number, playerId: number): Promise<nu
 
 /**
  * One result per player and room, from its players, while the room is being played or just after.
- * It can only lower the count of the player's checked words. Answers the names of the room's words
- * and the player's words and seconds as the ranking will count them.
+ * It can only lower the count of the player's checked words, and it closes the player's play. Answers
+ * the player's words and seconds as the ranking will count them, and the names of the room's words
+ * once the room has ended (before, they would help whoever still plays).
  */
 export async function submitResult(
   ctx: Context,
@@ -91,7 +94,8 @@ export async function submitResult(
     if (Number(updated.numUpdatedRows) === 1) {
       const times = await solvedTimes(tx, room.id, result.player_id);
       const score = checkedScore(times, result.words, room.starts_at);
-      return { names: namesOf(ctx, room), ended: now >= room.ends_at, ...score };
+      const ended = now >= room.ends_at;
+      return { names: ended ? namesOf(ctx, room) : [], ended, ...score };
     }
     const member = await tx
       .selectFrom('room_players')
@@ -159,29 +163,33 @@ export async function decideIfDue(ctx: Context, roomId: number): Promise<Decisio
       }
       const checked = await tx
         .selectFrom('room_words')
-        .select(['player_id', 'solved_at'])
+        .select(['player_id', 'place', 'solved_at'])
         .where('room_id', '=', roomId)
         .orderBy('solved_at')
         .execute();
+      const letters = roomWords(ctx.storage, room.id, room.words).map((w) => letterCount(w.name));
       const entries = players.flatMap((p) => {
-        const times = checked.filter((c) => c.player_id === p.player_id).map((c) => c.solved_at);
+        const own = checked.filter((c) => c.player_id === p.player_id);
+        const times = own.map((c) => c.solved_at);
         if (p.reported_at === null && times.length === 0) return [];
         const { words, seconds, last } = checkedScore(times, p.words, room.starts_at);
+        const paced = own.map((c) => ({ at: c.solved_at, letters: letters[c.place] ?? 0 }));
         return [
           {
             player_id: p.player_id,
             words,
             seconds,
             reported_at: last ?? p.reported_at ?? room.ends_at,
+            atFloor: atFloor(ctx.config, room.starts_at, paced),
           },
         ];
       });
       const ranked = rank(entries);
       if (ranked.length > 0) {
         // One statement for the whole room: each column picks the player's value.
-        const column = (field: 'position' | 'points' | 'words' | 'seconds') =>
+        const column = (field: 'position' | 'points' | 'words' | 'seconds' | 'atFloor') =>
           sql<number>`case player_id ${sql.join(
-            ranked.map((e) => sql`when ${e.player_id} then cast(${e[field]} as integer)`),
+            ranked.map((e) => sql`when ${e.player_id} then cast(${Number(e[field])} as integer)`),
             sql` `,
           )} end`;
         await tx
@@ -191,6 +199,7 @@ export async function decideIfDue(ctx: Context, roomId: number): Promise<Decisio
             points: column('points'),
             words: column('words'),
             seconds: column('seconds'),
+            at_floor: column('atFloor'),
           })
           .where('room_id', '=', roomId)
           .where(

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Context } from '../context.ts';
+import { floorMs } from './pace.ts';
 import type { Storage } from '../db/database.ts';
 import { HttpError } from '../errors.ts';
 import { letterCount, sameAnswer } from './board.ts';
@@ -43,17 +44,20 @@ interface Checked {
   ends_at: number;
   decided_at: number | null;
   now: number;
-  /** The player's seat in the room: the places solved (",0,3,") and their letters; null when not seated. */
+  /** The player's seat in the room: the places solved (",0,3,"); null when not seated. */
   solved: string | null;
-  letters: number | null;
+  /** When the player's last counted word came, and when the player's result did. */
+  last_at: number | null;
+  reported_at: number | null;
   stored: number | string;
 }
 
 /**
  * Checks one solved word against the room's word and stamps it with the server's clock, in one
- * statement on PostgreSQL. A word is refused when less time has passed since the start than a person
- * needs to tap the letters of it and of every word the player solved before it; the player's seat
- * keeps those letters and the places solved, and its row lock puts one player's words in a row.
+ * statement on PostgreSQL. A word is refused when it comes sooner after the player's previous counted
+ * word (or the start) than a person needs to read a clue and tap its letters, or after the player's
+ * result; the seat keeps the places solved and the last word's time, and its row lock puts one
+ * player's words in a row.
  */
 export async function checkWord(ctx: Context, report: SolvedWord): Promise<void> {
   const word = (await wordsOf(ctx.storage, report.room_id))[report.place];
@@ -94,11 +98,16 @@ function refusal(
   if (c.now < c.starts_at) return new HttpError(409, `room ${room} has not started yet`);
   if (c.decided_at !== null || c.now > c.ends_at + WORD_LATENESS_MS)
     return new HttpError(409, `room ${room} is closed`);
+  if (c.reported_at !== null)
+    return new HttpError(409, `your result for room ${room} is in: no more words count`);
   if (!guess.word) return new HttpError(400, `place ${report.place} is not a word of room ${room}`);
   if (!guess.right) return new HttpError(422, `that is not the answer of word ${report.place}`);
   if (c.solved.includes(`,${report.place},`)) return null;
-  if (c.now - c.starts_at < (Number(c.letters) + guess.letters) * ctx.config.tapMs)
-    return new HttpError(422, `word ${report.place} came faster than its letters can be tapped`);
+  if (c.now - Number(c.last_at ?? c.starts_at) < floorMs(ctx.config, guess.letters))
+    return new HttpError(
+      422,
+      `word ${report.place} came sooner than a person can read its clue and tap its letters`,
+    );
   return undefined;
 }
 
@@ -111,17 +120,17 @@ async function store(ctx: Context, report: SolvedWord, guess: Guess) {
   const mark = `${report.place},`;
   const again = `%,${report.place},%`;
   const lateness = WORD_LATENESS_MS;
-  const tap = ctx.config.tapMs;
-  const outcome = sql<Checked>`select r.starts_at, r.ends_at, r.decided_at, r.now, p.solved, p.letters`;
+  const floor = floorMs(ctx.config, letters);
+  const outcome = sql<Checked>`select r.starts_at, r.ends_at, r.decided_at, r.now, p.solved, p.last_at, p.reported_at`;
   const seatOf = sql`left join room_players p on p.room_id = r.id and p.player_id = ${report.player_id}`;
   if (storage.engine === 'postgres') {
     const query = sql<Checked>`with r as (
         select id, starts_at, ends_at, decided_at, ${now} as now from rooms where id = ${report.room_id} for share),
-      up as (update room_players p set letters = p.letters + ${letters}, solved = p.solved || ${mark}
+      up as (update room_players p set last_at = r.now, solved = p.solved || ${mark}
         from r where ${right} = 1 and p.room_id = r.id and p.player_id = ${report.player_id}
-          and p.solved not like ${again}
+          and p.solved not like ${again} and p.reported_at is null
           and r.now >= r.starts_at and r.decided_at is null and r.now <= r.ends_at + ${lateness}
-          and r.now - r.starts_at >= (p.letters + ${letters}) * ${tap}
+          and r.now - coalesce(p.last_at, r.starts_at) >= ${floor}
         returning r.now),
       ins as (insert into room_words (room_id, player_id, place, solved_at)
         select ${report.room_id}, ${report.player_id}, ${report.place}, now from up on conflict do nothing)
@@ -129,13 +138,13 @@ async function store(ctx: Context, report: SolvedWord, guess: Guess) {
     return (await storage.writeOne(query.compile(storage.db)))[0];
   }
   return storage.write(async (tx) => {
-    const up = await sql<{ now: number }>`update room_players set letters = letters + ${letters},
+    const up = await sql<{ now: number }>`update room_players set last_at = ${now},
         solved = solved || ${mark}
       where ${right} = 1 and room_id = ${report.room_id} and player_id = ${report.player_id}
-        and solved not like ${again}
+        and solved not like ${again} and reported_at is null
         and exists (select 1 from rooms r where r.id = room_players.room_id and ${now} >= r.starts_at
           and r.decided_at is null and ${now} <= r.ends_at + ${lateness}
-          and ${now} - r.starts_at >= (room_players.letters + ${letters}) * ${tap})
+          and ${now} - coalesce(room_players.last_at, r.starts_at) >= ${floor})
       returning ${now} as now`.execute(tx);
     const stamp = up.rows[0];
     if (stamp)

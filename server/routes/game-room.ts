@@ -39,7 +39,7 @@ const asksRoom = (q: RoomQuery) =>
   q.player_id !== undefined;
 
 export function gameRoomRoutes(app: FastifyInstance, ctx: Context): void {
-  const desk = new RoomDesk(ctx);
+  const desk = new RoomDesk(ctx, app.log);
   const watchers = new RoomWatchers(ctx);
   app.addHook('onClose', async () => watchers.close());
   const states = new RoomStates(ctx, watchers);

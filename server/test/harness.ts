@@ -6,7 +6,7 @@ import { afterAll, beforeAll, inject } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { loadConfig, type Config } from '../config.ts';
 import { openStorage, type Engine, type Storage } from '../db/database.ts';
-import { bootstrapContent } from '../content/bootstrap.ts';
+import { bootstrapContent, bootstrapPools } from '../content/bootstrap.ts';
 import { buildServer } from '../app.ts';
 import { checkAnswers } from './answer-schemas.ts';
 
@@ -60,6 +60,8 @@ export function testConfig(env: Record<string, string | undefined>): Config {
     SIGNUPS_PER_NETWORK_HOUR: '0',
     WORDS_FILE_BG: FIXTURES.bg,
     WORDS_FILE_EN: FIXTURES.en,
+    POOL_FILE_BG: FIXTURES.poolBg,
+    POOL_FILE_EN: FIXTURES.poolEn,
     CLIENT_DIR: NO_CLIENT_DIR,
     ...env,
   });
@@ -92,6 +94,7 @@ export async function startServer(
   const storage = await openStorage({ ...config, serving: true });
   const clock = new Clock();
   await bootstrapContent(storage, config.wordFiles, clock.now());
+  await bootstrapPools(storage, config.poolFiles, clock.now());
   const app = await buildServer({ config, storage, now: clock.now, logStream });
   checkAnswers(app);
   return {

@@ -35,6 +35,8 @@ export async function startProcess(
       SIGNUPS_PER_NETWORK_HOUR: '0',
       WORDS_FILE_BG: FIXTURES.bg,
       WORDS_FILE_EN: FIXTURES.en,
+      POOL_FILE_BG: FIXTURES.poolBg,
+      POOL_FILE_EN: FIXTURES.poolEn,
       CLIENT_DIR: NO_CLIENT_DIR,
       ...env,
     },

@@ -17,6 +17,7 @@ describe.skipIf(!inject('pgUrl'))('two server processes on one PostgreSQL', () =
       PLAY_SECONDS: '1',
       ROOM_WORDS: '5',
       ROOM_TAP_MS: '0',
+      ROOM_READ_MS: '0',
     } as Record<string, string>;
     servers = await Promise.all([startProcess(env), startProcess(env)]);
   });

@@ -359,7 +359,7 @@ describe('playing', () => {
 describe('the ranking', () => {
   const ranking = {
     room_id: 41,
-    names: [],
+    names: ['Ana', 'Bo'],
     points: 6,
     ranking: [
       { position: 1, playerName: 'Bo', isMe: false, words: 2, seconds: 20, points: 10 },
@@ -385,6 +385,8 @@ describe('the ranking', () => {
       true,
       true,
     ]);
+    // The server names the answers only once the room is over: they come with the ranking.
+    expect(page.wordNames).toEqual([]);
     await seconds(4);
     expect(wire.of('ranking')).toHaveLength(0);
     await seconds(1);
@@ -400,6 +402,7 @@ describe('the ranking', () => {
       page.showGameResultsTimer,
       app.playerService.getData().coins,
     ]).toEqual([ranking.ranking, false, 15]);
+    expect(page.wordNames).toEqual(['Ana', 'Bo']);
   });
 
   it.each([
