@@ -28,6 +28,8 @@ export function shortContent(): { env: Record<string, string>; remove(): void } 
     const path = join(folder, `words-${lang}.json`);
     writeFileSync(path, JSON.stringify(file));
     env[`WORDS_FILE_${lang.toUpperCase()}`] = path;
+    // A pool of the phones' own words leaves nothing to deal: rooms draw from the published words.
+    env[`POOL_FILE_${lang.toUpperCase()}`] = path;
   }
   return { env, remove: () => rmSync(folder, { recursive: true, force: true }) };
 }

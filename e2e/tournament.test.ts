@@ -6,8 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { namedPlayer, openGame, startGame, type Game, type Player } from './harness';
 import { stored } from './local-content';
 
-// Two words without a letter in both cases, so typed keys always pick the right tile.
-const WORD_FILE = {
+// The tournament pool: two words without a letter twice in different case, so typed keys always pick the right tile.
+const POOL_FILE = {
   categories: [
     { id: '901', name: 'Time' },
     { id: '902', name: 'Animals' },
@@ -32,15 +32,34 @@ const WORD_FILE = {
   ],
 };
 
+// What the phones hold: never dealt in a room.
+const WORD_FILE = {
+  categories: [{ id: '901', name: 'Time' }],
+  words: [
+    { ...POOL_FILE.words[0]!, id: '90003', name: 'clock', description: 'It tells the time.' },
+  ],
+};
+
+/** A quick hand: a glance at the clue, then a key every 200 ms. */
+const GLANCE_MS = 1500;
+const KEY_MS = 200;
+
 let game: Game;
 let folder: string;
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'quillet-words-'));
   const wordFile = join(folder, 'words-en.json');
+  const poolFile = join(folder, 'pool-en.json');
   writeFileSync(wordFile, JSON.stringify(WORD_FILE));
+  writeFileSync(poolFile, JSON.stringify(POOL_FILE));
   game = await startGame({
     lobbySeconds: 3,
-    env: { WORDS_FILE_EN: wordFile, ROOM_WORDS: '2', PLAY_SECONDS: '15' },
+    env: {
+      WORDS_FILE_EN: wordFile,
+      POOL_FILE_EN: poolFile,
+      ROOM_WORDS: '2',
+      PLAY_SECONDS: '15',
+    },
   });
 });
 afterAll(async () => {
@@ -65,32 +84,49 @@ async function arrive(name: string): Promise<Player> {
 
 const sortedLetters = (letters: string[]) => [...letters].sort().join('');
 
-/** Taps Participate and returns the room's words in the order of play, known by their dealt letters. */
-async function participate(page: Page): Promise<string[]> {
+/** Taps Participate and returns the room's words in the order of play, known by their dealt letters, and its start. */
+async function participate(page: Page): Promise<{ words: string[]; startsAt: number }> {
   const joined = page.waitForResponse(
     (r) => r.url().includes('/api/v1/game-room?') && r.request().method() === 'GET',
   );
   await page.getByRole('button', { name: 'Participate', exact: true }).click();
   const room = await (await joined).json();
   expect(JSON.stringify(room)).not.toMatch(/"name":"(time|Blue Whale)"/);
-  return room.words.map(
-    (word: { letters: string }) =>
-      WORD_FILE.words.find(
+  const words = room.words.map((word: { letters: string }) => {
+    // Dealt in one case: no capital tells where "Whale" begins.
+    expect(word.letters).toBe(word.letters.toUpperCase());
+    return (
+      POOL_FILE.words.find(
         (w) =>
-          sortedLetters(Array.from(w.name.replaceAll(' ', ''))) ===
+          sortedLetters(Array.from(w.name.replaceAll(' ', '').toUpperCase())) ===
           sortedLetters(Array.from(word.letters)),
-      )?.name ?? '',
-  );
+      )?.name ?? ''
+    );
+  });
+  return { words, startsAt: (room.finishingAtTimestamp - 15) * 1000 };
 }
 
-/** Types the word at about a person's fastest pace: the server refuses a word faster than its letters can be tapped. */
-async function solve(page: Page, word: string, solvedBefore: number): Promise<void> {
+/**
+ * Types the word at a quick person's pace once its clue shows (the server refuses a word sooner than
+ * a person reads and taps it), and answers when the server took it, by the page's clock.
+ */
+async function solve(page: Page, word: string, solvedBefore: number): Promise<number> {
   await expect
     .poll(() => page.getByText(`${solvedBefore} from 2 words`).first().isVisible(), {
       timeout: 10000,
     })
     .toBe(true);
-  await page.keyboard.type(word.replaceAll(' ', ''), { delay: 200 });
+  const taken = page.waitForResponse(
+    (r) =>
+      r.url().includes('/api/v1/game-room?') &&
+      r.request().method() === 'POST' &&
+      (r.request().postData() ?? '').includes('"answer"'),
+  );
+  await page.waitForTimeout(GLANCE_MS);
+  await page.keyboard.type(word.replaceAll(' ', ''), { delay: KEY_MS });
+  const answer = await taken;
+  expect(answer.status()).toBe(201);
+  return page.evaluate(() => Date.now());
 }
 
 /** Leaves the tournament and reads the coin balance that the category game shows. */
@@ -121,7 +157,7 @@ describe('the online tournament', () => {
     const [winner, loser] = await Promise.all([arrive('Ana'), arrive('Bo')]);
     // The loser's clock is driven by hand, so its 60-second game can end at once.
     await loser.page.clock.install();
-    const [winnerWords, loserWords] = await Promise.all([
+    const [{ words: winnerWords, startsAt }, { words: loserWords }] = await Promise.all([
       participate(winner.page),
       participate(loser.page),
     ]);
@@ -144,8 +180,19 @@ describe('the online tournament', () => {
         .toContain(other);
     }
 
-    await solve(winner.page, winnerWords[0]!, 0);
-    await solve(winner.page, winnerWords[1]!, 1);
+    const taken = [
+      await solve(winner.page, winnerWords[0]!, 0),
+      await solve(winner.page, winnerWords[1]!, 1),
+    ];
+    // The figures of the quick hand's pace against the server's floor (800 ms + 220 ms a letter).
+    console.log(
+      `quick hand (${GLANCE_MS} ms glance, a key every ${KEY_MS} ms): ${winnerWords
+        .map((w, i) => {
+          const gap = taken[i]! - (i === 0 ? startsAt : taken[i - 1]!);
+          return `"${w}" ${gap} ms after the ${i === 0 ? 'start' : 'last word'}, floor ${800 + 220 * w.replaceAll(' ', '').length} ms`;
+        })
+        .join('; ')}`,
+    );
     // The loser watches the winner finish, and the winner the loser's first word.
     await expect.poll(() => rivals(loser.page), { timeout: 8000 }).toEqual(['Ana 2 of 2']);
     await solve(loser.page, loserWords[0]!, 0);

@@ -1,8 +1,13 @@
-// Checks word files: with no arguments the two shipped files, else `<file> <lang>` (a new batch).
+// Checks word files: with no arguments the two shipped files and the two tournament pools, else
+// `<file> <lang>` (a new batch, or a tournament pool of one's own).
 // Prints every fault and every warning (the cut, the length); exits with 1 when a file has a fault.
 import { readFileSync } from 'node:fs';
 import { relative } from 'node:path';
-import { SHIPPED_WORD_FILES } from '../src/models/shipped-word-files.ts';
+import {
+  poolRules,
+  SHIPPED_WORD_FILES,
+  TOURNAMENT_POOLS,
+} from '../src/models/shipped-word-files.ts';
 import {
   checkWordFile,
   wordFileWarnings,
@@ -24,13 +29,16 @@ function batchRules(file: WordFile, lang: Lang): WordFileRules {
   };
 }
 
+function rulesFor(path: string, file: WordFile, lang: Lang): WordFileRules {
+  const here = sourcePath(relative(process.cwd(), path));
+  if (here === sourcePath(SHIPPED_WORD_FILES[lang].path)) return SHIPPED_WORD_FILES[lang].rules;
+  if (here === sourcePath(TOURNAMENT_POOLS[lang].path)) return poolRules(file, lang);
+  return batchRules(file, lang);
+}
+
 function check(path: string, lang: Lang): boolean {
   const file = JSON.parse(readFileSync(path, 'utf8')) as WordFile;
-  const shipped = SHIPPED_WORD_FILES[lang];
-  const rules =
-    sourcePath(shipped.path) === sourcePath(relative(process.cwd(), path))
-      ? shipped.rules
-      : batchRules(file, lang);
+  const rules = rulesFor(path, file, lang);
   const faults = checkWordFile(file, rules);
   const { cut, length } = wordFileWarnings(file, rules);
   for (const fault of faults) console.log(`fault   ${fault}`);
@@ -49,6 +57,9 @@ if (path && !(lang !== undefined && lang in SHIPPED_WORD_FILES)) {
 }
 const targets: [string, Lang][] = path
   ? [[path, lang as Lang]]
-  : (['en', 'bg'] as const).map((l) => [sourcePath(SHIPPED_WORD_FILES[l].path), l]);
+  : (['en', 'bg'] as const).flatMap((l): [string, Lang][] => [
+      [sourcePath(SHIPPED_WORD_FILES[l].path), l],
+      [sourcePath(TOURNAMENT_POOLS[l].path), l],
+    ]);
 const sound = targets.map(([file, l]) => check(file, l)).every(Boolean);
 process.exitCode = sound ? 0 : 1;

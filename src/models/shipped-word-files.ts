@@ -1,3 +1,4 @@
+import type { WordFile } from './word-file';
 import type { WordFileRules } from './word-file-check';
 
 /** What each shipped word file must hold, by language. */
@@ -38,3 +39,23 @@ export const SHIPPED_WORD_FILES: Record<'en' | 'bg', { path: string; rules: Word
     },
   },
 };
+
+/**
+ * The tournament pools, shipped with the server and never with the phone (paths from src/). Their
+ * categories are their own; word ids start at 100001 (Bulgarian) and 200001 (English).
+ */
+export const TOURNAMENT_POOLS: Record<'en' | 'bg', { path: string; firstWordId: number }> = {
+  en: { path: '../server/content/pools/tournament-en.json', firstWordId: 200001 },
+  bg: { path: '../server/content/pools/tournament-bg.json', firstWordId: 100001 },
+};
+
+/** The rules a pool file is checked by: the shipped file's, over the pool's own categories. */
+export function poolRules(file: WordFile, lang: 'en' | 'bg'): WordFileRules {
+  const shipped = SHIPPED_WORD_FILES[lang].rules;
+  return {
+    categoryIds: file.categories.map((category) => category.id),
+    firstWordId: TOURNAMENT_POOLS[lang].firstWordId,
+    lang: shipped.lang,
+    cleanBlanking: true,
+  };
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { WordFile } from './word-file';
 import { readSourceJson } from '../test/source-files';
-import { SHIPPED_WORD_FILES } from './shipped-word-files';
+import { poolRules, SHIPPED_WORD_FILES, TOURNAMENT_POOLS } from './shipped-word-files';
 import { checkWordFile, wordFileWarnings, type WordFileRules } from './word-file-check';
 
 describe('the shipped word files', () => {
@@ -29,6 +29,33 @@ describe('the shipped word files', () => {
   it('mark stress in some Bulgarian descriptions', () => {
     const words = readSourceJson<WordFile>('assets/data.json').words;
     expect(words.some((word) => /[\u0300\u0301]/.test(word.description))).toBe(true);
+  });
+});
+
+describe('the tournament pools', () => {
+  const pools = (['en', 'bg'] as const).map((lang) => ({
+    lang,
+    file: readSourceJson<WordFile>(TOURNAMENT_POOLS[lang].path),
+  }));
+
+  it.each(pools)(
+    '$lang passes every content rule and cuts every clue at a word',
+    ({ lang, file }) => {
+      const rules = poolRules(file, lang);
+      expect(checkWordFile(file, rules)).toEqual([]);
+      expect(wordFileWarnings(file, rules).cut).toEqual([]);
+      expect(file.words.length).toBeGreaterThanOrEqual(300);
+    },
+  );
+
+  it.each(pools)('$lang holds no answer of a shipped word file', ({ file }) => {
+    const key = (name: string) => name.normalize('NFKC').trim().toLowerCase();
+    const shipped = new Set(
+      Object.values(SHIPPED_WORD_FILES).flatMap(({ path }) =>
+        readSourceJson<WordFile>(path).words.map((word) => key(word.name)),
+      ),
+    );
+    expect(file.words.filter((word) => shipped.has(key(word.name)))).toEqual([]);
   });
 });
 
