@@ -397,6 +397,44 @@ function tournamentPools(engine: Engine): Migration {
   };
 }
 
+/**
+ * Rankings kept for every process, worked out again each minute (so PostgreSQL keeps them out of its
+ * log); players indexed by count and id, so the players tied with one are counted from the index.
+ */
+function keptRankings(engine: Engine): Migration {
+  const time = engine === 'postgres' ? 'bigint' : 'integer';
+  const count = engine === 'postgres' ? 'bigint' : 'integer';
+  const unlogged = engine === 'postgres' ? sql`unlogged` : sql``;
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('ranking_lists')
+        .modifyFront(unlogged)
+        .addColumn('lang', 'text', (c) => c.primaryKey())
+        .addColumn('computed_at', time, (c) => c.notNull())
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('word_counts', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('ranking_places')
+        .modifyFront(unlogged)
+        .addColumn('lang', 'text', (c) => c.notNull())
+        .addColumn('list', 'text', (c) => c.notNull())
+        .addColumn('player_id', 'integer', (c) => c.notNull())
+        .addColumn('place', 'integer', (c) => c.notNull())
+        .addColumn('completed_words', count, (c) => c.notNull())
+        .addPrimaryKeyConstraint('ranking_places_pk', ['lang', 'list', 'player_id'])
+        .execute();
+      await db.schema
+        .createIndex('players_by_rank')
+        .on('players')
+        .columns(['lang', 'completed_words', 'id'])
+        .execute();
+      await db.schema.dropIndex('players_by_words').execute();
+    },
+  };
+}
+
 export function migrations(engine: Engine): MigrationProvider {
   return {
     getMigrations: async () => ({
@@ -409,6 +447,7 @@ export function migrations(engine: Engine): MigrationProvider {
       '0007-seat-tallies': seatTallies(engine),
       '0008-paced-seats': pacedSeats(engine),
       '0009-tournament-pools': tournamentPools(engine),
+      '0010-kept-rankings': keptRankings(engine),
     }),
   };
 }

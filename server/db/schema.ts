@@ -183,6 +183,24 @@ export interface MoveTriesTable {
 /** New players per address or network and hour, shared by every server process. */
 export type SignupTriesTable = MoveTriesTable;
 
+/** The top lists and the players per count of words of a language, worked out once a minute. */
+export interface RankingListsTable {
+  lang: string;
+  computed_at: number;
+  body: string;
+  /** `[words, players]` pairs, highest count first. */
+  word_counts: string;
+}
+
+/** A player's place in a list that places every one of its players (trending, suggested words). */
+export interface RankingPlacesTable {
+  lang: string;
+  list: string;
+  player_id: number;
+  place: number;
+  completed_words: number;
+}
+
 export interface Schema {
   players: PlayersTable;
   player_days: PlayerDaysTable;
@@ -204,6 +222,8 @@ export interface Schema {
   pool_drafts: PoolWordsTable;
   pool_words: PoolWordsTable;
   pools: PoolsTable;
+  ranking_lists: RankingListsTable;
+  ranking_places: RankingPlacesTable;
 }
 
 export type PlayerRow = Selectable<PlayersTable>;

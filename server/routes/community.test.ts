@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { call, ENGINES, newPlayer, playerRecord, useServer } from '../test/harness.ts';
 import { approveSuggestion, rejectSuggestion } from '../content/suggestions.ts';
+import { newPlayerKey } from '../auth.ts';
+import { dayOf } from '../players/store.ts';
 
 describe.each(ENGINES)('suggestions, reports and rankings on %s', (engine) => {
   const s = useServer(engine);
@@ -144,6 +146,112 @@ describe.each(ENGINES)('suggestions, reports and rankings on %s', (engine) => {
     });
     expect(await places(idle)).toEqual({ allTime: null, trending: null, playerWords: null });
     expect((await call(s.app, 'GET', 'leaderboard/me', { lang: 'bg' })).status).toBe(403);
+  });
+
+  it("answers each player's own places as a count over the whole table would", async () => {
+    s.clock.advance(120);
+    const today = dayOf(s.clock.now());
+    // Few distinct counts, so that many players tie; some without a name, some in the other language.
+    const seeded = Array.from({ length: 120 }, (_, i) => ({
+      ...newPlayerKey(),
+      name: i % 9 === 0 ? '' : `Seed ${i}`,
+      lang: i % 7 === 0 ? 'bg' : 'en',
+      words: (i * 37) % 11,
+      days: [(i * 13) % 5, (i * 5) % 3].map((d, k) => ({ day: today - d - k * 6, gained: d + k })),
+      approved: i % 4 === 0 ? (i % 3) + 1 : 0,
+    }));
+    const ids: number[] = [];
+    for (const p of seeded) {
+      const { id: _, ...fields } = playerRecord({
+        name: p.name,
+        lang: p.lang,
+        completed_words: p.words,
+      });
+      const row = await s.storage.db
+        .insertInto('players')
+        .values({
+          ...fields,
+          coins: 9,
+          age: null,
+          toc: 1,
+          android_token: '',
+          key_hash: p.hash,
+          created_at: 0,
+          updated_at: 0,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      ids.push(row.id);
+      for (const d of p.days.filter((d) => d.gained > 0))
+        await s.storage.db
+          .insertInto('player_days')
+          .values({ player_id: row.id, day: d.day, lang: p.lang, gained: d.gained })
+          .onConflict((oc) => oc.doNothing())
+          .execute();
+      for (let k = 0; k < p.approved; k++)
+        await s.storage.db
+          .insertInto('suggestions')
+          .values({
+            lang: p.lang,
+            player_id: row.id,
+            name: `S${row.id}-${k}`,
+            name_key: `s${row.id}-${k}`,
+            description: 'd',
+            category_id: null,
+            status: 'approved',
+            word_id: null,
+            created_at: 0,
+          })
+          .execute();
+    }
+    // Every count of the table in English, as the lists order it: most first, then by id.
+    const counted = await s.storage.db
+      .selectFrom('players')
+      .leftJoin('player_days', (j) =>
+        j
+          .onRef('player_days.player_id', '=', 'players.id')
+          .on('player_days.day', '>', today - 7)
+          .on('player_days.lang', '=', 'en'),
+      )
+      .select(['players.id', 'players.name', 'players.lang', 'players.completed_words'])
+      .select((eb) => eb.fn.sum<number>('player_days.gained').as('week'))
+      .select((eb) =>
+        eb
+          .selectFrom('suggestions')
+          .select(eb.fn.countAll<number>().as('n'))
+          .whereRef('suggestions.player_id', '=', 'players.id')
+          .where('suggestions.status', '=', 'approved')
+          .where('suggestions.lang', '=', 'en')
+          .as('approved'),
+      )
+      .groupBy(['players.id', 'players.name', 'players.lang', 'players.completed_words'])
+      .execute();
+    const placeIn = (id: number, value: (r: (typeof counted)[number]) => number) => {
+      const me = counted.find((r) => r.id === id);
+      const mine = me ? Number(value(me)) : 0;
+      if (!me || mine <= 0) return null;
+      const ahead = counted.filter(
+        (r) =>
+          r.lang === 'en' &&
+          r.name !== '' &&
+          (Number(value(r)) > mine || (Number(value(r)) === mine && r.id < id)),
+      ).length;
+      return { place: ahead + 1, completed_words: mine };
+    };
+    for (const [i, p] of seeded.entries()) {
+      const id = ids[i] as number;
+      const places = (await call(s.app, 'GET', 'leaderboard/me', { lang: 'en', key: p.key })).body;
+      // A player of the other language is placed among this language's players by its count.
+      const expected =
+        p.name === ''
+          ? { allTime: null, trending: null, playerWords: null }
+          : {
+              allTime: placeIn(id, (r) => r.completed_words),
+              trending: placeIn(id, (r) => r.week ?? 0),
+              playerWords: placeIn(id, (r) => r.approved ?? 0),
+            };
+      expect(places, `player ${i}`).toEqual(expected);
+    }
   });
 
   it('ranks a player with approved suggestions by how many were approved', async () => {

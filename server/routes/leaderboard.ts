@@ -2,20 +2,20 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { requireKeyOwner } from '../guards.ts';
-import { placesOf, RankingsCache } from '../players/rankings.ts';
+import { Rankings } from '../players/rankings.ts';
 import { sendSerialised } from '../replies.ts';
 import { answers, query } from '../../src/contract/kit.ts';
 import { placesAnswer, rankingsAnswer } from '../../src/contract/leaderboard.ts';
 
 export function leaderboardRoutes(app: FastifyInstance, ctx: Context): void {
-  const cache = new RankingsCache(ctx.storage.db);
+  const rankings = new Rankings(ctx.storage);
   app
     .withTypeProvider<TypeBoxTypeProvider>()
     .get(
       '/api/v1/leaderboard',
       { schema: { querystring: query(), response: answers({ 200: rankingsAnswer }) } },
       async (request, reply) => {
-        const body = await cache.get(request.query.lang, ctx.now());
+        const body = await rankings.lists(request.query.lang, ctx.now());
         return sendSerialised(reply, body);
       },
     );
@@ -27,7 +27,6 @@ export function leaderboardRoutes(app: FastifyInstance, ctx: Context): void {
       schema: { querystring: query(), response: answers({ 200: placesAnswer }) },
       preHandler: requireKeyOwner(ctx.keys),
     },
-    (request) =>
-      placesOf(ctx.storage.db, request.query.lang, request.playerId as number, ctx.now()),
+    (request) => rankings.placesOf(request.query.lang, request.playerId as number, ctx.now()),
   );
 }
