@@ -1,8 +1,9 @@
 /**
  * One generator of simulated players for bench/rooms-at-scale.ts, run as a child process: it
- * joins its players all at once, plays each one's room as a phone would (each solved word reported
- * during play, the result just after the end, the ranking right after the result) and sends back
- * what every player saw.
+ * joins its players (all at once, or in waves as people come), plays each one's room as a phone
+ * would (each solved word reported during play, the result just after the end, the ranking right
+ * after the result; people also watch the room every two seconds, some leave, some words and
+ * results come late or twice) and sends back what every player saw.
  */
 import { createHash } from 'node:crypto';
 import pg from 'pg';
@@ -12,13 +13,17 @@ import { roundRobin } from './round-robin.ts';
 export interface PlayerSpec {
   id: number;
   key: string;
+  lang: 'bg' | 'en';
+  /** People: when the player joins, in ms from the start of the run; when it leaves its room (0: stays). */
+  joinAfterMs: number;
+  leavesAtPlayMs: number;
 }
 
 export interface GeneratorSpec {
   bases: string[];
   players: PlayerSpec[];
-  /** `reports`: today's exchange with a report per solved word; `plain`: join, result and ranking only. */
-  exchange: 'reports' | 'plain';
+  /** `reports`: a report per solved word; `people`: also the room's poll, leavers, late and repeated words and results. */
+  exchange: 'reports' | 'people';
   playSeconds: number;
   /** Where the generator reads the rooms' answers, as a role of its own so its queries are not counted. */
   answersUrl: string;
@@ -41,6 +46,10 @@ export interface PlayerRecord {
   rows: number;
   /** The ranking as every player of the room must see it (own row marks left out). */
   digest: string;
+  /** People: the status of the first room poll after the join (0: none), polls sent, whether it left. */
+  firstPoll: number;
+  polls: number;
+  left: boolean;
 }
 
 export type ToGenerator = { type: 'join'; spec: GeneratorSpec };
@@ -50,6 +59,11 @@ export type FromGenerator =
 // A quick player: the server's pace floor (its defaults) and up to 1.5 s of thinking a word.
 const READ_MS = 800;
 const TAP_MS = 220;
+const POLL_MS = 2000;
+/** People: a word report sent twice (its answer lost), one held up on the way, a late result. */
+const REPEATED = 0.1;
+const HELD_UP = 0.1;
+const LATE_RESULT = 0.1;
 const sleepUntil = (t: number) => new Promise((r) => setTimeout(r, Math.max(0, t - Date.now())));
 const send = (message: FromGenerator) => new Promise((resolve) => process.send?.(message, resolve));
 
@@ -65,27 +79,41 @@ async function join(
   player: PlayerSpec,
   index: number,
 ): Promise<Joined | null> {
+  await sleepUntil(started + player.joinAfterMs);
   const t = performance.now();
-  const res = await api(roundRobin(spec.bases, index), 'GET', 'game-room', { key: player.key });
+  const res = await api(roundRobin(spec.bases, index), 'GET', 'game-room', {
+    key: player.key,
+    query: { lang: player.lang },
+  });
   return res.status === 200 && res.body
     ? { player, index, room: res.body, joinMs: performance.now() - t }
     : null;
 }
 
-async function answersOf(url: string, rooms: number[]): Promise<Map<number, string[]>> {
+const started = Date.now();
+
+/** The answers of each room, read once by the generator under a role of its own. */
+function roomAnswers(url: string) {
   const client = new pg.Client(url);
-  await client.connect();
-  try {
-    const { rows } = await client.query('select id, words from rooms where id = any($1)', [rooms]);
-    return new Map(
-      rows.map((r: { id: number; words: string }) => [
-        r.id,
-        (JSON.parse(r.words) as { name: string }[]).map((w) => w.name),
-      ]),
-    );
-  } finally {
-    await client.end();
-  }
+  const connected = client.connect();
+  const rooms = new Map<number, Promise<string[]>>();
+  return {
+    of(room: number): Promise<string[]> {
+      let answers = rooms.get(room);
+      if (!answers) {
+        answers = connected
+          .then(() => client.query('select words from rooms where id = $1', [room]))
+          .then(({ rows }) =>
+            (JSON.parse((rows[0] as { words: string }).words) as { name: string }[]).map(
+              (w) => w.name,
+            ),
+          );
+        rooms.set(room, answers);
+      }
+      return answers;
+    },
+    close: () => client.end(),
+  };
 }
 
 /** Listens, as the servers do, for the notices of decided rooms, to time each woken ranking from its decision. */
@@ -104,45 +132,113 @@ async function hearDecisions(
   return { heardAt, stop: () => client.end() };
 }
 
+/** The phone's room poll, every two seconds from the join until it is stopped. */
+function watchRoom(spec: GeneratorSpec, j: Joined) {
+  let stopped = false;
+  let polls = 0;
+  let firstPoll = 0;
+  const query = { id: j.room.id, state: 'true', player_id: j.player.id, lang: j.player.lang };
+  const done = (async () => {
+    while (!stopped) {
+      const res = await api(roundRobin(spec.bases, j.index + polls), 'GET', 'game-room', {
+        key: j.player.key,
+        query,
+      });
+      if (polls++ === 0) firstPoll = res.status;
+      await new Promise((r) => setTimeout(r, POLL_MS));
+    }
+  })();
+  return {
+    stop: async () => {
+      stopped = true;
+      await done;
+      return { polls, firstPoll };
+    },
+  };
+}
+
 async function play(
   spec: GeneratorSpec,
   j: Joined,
   names: string[],
   heardAt: Map<number, number>,
 ): Promise<PlayerRecord> {
+  const people = spec.exchange === 'people';
+  const watch = people ? watchRoom(spec, j) : null;
   const base = (k: number) => roundRobin(spec.bases, j.index + k);
   const endsAt = j.room.finishingAtTimestamp * 1000;
   const startsAt = endsAt - spec.playSeconds * 1000;
-  const body = { room_id: j.room.id, player_id: j.player.id };
+  const leavesAt = j.player.leavesAtPlayMs > 0 ? startsAt + j.player.leavesAtPlayMs : Infinity;
+  const body = { room_id: j.room.id, player_id: j.player.id, lang: j.player.lang };
+  const report = async (place: number, answer: string) => {
+    const sent = () =>
+      api(base(1 + place), 'POST', 'game-room', {
+        key: j.player.key,
+        query: { lang: j.player.lang },
+        body: { room_id: body.room_id, player_id: body.player_id, place, answer },
+      });
+    const res = await sent();
+    if (people && Math.random() < REPEATED) await sent();
+    return res.status === 201;
+  };
   let solved = 0;
   let refused = 0;
   let t = startsAt + 300;
+  const reports: Promise<boolean>[] = [];
   for (const [place, answer] of names.entries()) {
-    t += READ_MS + Array.from(answer.replace(/ /g, '')).length * TAP_MS + Math.random() * 1500;
-    if (t > endsAt - 300) break;
-    if (spec.exchange === 'reports') {
-      await sleepUntil(t);
-      const res = await api(base(1), 'POST', 'game-room', {
-        key: j.player.key,
-        body: { ...body, place, answer },
-      });
-      if (res.status === 201) solved += 1;
-      else refused += 1;
-    } else solved += 1;
+    // People think longer: a minute of play holds most of a room's words.
+    t +=
+      READ_MS +
+      Array.from(answer.replace(/ /g, '')).length * TAP_MS +
+      Math.random() * (people ? 5000 : 1500);
+    if (t > endsAt - 300 || t > leavesAt) break;
+    await sleepUntil(t);
+    // A report held up on the way arrives after the next one was sent.
+    const heldUp = people && Math.random() < HELD_UP;
+    const sent = heldUp
+      ? new Promise<boolean>((resolve) =>
+          setTimeout(() => void report(place, answer).then(resolve), 500 + Math.random() * 2000),
+        )
+      : report(place, answer);
+    if (heldUp) reports.push(sent);
+    else if (await sent) solved += 1;
+    else refused += 1;
+  }
+  for (const held of await Promise.all(reports)) {
+    if (held) solved += 1;
+    else refused += 1;
+  }
+  if (leavesAt < endsAt) {
+    const { polls, firstPoll } = (await watch?.stop()) ?? { polls: 0, firstPoll: 0 };
+    return {
+      ...emptyRecord(j),
+      wordsSent: solved + refused,
+      wordsRefused: refused,
+      polls,
+      firstPoll,
+      left: true,
+    };
   }
   const seconds = Math.min(60, Math.ceil((t - startsAt) / 1000));
-  await sleepUntil(endsAt + Math.random() * 1500);
-  const result = await api(base(2), 'POST', 'game-room', {
-    key: j.player.key,
-    body: { ...body, seconds, words: solved },
-  });
+  const late = people && Math.random() < LATE_RESULT ? 2000 + Math.random() * 4000 : 0;
+  await sleepUntil(endsAt + Math.random() * 1500 + late);
+  const sendResult = () =>
+    api(base(2), 'POST', 'game-room', {
+      key: j.player.key,
+      query: { lang: j.player.lang },
+      body: { room_id: body.room_id, player_id: body.player_id, seconds, words: solved },
+    });
+  const result = await sendResult();
+  // Its answer was lost: the phone sends it again and is told it is in.
+  if (people && Math.random() < REPEATED) await sendResult();
   const rankingSentAt = Date.now();
   const t0 = performance.now();
   const ranking = await api(base(3), 'GET', 'game-room', {
     key: j.player.key,
-    query: { id: j.room.id, gameResults: 'true', player_id: j.player.id },
+    query: { id: j.room.id, gameResults: 'true', player_id: j.player.id, lang: j.player.lang },
   });
   const rankingMs = performance.now() - t0;
+  const { polls, firstPoll } = (await watch?.stop()) ?? { polls: 0, firstPoll: 0 };
   const rows = (ranking.body?.ranking ?? []) as { isMe: boolean }[];
   const digest = createHash('sha1')
     .update(JSON.stringify(rows.map(({ isMe: _, ...row }) => row)))
@@ -162,21 +258,56 @@ async function play(
     points: Number(ranking.body?.points ?? 0),
     rows: rows.length,
     digest,
+    firstPoll,
+    polls,
+    left: false,
+  };
+}
+
+function emptyRecord(j: Joined): PlayerRecord {
+  return {
+    id: j.player.id,
+    room: j.room.id,
+    joinMs: j.joinMs,
+    wordsSent: 0,
+    wordsRefused: 0,
+    resultStatus: 0,
+    rankingStatus: 0,
+    rankingSentAt: 0,
+    rankingAt: 0,
+    decidedHeardAt: 0,
+    rankingMs: 0,
+    points: 0,
+    rows: 0,
+    digest: '',
+    firstPoll: 0,
+    polls: 0,
+    left: false,
   };
 }
 
 process.on('message', async (message: ToGenerator) => {
   const { spec } = message;
-  const joined = await Promise.all(spec.players.map((p, i) => join(spec, p, i)));
-  const seated = joined.filter((j): j is Joined => j !== null);
-  void send({ type: 'joined', failures: joined.length - seated.length });
-  const answers = await answersOf(spec.answersUrl, [...new Set(seated.map((j) => j.room.id))]);
+  const answers = roomAnswers(spec.answersUrl);
   const decisions = await hearDecisions(spec.answersUrl);
-  const records = await Promise.all(
-    seated.map((j) => play(spec, j, answers.get(j.room.id) ?? [], decisions.heardAt)),
-  );
+  let waiting = spec.players.length;
+  let failures = 0;
+  const joinOne = async (p: PlayerSpec, i: number) => {
+    const j = await join(spec, p, i);
+    if (!j) failures += 1;
+    if (--waiting === 0) void send({ type: 'joined', failures });
+    return j;
+  };
+  const playOne = async (j: Joined | null) =>
+    j ? play(spec, j, await answers.of(j.room.id), decisions.heardAt) : null;
+  // People join in waves and play as they come; the others all join first.
+  const records =
+    spec.exchange === 'people'
+      ? await Promise.all(spec.players.map(async (p, i) => playOne(await joinOne(p, i))))
+      : await Promise.all((await Promise.all(spec.players.map(joinOne))).map(playOne));
   await decisions.stop();
+  await answers.close();
   // A large message is still on its way when send returns.
-  await send({ type: 'done', records });
+  await send({ type: 'done', records: records.filter((r): r is PlayerRecord => r !== null) });
   process.disconnect();
 });

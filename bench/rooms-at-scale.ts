@@ -1,16 +1,18 @@
 /**
- * Rooms at scale: simulated players (10,000 by default) join at once, report each solved word,
- * send their result and ask for their ranking, against 4 server processes on one throwaway
- * PostgreSQL on 127.0.0.1. Prints players seated once, rooms paid once, p50/p99 of join and
- * ranking, how long a waiting ranking took after its room was decided, database statements per
- * player (each player is in one room), and the CPU of the server processes and of PostgreSQL.
- * Then the rankings' query times with 1,000,000 players seeded.
+ * Rooms at scale: simulated players (10,000 by default) against 4 server processes on one
+ * throwaway PostgreSQL on 127.0.0.1. In the "people" mode (the default) they behave like people:
+ * they join in waves over 30 s, in both languages, play 60 s reporting each solved word, watch
+ * their room every two seconds, one in twelve leaves mid-room, and some words and results come
+ * late or twice. In the "rush" mode they all join within a second and play 10 s. Prints players
+ * seated once, rooms paid once, p50/p99 of join and ranking, the first room poll, how long a
+ * waiting ranking took after its room was decided, database statements per player (each player is
+ * in one room), and the CPU of the server processes and of PostgreSQL. Then the rankings' times
+ * with 1,000,000 players seeded.
  *
  * Run: node --import tsx bench/rooms-at-scale.ts
- * BENCH_PLAYERS (10000), BENCH_PROCESSES (4), BENCH_PLAY_SECONDS (10: play is shortened to keep the
- * run short), BENCH_RANKED_PLAYERS (1000000; 0 skips), BENCH_BEFORE=<git ref>: also run the
- * exchange of that commit (join, result, ranking) with BENCH_BEFORE_PLAYERS (2000) players, and the
- * same exchange against this code ("after_plain").
+ * BENCH_MODE (people or rush), BENCH_PLAYERS (10000), BENCH_PROCESSES (4), BENCH_PLAY_SECONDS
+ * (60 for people, 10 for the rush), BENCH_RANKED_PLAYERS (1000000; 0 skips), BENCH_BEFORE=<git
+ * ref>: first the same run against that commit's server, for figures before and after.
  */
 import { execFileSync, fork } from 'node:child_process';
 import fs from 'node:fs';
@@ -20,7 +22,7 @@ import pg from 'pg';
 import { canRunPostgres, startCluster, type Cluster } from '../server/test/pg-cluster.ts';
 import { api, startProcess, type ServerProcess } from '../server/test/server-process.ts';
 import { openStorage } from '../server/db/database.ts';
-import { rankings } from '../server/players/rankings.ts';
+import { Rankings } from '../server/players/rankings.ts';
 import { dayOf } from '../server/players/store.ts';
 import type {
   FromGenerator,
@@ -33,24 +35,34 @@ import { roundRobin } from './round-robin.ts';
 import { defaultPlayerFields } from '../src/models/player.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
+const MODE = process.env.BENCH_MODE === 'rush' ? 'rush' : 'people';
 const PLAYERS = Number(process.env.BENCH_PLAYERS ?? 10_000);
 const PROCESSES = Number(process.env.BENCH_PROCESSES ?? 4);
-const PLAY_SECONDS = Number(process.env.BENCH_PLAY_SECONDS ?? 10);
+const PLAY_SECONDS = Number(process.env.BENCH_PLAY_SECONDS ?? (MODE === 'people' ? 60 : 10));
 const RANKED_PLAYERS = Number(process.env.BENCH_RANKED_PLAYERS ?? 1_000_000);
 const BEFORE = process.env.BENCH_BEFORE;
-const BEFORE_PLAYERS = Number(process.env.BENCH_BEFORE_PLAYERS ?? 2000);
 const GENERATORS = 4;
-const RUN_LIMIT_MS = 10 * 60_000;
+const RUN_LIMIT_MS = 25 * 60_000;
+/** People: six waves of joins over 30 s; one player in twelve leaves between 10 and 50 s of play. */
+const WAVES = 6;
+const WAVE_MS = 5000;
+const LEAVER_EVERY = 12;
 const TICKS = Number(execFileSync('getconf', ['CLK_TCK']).toString().trim()) || 100;
 
-const playerRecord = (name: string) => ({ ...defaultPlayerFields(), name, lang: 'en' });
+const playerRecord = (name: string, lang: 'bg' | 'en') => ({
+  ...defaultPlayerFields(),
+  name,
+  lang,
+});
 
 const quantile = (values: number[], q: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 };
-const ms = (values: number[]) =>
-  `p50 ${quantile(values, 0.5).toFixed(0)} ms, p99 ${quantile(values, 0.99).toFixed(0)} ms, max ${Math.max(...values).toFixed(0)} ms`;
+const ms = (values: number[]) => {
+  const digits = quantile(values, 0.99) < 10 ? 1 : 0;
+  return `p50 ${quantile(values, 0.5).toFixed(digits)} ms, p99 ${quantile(values, 0.99).toFixed(digits)} ms, max ${Math.max(...values).toFixed(digits)} ms`;
+};
 
 /** CPU seconds of a process (and of its children that have ended, for PostgreSQL's main process). */
 function cpuSeconds(pid: number, withEnded = false): number {
@@ -114,15 +126,29 @@ async function printStatements(url: string, players: number): Promise<void> {
     );
 }
 
+/** When each player joins and leaves: all at once in a rush; people in waves, half of them in Bulgarian. */
+function behaviour(n: number): Omit<PlayerSpec, 'id' | 'key'> {
+  if (MODE === 'rush') return { lang: 'en', joinAfterMs: 0, leavesAtPlayMs: 0 };
+  return {
+    lang: n % 2 === 0 ? 'bg' : 'en',
+    joinAfterMs: (n % WAVES) * WAVE_MS + Math.random() * 1000,
+    leavesAtPlayMs: n % LEAVER_EVERY === LEAVER_EVERY - 1 ? 10_000 + Math.random() * 40_000 : 0,
+  };
+}
+
 async function createPlayers(bases: string[], count: number): Promise<PlayerSpec[]> {
   const players: PlayerSpec[] = [];
   for (let i = 0; i < count; i += 200) {
     const batch = await Promise.all(
       Array.from({ length: Math.min(200, count - i) }, async (_, k) => {
-        const body = playerRecord(`Sim ${i + k}`);
-        const res = await api(roundRobin(bases, i + k), 'POST', 'players', { body });
+        const plays = behaviour(i + k);
+        const body = playerRecord(`Sim ${i + k}`, plays.lang);
+        const res = await api(roundRobin(bases, i + k), 'POST', 'players', {
+          body,
+          query: { lang: plays.lang },
+        });
         if (res.status !== 201) throw new Error(`player not created: ${JSON.stringify(res.body)}`);
-        return { id: res.body.id as number, key: res.body.player_key as string };
+        return { id: res.body.id as number, key: res.body.player_key as string, ...plays };
       }),
     );
     players.push(...batch);
@@ -207,14 +233,15 @@ async function simulate(
         player_id: number;
         room_id: number;
       }[],
-      rooms: (
-        await c.query(
-          'select id, decided_at, (select coalesce(sum(points), 0)::int from room_players where room_id = rooms.id) as paid from rooms',
-        )
-      ).rows as {
+      points: new Map(
+        (
+          (await c.query('select player_id, coalesce(points, 0)::int as points from room_players'))
+            .rows as { player_id: number; points: number }[]
+        ).map((r) => [r.player_id, r.points]),
+      ),
+      rooms: (await c.query('select id, decided_at from rooms')).rows as {
         id: number;
         decided_at: number | null;
-        paid: number;
       }[],
     }));
     const roomOfRecord = new Map(records.map((r) => [r.id, r.room]));
@@ -227,15 +254,18 @@ async function simulate(
     ).length;
     const byRoom = new Map<number, PlayerRecord[]>();
     for (const r of records) byRoom.set(r.room, [...(byRoom.get(r.room) ?? []), r]);
+    // Each player who stayed saw the room's one ranking and was told the points stored for it.
     const paidOnce = db.rooms.filter((room) => {
-      const seen = byRoom.get(room.id) ?? [];
-      const oneRanking = new Set(seen.map((r) => r.digest)).size === 1;
+      const seen = (byRoom.get(room.id) ?? []).filter((r) => !r.left);
+      const oneRanking = new Set(seen.map((r) => r.digest)).size <= 1;
       return (
         room.decided_at !== null &&
         oneRanking &&
-        seen.reduce((n, r) => n + r.points, 0) === room.paid
+        seen.every((r) => r.points === (db.points.get(r.id) ?? 0))
       );
     }).length;
+    const stayed = records.filter((r) => !r.left);
+    const withLeaver = new Set(records.filter((r) => r.left).map((r) => r.room));
     const decidedAt = new Map(db.rooms.map((r) => [r.id, Number(r.decided_at)]));
     const woken = records
       .filter((r) => r.rankingSentAt < (decidedAt.get(r.room) ?? 0))
@@ -247,14 +277,26 @@ async function simulate(
     const sizes = [...byRoom.values()].map((r) => r.length);
 
     console.log(
-      `\n${label}: ${count} players, ${PROCESSES} server processes, one PostgreSQL, play shortened to ${PLAY_SECONDS} s (${wall.toFixed(0)} s in all)`,
+      `\n${label} (${MODE}): ${count} players, ${PROCESSES} server processes, one PostgreSQL, ${PLAY_SECONDS} s of play (${wall.toFixed(0)} s in all)`,
     );
     console.log(`  players seated once     ${seatedOnce} of ${count}`);
     console.log(
       `  rooms paid once         ${paidOnce} of ${db.rooms.length} (players per room: ${Math.min(...sizes)} to ${Math.max(...sizes)})`,
     );
     console.log(`  join                    ${ms(records.map((r) => r.joinMs))}`);
-    console.log(`  ranking request         ${ms(records.map((r) => r.rankingMs))}`);
+    console.log(`  ranking request         ${ms(stayed.map((r) => r.rankingMs))}`);
+    if (withLeaver.size > 0) {
+      const inRooms = (leaver: boolean) =>
+        ms(stayed.filter((r) => withLeaver.has(r.room) === leaver).map((r) => r.rankingMs));
+      console.log(`    in rooms with a leaver    ${inRooms(true)}`);
+      console.log(`    in rooms without          ${inRooms(false)}`);
+      console.log(`  players who left        ${records.length - stayed.length}`);
+    }
+    const polled = records.filter((r) => r.firstPoll > 0);
+    if (polled.length > 0)
+      console.log(
+        `  first room poll answered ${polled.filter((r) => r.firstPoll === 200).length} of ${polled.length} (${records.reduce((n, r) => n + r.polls, 0)} polls)`,
+      );
     if (woken.length > 0)
       console.log(
         `  waiting ranking, after its room's deciding began: ${ms(woken)} (${woken.length} requests waited)`,
@@ -265,17 +307,21 @@ async function simulate(
       );
     const words = records.reduce((n, r) => n + r.wordsSent, 0);
     const refused = records.reduce((n, r) => n + r.wordsRefused, 0);
-    if (exchange === 'reports')
-      console.log(`  word reports            ${words} (${refused} refused)`);
-    const failed = records.filter((r) => r.resultStatus !== 201 || r.rankingStatus !== 200).length;
+    console.log(`  word reports            ${words} (${refused} refused)`);
+    const failed = stayed.filter((r) => r.resultStatus !== 201 || r.rankingStatus !== 200).length;
     if (failed > 0) console.log(`  failed result or ranking: ${failed}`);
     const per = (n: number) => (n / count).toFixed(1);
+    // People join while others play: the first figure is everything until the last join.
     console.log(
-      `  statements per player (one room each): ${per(total)} (joining ${per(afterJoins)}, playing through the ranking ${per(total - afterJoins)})`,
+      `  statements per player (one room each): ${per(total)} (until the last join ${per(afterJoins)}, after it ${per(total - afterJoins)})`,
     );
     if (process.env.BENCH_STATEMENTS) await printStatements(benchUrl, count);
+    const serverCpu = cpu.reduce((n, c) => n + c, 0);
     console.log(
       `  CPU: servers ${cpu.map((c) => c.toFixed(1)).join(' + ')} s, PostgreSQL ${pgCpu.toFixed(1)} s, over ${wall.toFixed(0)} s`,
+    );
+    console.log(
+      `  CPU per player: servers ${((serverCpu * 1000) / count).toFixed(1)} ms, PostgreSQL ${((pgCpu * 1000) / count).toFixed(1)} ms`,
     );
   } finally {
     await Promise.all(servers.map((s) => s.kill('SIGTERM')));
@@ -312,28 +358,26 @@ async function rankingsAt(cluster: Cluster, count: number) {
     console.log(
       `\nrankings with ${count} players of one language (seeded in ${((Date.now() - seeding) / 1000).toFixed(0)} s; a quarter played this week)`,
     );
+    // The minute's work, done by one process for all.
+    const t0 = performance.now();
+    await new Rankings(storage).lists('en', Date.now());
+    console.log(`  worked out once a minute: ${(performance.now() - t0).toFixed(0)} ms`);
+    // Another process reads what was worked out, then answers players from it.
+    const rankings = new Rankings(storage);
+    const t1 = performance.now();
+    await rankings.lists('en', Date.now());
+    console.log(`  read by each process once a minute: ${(performance.now() - t1).toFixed(1)} ms`);
+    const asked = Array.from({ length: 400 }, () => 1 + Math.floor(Math.random() * count));
     const times: number[] = [];
-    for (let i = 0; i < 20; i++) {
+    for (const id of asked) {
       const t = performance.now();
-      await rankings(storage.db, 'en', Date.now());
+      await rankings.placesOf('en', id, Date.now());
       times.push(performance.now() - t);
     }
-    console.log(`  the three lists together: ${ms(times)}`);
-    const lists = await withClient(url.replace('postgres@', 'bench@'), (c) =>
-      c.query(
-        "select query, calls, mean_exec_time, max_exec_time from pg_stat_statements where query like '%limit%' and userid = (select oid from pg_roles where rolname = 'postgres') order by mean_exec_time desc",
-      ),
-    );
-    for (const row of lists.rows) {
-      const name = row.query.includes('player_days')
-        ? 'trending'
-        : row.query.includes('suggestions')
-          ? 'playerWords'
-          : 'allTime';
-      console.log(
-        `  ${name.padEnd(12)} mean ${Number(row.mean_exec_time).toFixed(1)} ms, max ${Number(row.max_exec_time).toFixed(1)} ms (${row.calls} runs)`,
-      );
-    }
+    console.log(`  a player's own places (leaderboard/me), one at a time: ${ms(times)}`);
+    const together = performance.now();
+    await Promise.all(asked.slice(0, 40).map((id) => rankings.placesOf('en', id, Date.now())));
+    console.log(`  40 players' places at once: ${(performance.now() - together).toFixed(0)} ms`);
   } finally {
     await storage.close();
   }
@@ -371,12 +415,9 @@ async function main() {
     await withClient(cluster.url.replace(/\/postgres$/, '/template1'), (c) =>
       c.query('create extension pg_stat_statements'),
     );
-    if (before) {
-      await simulate(cluster, 'before', BEFORE_PLAYERS, 'plain', before.root);
-      // The same exchange against this code, for statements like for like.
-      await simulate(cluster, 'after_plain', BEFORE_PLAYERS, 'plain', ROOT);
-    }
-    await simulate(cluster, 'after', PLAYERS, 'reports', ROOT);
+    const exchange = MODE === 'people' ? 'people' : 'reports';
+    if (before) await simulate(cluster, 'before', PLAYERS, exchange, before.root);
+    await simulate(cluster, 'after', PLAYERS, exchange, ROOT);
     if (RANKED_PLAYERS > 0) await rankingsAt(cluster, RANKED_PLAYERS);
   } finally {
     clearTimeout(watchdog);
