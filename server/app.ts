@@ -11,6 +11,7 @@ import { allowOrigins } from './cors.ts';
 import { loggerOptions, logRequests, urlRedactor } from './logging.ts';
 import { serveClient } from './client-files.ts';
 import { pingRoutes } from './routes/ping.ts';
+import { metricsRoute } from './metrics.ts';
 import { playersRoutes } from './routes/players.ts';
 import { wordCategoriesRoutes } from './routes/word-categories.ts';
 import { wordReportsRoutes } from './routes/word-reports.ts';
@@ -72,6 +73,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
 
   installErrorHandling(app);
+  metricsRoute(app, ctx);
   logRequests(app, redactUrl);
   refuseLooseNumbers(app);
   await allowOrigins(app, config.allowedOrigins);

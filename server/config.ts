@@ -19,6 +19,8 @@ export interface Config {
   keepAliveTimeoutMs: number;
   sqliteSynchronous: 'FULL' | 'NORMAL';
   apiToken: string;
+  /** The bearer token of `/metrics`; null: the API token in the query, as the API takes it. */
+  metricsToken: string | null;
   lobbySeconds: number;
   roomWords: number;
   roomSize: number;
@@ -67,6 +69,9 @@ export function loadConfig(env: Env = process.env, root = process.cwd()): Config
   if (sync !== 'FULL' && sync !== 'NORMAL')
     throw new Error('SQLITE_SYNCHRONOUS must be FULL or NORMAL');
   const databaseUrl = env.DATABASE_URL?.startsWith('postgres') ? env.DATABASE_URL : null;
+  const metricsToken = env.METRICS_TOKEN || null;
+  if (metricsToken !== null && !/^[A-Za-z0-9_-]{16,128}$/.test(metricsToken))
+    throw new Error('METRICS_TOKEN must be 16 to 128 letters, digits, "-" or "_"');
   return {
     host: env.HOST || '127.0.0.1',
     port: int(env, 'PORT', 8080, 0, 65535),
@@ -79,6 +84,7 @@ export function loadConfig(env: Env = process.env, root = process.cwd()): Config
     keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 120_000),
     sqliteSynchronous: sync,
     apiToken,
+    metricsToken,
     lobbySeconds: int(env, 'LOBBY_SECONDS', 10, 0, 600),
     roomWords: int(env, 'ROOM_WORDS', 10, 1, 100),
     roomSize: int(env, 'ROOM_SIZE', 20, 2, 1000),

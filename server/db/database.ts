@@ -36,6 +36,8 @@ export interface Storage {
   notices: Notices;
   /** Statements sent to the database so far by this process. */
   queries(): number;
+  /** PostgreSQL: the pool's connections, open, idle, and requests waiting for one; null on SQLite. */
+  poolUse(): { total: number; idle: number; waiting: number } | null;
   /** The database was created empty by this start. */
   created: boolean;
   /** Why the storage cannot serve at all now (its file vanished or was changed), or null. */
@@ -189,6 +191,15 @@ function postgresPool(url: string, size: number, connectMs: number, statementMs:
       });
     },
     end: () => pool.end(),
+    get totalCount() {
+      return pool.totalCount;
+    },
+    get idleCount() {
+      return pool.idleCount;
+    },
+    get waitingCount() {
+      return pool.waitingCount;
+    },
   } as unknown as pg.Pool;
 }
 
@@ -198,11 +209,12 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
   const sqlite = options.databaseUrl
     ? null
     : openSqlite(options.sqliteFile, options.sqliteSynchronous ?? 'FULL');
+  const pool = options.databaseUrl
+    ? postgresPool(options.databaseUrl, options.poolSize ?? 10, ...timeouts)
+    : null;
   const dialect = sqlite
     ? new QuilletSqliteDialect(sqlite.database)
-    : new PostgresDialect({
-        pool: postgresPool(options.databaseUrl as string, options.poolSize ?? 10, ...timeouts),
-      });
+    : new PostgresDialect({ pool: pool as pg.Pool });
   let queries = 0;
   const db = new Kysely<Schema>({ dialect, log: () => void queries++ });
   const { error, results } = await new Migrator({
@@ -246,6 +258,8 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
     engine,
     notices,
     queries: () => queries,
+    poolUse: () =>
+      pool && { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount },
     created,
     failure,
     checkpoint,
