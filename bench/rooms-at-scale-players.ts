@@ -7,7 +7,7 @@
  */
 import { createHash } from 'node:crypto';
 import pg from 'pg';
-import { api } from '../server/test/server-process.ts';
+import { api as send0 } from '../server/test/server-process.ts';
 import { roundRobin } from './round-robin.ts';
 
 export interface PlayerSpec {
@@ -54,7 +54,8 @@ export interface PlayerRecord {
 
 export type ToGenerator = { type: 'join'; spec: GeneratorSpec };
 export type FromGenerator =
-  { type: 'joined'; failures: number } | { type: 'done'; records: PlayerRecord[] };
+  | { type: 'joined'; failures: number }
+  | { type: 'done'; records: PlayerRecord[]; unanswered: number };
 
 // A quick player: the server's pace floor (its defaults) and up to 1.5 s of thinking a word.
 const READ_MS = 800;
@@ -64,6 +65,19 @@ const POLL_MS = 2000;
 const REPEATED = 0.1;
 const HELD_UP = 0.1;
 const LATE_RESULT = 0.1;
+/**
+ * Requests that got no answer even when sent again. A kept-alive connection that the server closes
+ * as a request goes out on it fails that request; a phone's web view sends it again, as here.
+ */
+let unanswered = 0;
+const api = (...args: Parameters<typeof send0>) =>
+  send0(...args)
+    .catch(() => send0(...args))
+    .catch(() => {
+      unanswered += 1;
+      return { status: 0, body: null };
+    });
+
 const sleepUntil = (t: number) => new Promise((r) => setTimeout(r, Math.max(0, t - Date.now())));
 const send = (message: FromGenerator) => new Promise((resolve) => process.send?.(message, resolve));
 
@@ -162,9 +176,9 @@ async function play(
   j: Joined,
   names: string[],
   heardAt: Map<number, number>,
+  watch: ReturnType<typeof watchRoom> | null,
 ): Promise<PlayerRecord> {
   const people = spec.exchange === 'people';
-  const watch = people ? watchRoom(spec, j) : null;
   const base = (k: number) => roundRobin(spec.bases, j.index + k);
   const endsAt = j.room.finishingAtTimestamp * 1000;
   const startsAt = endsAt - spec.playSeconds * 1000;
@@ -298,8 +312,12 @@ process.on('message', async (message: ToGenerator) => {
     if (--waiting === 0) void send({ type: 'joined', failures });
     return j;
   };
-  const playOne = async (j: Joined | null) =>
-    j ? play(spec, j, await answers.of(j.room.id), decisions.heardAt) : null;
+  const playOne = async (j: Joined | null) => {
+    if (!j) return null;
+    // The phone watches its room from the moment it joined.
+    const watch = spec.exchange === 'people' ? watchRoom(spec, j) : null;
+    return play(spec, j, await answers.of(j.room.id), decisions.heardAt, watch);
+  };
   // People join in waves and play as they come; the others all join first.
   const records =
     spec.exchange === 'people'
@@ -308,6 +326,10 @@ process.on('message', async (message: ToGenerator) => {
   await decisions.stop();
   await answers.close();
   // A large message is still on its way when send returns.
-  await send({ type: 'done', records: records.filter((r): r is PlayerRecord => r !== null) });
+  await send({
+    type: 'done',
+    records: records.filter((r): r is PlayerRecord => r !== null),
+    unanswered,
+  });
   process.disconnect();
 });

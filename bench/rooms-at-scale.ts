@@ -7,11 +7,12 @@
  * seated once, rooms paid once, p50/p99 of join and ranking, the first room poll, how long a
  * waiting ranking took after its room was decided, database statements per player (each player is
  * in one room), and the CPU of the server processes and of PostgreSQL. Then the rankings' times
- * with 1,000,000 players seeded.
+ * with 1,000,000 players seeded on PostgreSQL and 100,000 on SQLite.
  *
  * Run: node --import tsx bench/rooms-at-scale.ts
- * BENCH_MODE (people or rush), BENCH_PLAYERS (10000), BENCH_PROCESSES (4), BENCH_PLAY_SECONDS
- * (60 for people, 10 for the rush), BENCH_RANKED_PLAYERS (1000000; 0 skips), BENCH_BEFORE=<git
+ * BENCH_MODE (people or rush), BENCH_PLAYERS (10000; 0 skips the tournaments), BENCH_PROCESSES (4), BENCH_PLAY_SECONDS
+ * (60 for people, 10 for the rush), BENCH_RANKED_PLAYERS (1000000 on PostgreSQL; 0 skips),
+ * BENCH_RANKED_SQLITE_PLAYERS (100000 on SQLite; 0 skips), BENCH_BEFORE=<git
  * ref>: first the same run against that commit's server, for figures before and after.
  */
 import { execFileSync, fork } from 'node:child_process';
@@ -21,7 +22,8 @@ import path from 'node:path';
 import pg from 'pg';
 import { canRunPostgres, startCluster, type Cluster } from '../server/test/pg-cluster.ts';
 import { api, startProcess, type ServerProcess } from '../server/test/server-process.ts';
-import { openStorage } from '../server/db/database.ts';
+import Sqlite from 'better-sqlite3';
+import { openStorage, type Storage } from '../server/db/database.ts';
 import { Rankings } from '../server/players/rankings.ts';
 import { dayOf } from '../server/players/store.ts';
 import type {
@@ -40,6 +42,7 @@ const PLAYERS = Number(process.env.BENCH_PLAYERS ?? 10_000);
 const PROCESSES = Number(process.env.BENCH_PROCESSES ?? 4);
 const PLAY_SECONDS = Number(process.env.BENCH_PLAY_SECONDS ?? (MODE === 'people' ? 60 : 10));
 const RANKED_PLAYERS = Number(process.env.BENCH_RANKED_PLAYERS ?? 1_000_000);
+const RANKED_SQLITE_PLAYERS = Number(process.env.BENCH_RANKED_SQLITE_PLAYERS ?? 100_000);
 const BEFORE = process.env.BENCH_BEFORE;
 const GENERATORS = 4;
 const RUN_LIMIT_MS = 25 * 60_000;
@@ -169,7 +172,10 @@ function generate(specs: GeneratorSpec[], onJoined: () => Promise<void>): Promis
         if (m.type === 'joined') {
           if (m.failures > 0) console.warn(`  ${m.failures} joins failed`);
           if (++joined === specs.length) void onJoined();
-        } else resolve(m.records);
+        } else {
+          if (m.unanswered > 0) console.warn(`  ${m.unanswered} requests got no answer`);
+          resolve(m.records);
+        }
       });
       child.on('exit', (code, signal) =>
         reject(new Error(`a generator ended early (${signal ?? code})`)),
@@ -328,7 +334,7 @@ async function simulate(
   }
 }
 
-/** The rankings' three lists with `count` players of one language, a quarter of them active this week. */
+/** The rankings with `count` players of one language on PostgreSQL, a quarter of them active this week. */
 async function rankingsAt(cluster: Cluster, count: number) {
   await withClient(cluster.url, (c) => c.query('create database ranked'));
   const url = cluster.url.replace(/\/postgres$/, '/ranked');
@@ -353,34 +359,75 @@ async function rankingsAt(cluster: Cluster, count: number) {
         [count],
       );
       await c.query('analyze');
-      await c.query('select pg_stat_statements_reset()');
     });
     console.log(
-      `\nrankings with ${count} players of one language (seeded in ${((Date.now() - seeding) / 1000).toFixed(0)} s; a quarter played this week)`,
+      `\nrankings with ${count} players of one language on PostgreSQL (seeded in ${((Date.now() - seeding) / 1000).toFixed(0)} s; a quarter played this week)`,
     );
-    // The minute's work, done by one process for all.
-    const t0 = performance.now();
-    await new Rankings(storage).lists('en', Date.now());
-    console.log(`  worked out once a minute: ${(performance.now() - t0).toFixed(0)} ms`);
-    // Another process reads what was worked out, then answers players from it.
-    const rankings = new Rankings(storage);
-    const t1 = performance.now();
-    await rankings.lists('en', Date.now());
-    console.log(`  read by each process once a minute: ${(performance.now() - t1).toFixed(1)} ms`);
-    const asked = Array.from({ length: 400 }, () => 1 + Math.floor(Math.random() * count));
-    const times: number[] = [];
-    for (const id of asked) {
-      const t = performance.now();
-      await rankings.placesOf('en', id, Date.now());
-      times.push(performance.now() - t);
-    }
-    console.log(`  a player's own places (leaderboard/me), one at a time: ${ms(times)}`);
-    const together = performance.now();
-    await Promise.all(asked.slice(0, 40).map((id) => rankings.placesOf('en', id, Date.now())));
-    console.log(`  40 players' places at once: ${(performance.now() - together).toFixed(0)} ms`);
+    await timeRankings(storage, count);
   } finally {
     await storage.close();
   }
+}
+
+/** The same on SQLite, where every query holds the process while it runs. */
+async function rankingsOnSqlite(count: number) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillet-ranked-'));
+  const file = path.join(dir, 'ranked.sqlite');
+  const storage = await openStorage({ databaseUrl: null, sqliteFile: file });
+  const today = dayOf(Date.now());
+  try {
+    const raw = new Sqlite(file);
+    raw.transaction(() => {
+      const player = raw.prepare(
+        `insert into players (name, email, completed_words, age, gender, coins, lang, toc, android_token, key_hash, created_at, updated_at)
+         values (?, '', ?, null, 'none', 9, 'en', 1, '', ?, 0, 0)`,
+      );
+      const day = raw.prepare(
+        'insert into player_days (player_id, day, lang, gained) values (?, ?, ?, ?)',
+      );
+      const suggestion = raw.prepare(
+        `insert into suggestions (lang, player_id, name, name_key, description, category_id, status, word_id, created_at)
+         values ('en', ?, ?, ?, 'd', null, 'approved', null, 0)`,
+      );
+      for (let g = 1; g <= count; g++) {
+        player.run(`Player ${g}`, Math.floor(Math.random() * 5000), `h${g}`);
+        if (g % 4 !== 0) continue;
+        for (let d = today - 6; d <= today; d++)
+          if (Math.random() < 0.5) day.run(g, d, 'en', 1 + Math.floor(Math.random() * 40));
+      }
+      for (let g = 1; g <= count / 50; g++)
+        suggestion.run(1 + Math.floor(Math.random() * (count - 1)), `w${g}`, `w${g}`);
+    })();
+    raw.close();
+    console.log(`\nrankings with ${count} players of one language on SQLite`);
+    await timeRankings(storage, count);
+  } finally {
+    await storage.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function timeRankings(storage: Storage, count: number) {
+  // The minute's work, done by one process for all.
+  const t0 = performance.now();
+  await new Rankings(storage).lists('en', Date.now());
+  console.log(`  worked out once a minute: ${(performance.now() - t0).toFixed(0)} ms`);
+  // Another process reads what was worked out, then answers players from it.
+  const rankings = new Rankings(storage);
+  const t1 = performance.now();
+  await rankings.lists('en', Date.now());
+  console.log(`  read by each process once a minute: ${(performance.now() - t1).toFixed(1)} ms`);
+  const asked = Array.from({ length: 400 }, () => 1 + Math.floor(Math.random() * count));
+  const times: number[] = [];
+  for (const id of asked) {
+    const t = performance.now();
+    await rankings.placesOf('en', id, Date.now());
+    times.push(performance.now() - t);
+  }
+  console.log(`  a player's own places (leaderboard/me), one at a time: ${ms(times)}`);
+  const together = performance.now();
+  await Promise.all(asked.slice(0, 40).map((id) => rankings.placesOf('en', id, Date.now())));
+  console.log(`  40 players' places at once: ${(performance.now() - together).toFixed(0)} ms`);
 }
 
 /** A checkout of `ref` beside this one, sharing its node_modules. */
@@ -416,9 +463,10 @@ async function main() {
       c.query('create extension pg_stat_statements'),
     );
     const exchange = MODE === 'people' ? 'people' : 'reports';
-    if (before) await simulate(cluster, 'before', PLAYERS, exchange, before.root);
-    await simulate(cluster, 'after', PLAYERS, exchange, ROOT);
+    if (before && PLAYERS > 0) await simulate(cluster, 'before', PLAYERS, exchange, before.root);
+    if (PLAYERS > 0) await simulate(cluster, 'after', PLAYERS, exchange, ROOT);
     if (RANKED_PLAYERS > 0) await rankingsAt(cluster, RANKED_PLAYERS);
+    if (RANKED_SQLITE_PLAYERS > 0) await rankingsOnSqlite(RANKED_SQLITE_PLAYERS);
   } finally {
     clearTimeout(watchdog);
     before?.remove();
