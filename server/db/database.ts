@@ -162,6 +162,7 @@ function postgresPool(url: string, size: number, connectMs: number, statementMs:
     application_name: 'quillet',
   });
   const broken = new WeakSet<pg.PoolClient>();
+  const guarded = new WeakSet<pg.PoolClient>();
   pool.on('connect', (client) =>
     client.on('error', (error) => {
       broken.add(client);
@@ -174,19 +175,27 @@ function postgresPool(url: string, size: number, connectMs: number, statementMs:
   return {
     async connect() {
       const client = await pool.connect();
-      const query = client.query.bind(client) as (...args: unknown[]) => Promise<unknown>;
+      // The pool hands the same client out again and again: its query is wrapped once, or every
+      // checkout would wrap the last wrapper and each query would run through all of them.
+      if (!guarded.has(client)) {
+        guarded.add(client);
+        const query = client.query.bind(client) as (...args: unknown[]) => Promise<unknown>;
+        Object.assign(client, {
+          query: (...args: unknown[]) =>
+            broken.has(client)
+              ? Promise.reject(new Error('Connection terminated: this connection is broken'))
+              : query(...args).catch((error: unknown) => {
+                  // A failure of the client itself (a timeout, a lost socket), not an answer of the server.
+                  if (!(error as { severity?: string }).severity && storageFailure(error))
+                    broken.add(client);
+                  throw error;
+                }),
+        });
+      }
+      // The pool gives each checkout a release of its own.
       const release = client.release.bind(client);
       // Kysely releases without saying whether the connection still works: it is told here.
       return Object.assign(client, {
-        query: (...args: unknown[]) =>
-          broken.has(client)
-            ? Promise.reject(new Error('Connection terminated: this connection is broken'))
-            : query(...args).catch((error: unknown) => {
-                // A failure of the client itself (a timeout, a lost socket), not an answer of the server.
-                if (!(error as { severity?: string }).severity && storageFailure(error))
-                  broken.add(client);
-                throw error;
-              }),
         release: () => release(broken.has(client) ? new Error('broken connection') : undefined),
       });
     },
