@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '../test/fake-bridge';
 import { realHttp, useTestServer } from '../test/test-server';
 import { testApp } from '../test/test-app';
@@ -150,6 +150,27 @@ describe('PlayerService and the progress on the server', () => {
     });
     expect(app.storage.get('player')).not.toHaveProperty('progress');
     expect((await app.categoryService.getAll('bg'))[0]?.lastWordId).toBe(6);
+  });
+
+  it('still sends the coins and words, and stores the answer, when the phone’s positions cannot be read or written', async () => {
+    const app = setup({ name: 'Ана', id: 17, player_key: 'k17', coins: 41, completed_words: 12 });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const db = app.categoryService.checkAndInitDB('bg');
+    vi.spyOn(db, 'allDocs').mockRejectedValue(new Error('disk full'));
+    server.answer('PUT players/17', (request) => {
+      const { progress: _sent, ...fields } = request.body as Record<string, unknown>;
+      const progress = { positions: { bg: { '1': 6 }, en: {} }, rewards: {}, suggested_words: [] };
+      return { body: { ...fields, progress } };
+    });
+    expect(await app.playerService.syncData(true)).toMatchObject({
+      coins: 41,
+      completed_words: 12,
+    });
+    expect((server.requests.at(-1)?.body as { progress: unknown }).progress).toMatchObject({
+      positions: { bg: {}, en: {} },
+    });
+    expect(app.expire.isExpired('player')).toBe(false);
+    error.mockRestore();
   });
 
   it('starts as a new player, and says so once, when the server answers that the player moved away', async () => {

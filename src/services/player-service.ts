@@ -5,6 +5,7 @@ import { HttpStatusError } from '../rest/rest-service';
 import type { KeyedPlayerAnswer, PlayerAnswer } from '../contract/players';
 import type { ProgressService } from './progress-service';
 import { Deferred } from '../rest/deferred';
+import { logFailure } from './failure';
 import type { ExpireService } from './expire-service';
 import { isRecord, type StorageService } from './storage-service';
 
@@ -122,7 +123,8 @@ export class PlayerService {
     const { progress, ...record } = answer;
     const stored = this.withLocalChanges(record, player);
     this.storage.set('player', stored);
-    await this.progress.apply(progress);
+    // The player is stored: positions that cannot be written now are taken from a later answer.
+    await this.progress.apply(progress).catch(logFailure);
     return new Player(stored);
   }
 

@@ -2,6 +2,7 @@ import type { LanguageCode } from '../config';
 import type { KeptProgress } from '../contract/players';
 import type { CategoryDoc } from '../models/category';
 import type { CategoryService } from './category-service';
+import { logFailure } from './failure';
 import { cooldownKeyFor, type CooldownName, type CooldownRecord } from './expire-service';
 import { isRecord, type StorageService } from './storage-service';
 
@@ -40,7 +41,12 @@ export class ProgressService {
   async collect(): Promise<Progress> {
     const positions = { bg: {}, en: {} } as Progress['positions'];
     for (const lang of LANGS) {
-      for (const doc of await this.categories.getAll(lang)) {
+      // Positions that cannot be read now go with a later sync; the coins and words go now.
+      const docs = await this.categories.getAll(lang).catch((error: unknown) => {
+        logFailure(error);
+        return [];
+      });
+      for (const doc of docs) {
         const position = whole(doc.lastWordId);
         if (position > 1) positions[lang][String(doc.id)] = position;
       }

@@ -4,6 +4,7 @@ import type { Browser, PreferredLanguage } from '../../platform/facilities';
 import type { CategoryService } from '../../services/category-service';
 import type { ContentSync } from '../../services/content-sync';
 import { logFailure } from '../../services/failure';
+import { meaningOf } from '../../rest/answer-meaning';
 import type { FireService } from '../../services/fire-service';
 import type { MagicService } from '../../services/magic-service';
 import type { PlayerService } from '../../services/player-service';
@@ -116,7 +117,7 @@ export class HomePage {
     playerService.syncData().then(undefined, (error: unknown) => {
       logFailure(error);
       // A moved game is told by its own dialog.
-      if ((error as { status?: unknown } | null)?.status === 410) return;
+      if (meaningOf(error, 'player').moved) return;
       if (magic.hasInternet()) magic.showNotice('syncNotSent');
     });
   }
