@@ -44,6 +44,21 @@ describe.each(['en', 'bg'] as const)('the local database failing, in %s', (lang)
     await shot(page, 'progress-not-saved', lang);
     expect(await faults.localHits(player)).toBeGreaterThan(0);
     expect(await coins(page)).toBe(31);
+    // A report whose request is lost is told, and goes once the connection is back.
+    await faults.failRequests({ path: /\/word-reports$/ });
+    await button(page, t.report!).click();
+    await page.getByRole('textbox', { name: t.whatIsWrongWithTheWord! }).fill('The clue is wrong');
+    await page.locator('button.send').click();
+    await expect.poll(visible(page, t['failure.noConnection']!)).toBe(true);
+    await shot(page, 'report-not-sent', lang);
+    await faults.heal(player);
+    await button(page, t.tryAgain!).click();
+    // Its first sentence: the page binds the halves of a hyphenated word ("по-добра").
+    const reported = t.successfullyReportedTheWord!.split('!')[0]!;
+    await expect.poll(visible(page, reported)).toBe(true);
+    expect(faults.requests(/\/word-reports$/, 'POST')).toHaveLength(2);
+    await button(page, 'OK').click();
+
     // The next word is dealt, as after any solve (the second word asks for a rating first).
     await button(page, new RegExp(t.continue!)).click();
     await expect.poll(visible(page, t.rateGame!)).toBe(true);

@@ -10,8 +10,17 @@ import { countDocs } from './local-content';
 
 export type Lang = 'en' | 'bg';
 
-export const catalogue = (lang: Lang): Record<string, string> =>
-  JSON.parse(readFileSync(`src/assets/i18n/${lang}.json`, 'utf8'));
+/** The texts of a language by key; a dotted key reaches into a group ("failure.noConnection"). */
+export function catalogue(lang: Lang): Record<string, string> {
+  const texts = JSON.parse(readFileSync(`src/assets/i18n/${lang}.json`, 'utf8'));
+  const flat: Record<string, string> = {};
+  for (const [key, value] of Object.entries(texts)) {
+    if (typeof value === 'string') flat[key] = value;
+    else
+      for (const [inner, text] of Object.entries(value as object)) flat[`${key}.${inner}`] = text;
+  }
+  return flat;
+}
 
 // A category of each language whose first word is short, and that word.
 export const FIRST: Record<Lang, { id: string; name: RegExp; answer: string }> = {
