@@ -1,11 +1,10 @@
 import { createHash } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { call, ENGINES, newPlayer, peerServer, useServer } from '../test/harness.ts';
 import { letterCount } from './board.ts';
 import { floorMs } from './pace.ts';
+import { RankingWaits } from './ranking-waits.ts';
 import { roomListeners } from './room-notices.ts';
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const ROOM_SIZE = 5;
 
@@ -367,12 +366,37 @@ describe.each(ENGINES)('game rooms on %s', (engine) => {
     await send(a, { room_id: room.id, seconds: 10, words: 2 });
     // On PostgreSQL another process decides the room; SQLite serves one process.
     const decider = engine === 'postgres' ? await peerServer(s, { now: s.clock.now }) : null;
+    // Counted from the moment the request has read its room and starts to wait, with the timers
+    // it waits by held still, so that any timer that would look meanwhile is run below.
+    let parked = -1;
+    const waits = RankingWaits.prototype as unknown as { until: (...args: unknown[]) => unknown };
+    const until = waits.until;
+    const waiting = new Promise<void>((resolve) => {
+      vi.spyOn(waits, 'until').mockImplementation(function (this: unknown, ...args) {
+        parked = s.storage.queries();
+        vi.useFakeTimers({
+          toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'],
+        });
+        resolve();
+        return until.apply(this, args);
+      });
+    });
     const pending = ranking(b, room.id);
-    for (let i = 0; roomListeners(s.storage.notices, room.id) === 0 && i < 400; i++) await sleep(5);
-    await sleep(50);
-    const parked = s.storage.queries();
-    await sleep(500);
+    try {
+      await Promise.race([
+        waiting,
+        pending.then(() => {
+          if (parked < 0) throw new Error('the ranking was answered without waiting');
+        }),
+      ]);
+      // Well short of the room's end and of the longest wait: nothing is due to wake it.
+      await vi.advanceTimersByTimeAsync(20_000);
+    } finally {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    }
     expect(s.storage.queries()).toBe(parked);
+    expect(roomListeners(s.storage.notices, room.id)).toBe(1);
     at(61);
     const result = { room_id: room.id, player_id: b.id, seconds: 60, words: 1 };
     expect(
