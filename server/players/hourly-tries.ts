@@ -7,7 +7,8 @@ const HOUR_MS = 3_600_000;
 /**
  * Counts one try in each scope in the current hour of the decision clock (the database's, on
  * PostgreSQL, so processes whose clocks differ share one count) and answers each scope's count.
- * Hours before the last are dropped.
+ * Hours before the last are dropped first: the counted rows stay locked until the transaction
+ * ends, so every other try of the scope waits from here, and one statement keeps that short.
  */
 export async function countTries(
   tx: Tx,
@@ -15,22 +16,20 @@ export async function countTries(
   scopes: string[],
   time: DecisionTime,
 ): Promise<number[]> {
-  const hour = sql<number>`${time()} / ${HOUR_MS}`;
-  const tries: number[] = [];
-  for (const scope of scopes) {
-    const row = await tx
-      .insertInto(table as 'move_tries')
-      .values({ scope, hour, tries: 1 })
-      .onConflict((oc) =>
-        oc.columns(['scope', 'hour']).doUpdateSet({ tries: sql`${sql.table(table)}.tries + 1` }),
-      )
-      .returning('tries')
-      .executeTakeFirstOrThrow();
-    tries.push(Number(row.tries));
-  }
   await tx
     .deleteFrom(table as 'move_tries')
     .where('hour', '<', sql<number>`${time()} / ${HOUR_MS} - 1`)
     .execute();
-  return tries;
+  if (scopes.length === 0) return [];
+  const hour = sql<number>`${time()} / ${HOUR_MS}`;
+  const rows = await tx
+    .insertInto(table as 'move_tries')
+    .values(scopes.map((scope) => ({ scope, hour, tries: 1 })))
+    .onConflict((oc) =>
+      oc.columns(['scope', 'hour']).doUpdateSet({ tries: sql`${sql.table(table)}.tries + 1` }),
+    )
+    .returning(['scope', 'tries'])
+    .execute();
+  const tries = new Map(rows.map((r) => [r.scope, Number(r.tries)]));
+  return scopes.map((scope) => tries.get(scope) ?? 0);
 }

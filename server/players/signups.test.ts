@@ -41,7 +41,13 @@ describe('the network of an address', () => {
 });
 
 describe.each(ENGINES)('sign-ups on %s', (engine) => {
-  const s = useServer(engine, { SIGNUPS_PER_ADDRESS_HOUR: '5', SIGNUPS_PER_NETWORK_HOUR: '20' });
+  // The farm's 732 tries queue for a pool of 10 connections; how long the last waits is the
+  // machine's speed, not the limits: no try gives up on the queue (a 503) within the test's time.
+  const s = useServer(engine, {
+    SIGNUPS_PER_ADDRESS_HOUR: '5',
+    SIGNUPS_PER_NETWORK_HOUR: '20',
+    DATABASE_CONNECT_TIMEOUT_MS: '25000',
+  });
 
   it('cannot be closed for everyone by a dozen addresses that sign up again and again', async () => {
     // 12 addresses in 3 networks, 61 tries each, as fast as they can.

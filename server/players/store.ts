@@ -63,7 +63,6 @@ export async function createPlayer(
 ): Promise<{ row: PlayerRow; slowMs: number }> {
   const { time, limits } = signup;
   return storage.write(async (tx) => {
-    await countSignup(tx, signup.address, limits, time);
     const slowMs = await slowdownMs(tx, limits, time);
     const completed = Math.min(body.completed_words, signup.published, NEW_PLAYER_WORDS);
     const row = await tx
@@ -79,6 +78,8 @@ export async function createPlayer(
       })
       .returningAll()
       .executeTakeFirstOrThrow();
+    // Last, so the counts of its address and network are locked only until the commit.
+    await countSignup(tx, signup.address, limits, time);
     return { row, slowMs };
   });
 }
