@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   call,
   ENGINES,
@@ -92,11 +92,17 @@ describe('sign-ups beyond the pace of all together', () => {
     const s = await startServer('sqlite', { PLAYERS_PER_MINUTE: '60' });
     try {
       for (let i = 0; i < 60; i++) expect(await signUp(s.app, `192.0.2.${i}`)).toBe(201);
-      const started = Date.now();
-      expect(await signUp(s.app, '192.0.2.99')).toBe(201);
-      // One over a pace of 60 a minute waits its second.
-      expect(Date.now() - started).toBeGreaterThanOrEqual(990);
+      // One over a pace of 60 a minute waits its second: answered at 1 s of a held clock, not before.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      let answered = false;
+      const late = signUp(s.app, '192.0.2.99').finally(() => (answered = true));
+      while (vi.getTimerCount() === 0 && !answered) await new Promise(setImmediate);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(answered).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await late).toBe(201);
     } finally {
+      vi.useRealTimers();
       await s.close();
     }
   });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Category } from '../models/category';
 import { realHttp, useTestServer } from '../test/test-server';
 import { TEST_TOKEN, testApp } from '../test/test-app';
@@ -24,22 +24,23 @@ const room = {
   finishingAtTimestamp: 1798761669,
 };
 
-function setup(lang = 'en') {
-  const { app } = testApp({ apiUrl: server.apiUrl, http: realHttp });
+function setup(lang = 'en', http = realHttp) {
+  const { app } = testApp({ apiUrl: server.apiUrl, http });
   app.storage.set('lang', lang);
   return app;
 }
 
 describe('RestService', () => {
   it('sends token, lang and then the caller parameters when the result is first asked for, and once', async () => {
-    const app = setup('en');
+    const sent = vi.fn(realHttp.fetch);
+    const app = setup('en', { fetch: sent });
     server.answer('GET word-categories', {
       body: [{ id: 13, name: 'Actors', words: [], lastWordId: 7, wordsCount: 3 }],
     });
-    const before = server.requests.length;
     const request = app.categoryRest.getAll({ batchId: 3, lang: 'en' });
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(server.requests.length).toBe(before);
+    // Sending it starts the fetch at once, so a request sent before it is asked for is seen here.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(sent).not.toHaveBeenCalled();
     const categories = await request;
     const seen = server.requests.at(-1);
     expect(seen?.query).toEqual([
@@ -51,7 +52,7 @@ describe('RestService', () => {
     expect(categories[0]).toBeInstanceOf(Category);
     expect(categories[0]).toMatchObject({ lastWordId: 0, wordsCount: 0, name: 'Actors' });
     expect(await request).toBe(categories);
-    expect(server.requests.length).toBe(before + 1);
+    expect(sent).toHaveBeenCalledOnce();
   });
 
   it('updates by id with the JSON body, and a caller lang replaces the stored one', async () => {

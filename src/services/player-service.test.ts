@@ -73,7 +73,7 @@ describe('PlayerService.syncData', () => {
     server.holdAnswers = true;
     const first = Promise.resolve(app.playerService.syncData(true));
     const second = Promise.resolve(app.playerService.syncData());
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await vi.waitFor(() => expect(server.seen('POST players')).toHaveLength(1));
     server.release();
     await first;
     server.holdAnswers = false;
@@ -85,7 +85,8 @@ describe('PlayerService.syncData', () => {
     const app = setup({ name: 'Ана', coins: 9, completed_words: 4 });
     server.holdAnswers = true;
     const sync = Promise.resolve(app.playerService.syncData());
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The changes below are made while the server holds the request it has received.
+    await vi.waitFor(() => expect(server.seen('POST players')).toHaveLength(1));
     app.playerService.addCoins(1);
     app.storage.set('player', { ...app.playerService.getData(), completed_words: 5 });
     app.playerService.addCoins(-3);

@@ -6,7 +6,6 @@ import { stubScreens } from '../../test/stub-screens';
 import { MovePlayerPage } from './move-player-page.svelte';
 
 const server = useTestServer().answerPlayers();
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 
 function openMove(mode: 'give' | 'take', player: Record<string, unknown> = {}) {
   const { app, bridge } = testApp({ apiUrl: server.apiUrl, http: realHttp });
@@ -47,9 +46,8 @@ describe('MovePlayerPage', () => {
     ]);
     expect(page.shownCode).toBe('ABCD-2345-XYZ');
     page.copy();
-    await settle();
+    await vi.waitFor(() => expect(toasts).toEqual(['moveCodeCopied']));
     expect(bridge.calls).toContain('clipboard.write "ABCD2345XYZ"');
-    expect(toasts).toEqual(['moveCodeCopied']);
   });
 
   it.each([
