@@ -2,12 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, ENGINES, newPlayer, peerServer, useServer, type Peer } from '../test/harness.ts';
 
 const HOUR = 3_600_000;
+// Seconds for the results below to be in before the end, on a loaded machine too.
+const PLAY_SECONDS = 6;
 const sleepUntil = (t: number) => new Promise((r) => setTimeout(r, Math.max(0, t - Date.now())));
 
 describe.skipIf(!ENGINES.includes('postgres'))('room deadlines on PostgreSQL', () => {
   const s = useServer('postgres', {
     LOBBY_SECONDS: '1',
-    PLAY_SECONDS: '2',
+    PLAY_SECONDS: String(PLAY_SECONDS),
     ROOM_TAP_MS: '0',
     ROOM_READ_MS: '0',
   });
@@ -32,7 +34,8 @@ describe.skipIf(!ENGINES.includes('postgres'))('room deadlines on PostgreSQL', (
     expect((await call(behind.app, 'GET', 'game-room', { key: b.key })).body.id).toBe(room.id);
 
     const endsAt = room.finishingAtTimestamp * 1000;
-    await sleepUntil(endsAt - 1500);
+    // Just after the start of play.
+    await sleepUntil(endsAt - PLAY_SECONDS * 1000 + 200);
     const { words } = await s.storage.db
       .selectFrom('rooms')
       .select('words')
