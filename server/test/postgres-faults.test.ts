@@ -2,7 +2,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { playerRecord, TOKEN } from './harness.ts';
 import { canRunPostgres, startCluster, type Cluster } from './pg-cluster.ts';
-import { startProcess, type ServerProcess } from './server-process.ts';
+import { showOutputOnFailure, startProcess, type ServerProcess } from './server-process.ts';
 
 const PROCESSES = 4;
 const LOOPS = 40;
@@ -76,6 +76,7 @@ describe.skipIf(!canRunPostgres())('PostgreSQL faults under load on four process
     servers = [await startProcess(env)];
     servers.push(...(await Promise.all([1, 2, 3].map(() => startProcess(env)))));
   });
+  showOutputOnFailure(() => servers);
   afterAll(async () => {
     await Promise.all((servers ?? []).map((s) => s.kill('SIGTERM')));
     cluster?.stop();

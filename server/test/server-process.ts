@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
+import { afterEach } from 'vitest';
 import { FIXTURES, NO_CLIENT_DIR, TOKEN } from './constants.ts';
 import { freePort } from './pg-cluster.ts';
 
@@ -67,6 +68,18 @@ export async function startProcess(
       await exited;
     },
   };
+}
+
+/** The log lines each 500 writes with its cause; this much of a process's end is enough for them. */
+const SHOWN_CHARS = 20_000;
+
+/** A failed test prints what its server processes wrote, so a fault met once names its cause. */
+export function showOutputOnFailure(processes: () => ServerProcess[] | undefined): void {
+  afterEach(({ task }) => {
+    if (task.result?.state !== 'fail') return;
+    for (const p of processes() ?? [])
+      console.error(`server process ${p.pid} wrote:\n${p.output().slice(-SHOWN_CHARS)}`);
+  });
 }
 
 export async function api(
