@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { freshDatabase, playerRecord, type Database } from './harness.ts';
-import { api, startProcess, type ServerProcess } from './server-process.ts';
+import { api, showOutputOnFailure, startProcess, type ServerProcess } from './server-process.ts';
 
 const PLAYERS = 210;
 const ROOM_SIZE = 20;
+
+const sleepUntil = (t: number) => new Promise((r) => setTimeout(r, Math.max(0, t - Date.now())));
 
 describe.skipIf(!inject('pgUrl'))('two server processes on one PostgreSQL', () => {
   let database: Database;
@@ -14,13 +16,15 @@ describe.skipIf(!inject('pgUrl'))('two server processes on one PostgreSQL', () =
     const env = {
       ...database.env,
       LOBBY_SECONDS: '3',
-      PLAY_SECONDS: '1',
+      // With the 3 s a late word has, a room takes words for 6 s: enough for 168 on a loaded machine.
+      PLAY_SECONDS: '3',
       ROOM_WORDS: '5',
       ROOM_TAP_MS: '0',
       ROOM_READ_MS: '0',
     } as Record<string, string>;
     servers = await Promise.all([startProcess(env), startProcess(env)]);
   });
+  showOutputOnFailure(() => servers);
   afterAll(async () => {
     await Promise.all(servers.map((s) => s.kill('SIGTERM')));
     await database.drop();
@@ -37,7 +41,10 @@ describe.skipIf(!inject('pgUrl'))('two server processes on one PostgreSQL', () =
       }),
     );
     const joins = await Promise.all(
-      players.map((p) => api(via(p.i + 1), 'GET', 'game-room', { key: p.key })),
+      players.map(async (p) => {
+        const join = await api(via(p.i + 1), 'GET', 'game-room', { key: p.key });
+        return { ...join, startsAt: Date.now() + 1000 * join.body.secondsLeft };
+      }),
     );
     expect(joins.every((j) => j.status === 200 && j.body.id > 0)).toBe(true);
     const roomOf = new Map(players.map((p, n) => [p.id, joins[n]!.body.id as number]));
@@ -61,15 +68,14 @@ describe.skipIf(!inject('pgUrl'))('two server processes on one PostgreSQL', () =
       const firstAnswer = new Map(
         words.rows.map((r) => [r.id as number, JSON.parse(r.words)[0].name as string]),
       );
-      await new Promise((r) =>
-        setTimeout(r, 1000 * Math.max(...joins.map((j) => j.body.secondsLeft))),
-      );
-      // Four players in five solve the first word, each through either process.
+      // Four players in five solve the first word, each through either process, each once its own
+      // room has started as its phone counts it: the first rooms start while the last ones fill.
       const solved = await Promise.all(
         players
           .filter((p) => p.i % 5 > 0)
-          .map((p) =>
-            api(via(p.i), 'POST', 'game-room', {
+          .map(async (p) => {
+            await sleepUntil(joins[p.i]!.startsAt);
+            return api(via(p.i), 'POST', 'game-room', {
               key: p.key,
               body: {
                 room_id: roomOf.get(p.id),
@@ -77,8 +83,8 @@ describe.skipIf(!inject('pgUrl'))('two server processes on one PostgreSQL', () =
                 place: 0,
                 answer: firstAnswer.get(roomOf.get(p.id) as number),
               },
-            }),
-          ),
+            });
+          }),
       );
       expect(solved.map((r) => r.status).filter((s) => s !== 201)).toEqual([]);
       const results = await Promise.all(
