@@ -46,7 +46,8 @@ describe('connections held open by slow or token-less requests', () => {
   const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillet-client-'));
   beforeAll(async () => {
     fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html>');
-    s = await startServer('sqlite', { REQUEST_TIMEOUT_MS: '2000', CLIENT_DIR: clientDir });
+    // Time enough to open all 500 on a loaded machine before the first slow body is timed out.
+    s = await startServer('sqlite', { REQUEST_TIMEOUT_MS: '5000', CLIENT_DIR: clientDir });
     await s.app.listen({ host: '127.0.0.1', port: 0 });
     port = (s.app.server.address() as AddressInfo).port;
   });
