@@ -20,8 +20,9 @@ export function announceDecided(
   room: DecidedRoom,
 ): Promise<() => void> {
   const notice: RoomNotice = { kind: 'decided', room: { ...room, members: [...room.members] } };
-  // Room of many players: the notice says only that it is decided.
-  const fits = JSON.stringify(notice).length < NOTICE_BYTES - 100;
+  // Room of many players: the notice says only that it is decided. Counted in bytes, as PostgreSQL
+  // counts them: a Cyrillic name takes two a letter.
+  const fits = Buffer.byteLength(JSON.stringify(notice)) < NOTICE_BYTES - 100;
   return notices.publishOnCommit(tx, topic(roomId), fits ? notice : { kind: 'decided' });
 }
 
