@@ -72,6 +72,13 @@ describe.each(['en', 'bg'] as const)('the app asleep in the background, in %s', 
     await takeDailyCoins(page, t);
     expect(await coins(page)).toBe(39);
     await shot(page, 'daily-coins-after-sleep', lang);
+
+    // The rankings follow: the player's own row holds the word the phone counted.
+    await button(page, t.back!).first().click();
+    await button(page, t.back!).first().click();
+    await button(page, t.leaderboard!).click();
+    await expect.poll(() => page.locator('li.me').textContent()).toMatch(/\b1\b/);
+    await shot(page, 'rankings-after-sleep', lang);
     await player.close();
   });
 });

@@ -87,7 +87,8 @@ export class Faults {
   private context: BrowserContext | null = null;
   private routed: ((route: Route) => Promise<void>) | null = null;
 
-  constructor(private readonly options: { clock?: Date } = {}) {}
+  /** `clock`: a faked clock from this moment; `writes`: stores whose writes fail from the first load. */
+  constructor(private readonly options: { clock?: Date; writes?: string[] } = {}) {}
 
   /** Give this as `beforeOpen` to `openGame`. */
   install = async (context: BrowserContext): Promise<void> => {
@@ -95,6 +96,14 @@ export class Faults {
     context.on('request', (request) =>
       this.sent.push({ method: request.method(), url: request.url() }),
     );
+    if (this.options.writes) {
+      const first: LocalFaults = { writes: this.options.writes, reads: [] };
+      // Only until a test sets its own faults: a reload after `heal` stays healed.
+      await context.addInitScript(
+        ({ key, value }) => sessionStorage.getItem(key) ?? sessionStorage.setItem(key, value),
+        { key: FAULTS_KEY, value: JSON.stringify(first) },
+      );
+    }
     await context.addInitScript(pageFaults, FAULTS_KEY);
     if (this.options.clock) await context.clock.install({ time: this.options.clock });
   };

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Faults } from './faults';
-import { button, startGame, type Game } from './harness';
-import { categoryPosition, stored } from './local-content';
+import { Faults, openWithFaults } from './faults';
+import { button, namedPlayer, startGame, type Game } from './harness';
+import { categoryPosition, countDocs, stored } from './local-content';
 import {
   catalogue,
   coins,
@@ -108,6 +108,41 @@ describe.each(['en', 'bg'] as const)('the local database failing, in %s', (lang)
     await faults.heal(player);
     await button(page, t.tryAgain!).click();
     await expect.poll(() => button(page, FIRST[lang].name).first().isVisible()).toBe(true);
+    await player.close();
+  });
+
+  it('tells of new words that could not be stored, and stores them at the next start', async () => {
+    const words = lang === 'bg' ? 'quillet.words' : 'quillet.words_en';
+    const faults = new Faults({ writes: [words] });
+    const player = await openWithFaults(game, faults, {
+      locale: lang === 'bg' ? 'bg-BG' : 'en-US',
+      player: namedPlayer('Ana', { lang }),
+      stored: { lang, 'show-tutorial': 'no' },
+    });
+    const { page } = player;
+    await expect.poll(visible(page, t.contentNotStored!), { timeout: 20_000 }).toBe(true);
+    await shot(page, 'words-not-stored', lang);
+    expect(await countDocs(page, words)).toBe(0);
+    await faults.heal(player);
+    await page.reload();
+    await expect.poll(() => countDocs(page, words), { timeout: 20_000 }).toBeGreaterThan(0);
+    await openFirstCategory(player, t, lang);
+    await expect.poll(() => page.locator('.pool button').count()).toBeGreaterThan(0);
+    await player.close();
+  });
+
+  it('tells of rankings the server could not give, and shows them on another try', async () => {
+    const faults = new Faults();
+    const player = await openPlayer(game, lang, faults);
+    const { page } = player;
+    await faults.failRequests({ path: /\/leaderboard$/, status: 503 });
+    await button(page, t.leaderboard!).click();
+    await expect.poll(visible(page, t.serverBusyTryAgain!)).toBe(true);
+    await shot(page, 'rankings-not-loaded', lang);
+    await faults.heal(player);
+    await button(page, t.tryAgain!).click();
+    // Loaded: this server's players have solved no words yet.
+    await expect.poll(visible(page, t.noRankingsYet!)).toBe(true);
     await player.close();
   });
 });

@@ -155,6 +155,7 @@ describe('PlayerService and the progress on the server', () => {
 
   it('still sends the coins and words, and stores the answer, when the phone’s positions cannot be read or written', async () => {
     const app = setup({ name: 'Ана', id: 17, player_key: 'k17', coins: 41, completed_words: 12 });
+    app.expire.set('ratings', 'bg');
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const db = app.categoryService.checkAndInitDB('bg');
     vi.spyOn(db, 'allDocs').mockRejectedValue(new Error('disk full'));
@@ -171,6 +172,8 @@ describe('PlayerService and the progress on the server', () => {
       positions: { bg: {}, en: {} },
     });
     expect(app.expire.isExpired('player')).toBe(false);
+    // The rankings kept for hours are asked for again, with the count just sent.
+    expect(app.expire.isExpired('ratings', 'bg')).toBe(true);
     error.mockRestore();
   });
 
