@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CategoryDoc } from '../../models/category';
 import { testApp } from '../../test/test-app';
+import { shownAlert, tapButton } from '../../test/alerts';
 import { stackOf, stubScreens } from '../../test/stub-screens';
 import { CategoriesPage, sortArrayBy } from './categories-page.svelte';
 
@@ -103,5 +104,26 @@ describe('the categories list', () => {
     expect(stackOf(app)).toEqual([['home', {}], target]);
     page.goToHome();
     expect(stackOf(app)).toEqual([['home', {}]]);
+  });
+
+  it('tells of a list that cannot be read, with Back and another try that shows it', async () => {
+    const { app, page } = await openList([doc(1, 3, 9)]);
+    await app.translate.use('en');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const read = vi
+      .spyOn(app.categoryService.checkAndInitDB(), 'allDocs')
+      .mockRejectedValueOnce(new Error('disk full'));
+    page.refresh();
+    await vi.waitFor(() => expect(app.alerts.alerts).toHaveLength(1));
+    const alert = shownAlert(app.alerts);
+    expect([alert.subtitle, alert.buttons.map((button) => button.text)]).toEqual([
+      'The game could not read its words on this phone. Please, try again.',
+      ['Back', 'Try again'],
+    ]);
+    tapButton(app.alerts, alert, 1);
+    await vi.waitFor(() => expect(page.categories).toHaveLength(1));
+    expect(page.completedWords).toBe(2);
+    expect(read).toHaveBeenCalledTimes(2);
+    error.mockRestore();
   });
 });
