@@ -90,7 +90,11 @@ export class CategoryService extends DbService<CategoryDoc> {
     const unsaved = this.storage.get('unsaved-positions') ?? {};
     const writes = Object.entries(unsaved).flatMap(([lang, positions]) =>
       Object.entries(positions ?? {}).map(([id, next]) =>
-        this.writePosition(id, next, lang as LanguageCode),
+        this.writePosition(id, next, lang as LanguageCode).catch((error: unknown) => {
+          // A category that a content batch has since dropped keeps no position.
+          if ((error as { status?: unknown } | null)?.status !== 404) throw error;
+          this.dropUnsaved(lang as LanguageCode, id, next);
+        }),
       ),
     );
     return Promise.all(writes).then(() => undefined);

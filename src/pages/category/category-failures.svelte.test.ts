@@ -36,6 +36,8 @@ describe('a category whose local database fails', () => {
     expect((await app.categoryService.getAll())[0]?.lastWordId).toBe(2);
 
     heal();
+    // One of a category that a content batch has dropped since is let go.
+    app.storage.set('unsaved-positions', { en: { '13': 2, '99': 4 } });
     await app.categoryService.saveUnsaved();
     expect(app.storage.get('unsaved-positions')).toEqual({ en: {} });
     expect((await storedCategory()).lastWordId).toBe(2);

@@ -57,6 +57,28 @@ describe('SuggestWordPage', () => {
     expect(page.suggestWordForm.category_id).toBe('');
   });
 
+  it('tells of categories that cannot be read, and another try lists them', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const test = testApp({ apiUrl: server.apiUrl, http: realHttp });
+    const { app } = test;
+    app.storage.set('lang', 'en');
+    await app.translate.use('en');
+    await app.categoryService.addBulk([
+      { id: 4, _id: '4', name: 'Countries', lastWordId: 1, totalWords: 3 },
+    ]);
+    vi.spyOn(app.categoryService.checkAndInitDB(), 'allDocs').mockRejectedValueOnce(
+      new Error('disk full'),
+    );
+    const page = new SuggestWordPage(app);
+    await vi.waitFor(() => expect(app.alerts.alerts).toHaveLength(1));
+    expect(shown(app)).toEqual([
+      ['Error', 'The game could not read its words on this phone. Please, try again.'],
+    ]);
+    tapButton(app.alerts, shownAlert(app.alerts), 1);
+    await vi.waitFor(() => expect(page.categories).toEqual([{ value: '4', label: 'Countries' }]));
+    error.mockRestore();
+  });
+
   it.each([
     ['', 'a drink'],
     ['Tea', ''],
