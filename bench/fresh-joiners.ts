@@ -1,11 +1,12 @@
 /**
  * Players for the join route of bench/server-load.ts, written straight into the server's database
- * (far faster than the API), each with a key made from its number, so that every request of the
- * load seats a player who sits nowhere yet.
+ * before the server starts (far faster than the API), each with a key made from its number, so that
+ * every request of the load seats a player who sits nowhere yet.
  */
 import Sqlite from 'better-sqlite3';
 import pg from 'pg';
 import { keyHash } from '../server/auth.ts';
+import { openStorage } from '../server/db/database.ts';
 
 export interface FreshJoiners {
   /** Keys are `prefix` + a number from 0 to `count` − 1. */
@@ -23,6 +24,12 @@ export async function seedJoiners(
   // Keys are at least 16 characters long.
   const prefix = `fresh-joiner-${Date.now().toString(36)}-`;
   const now = Date.now();
+  // The tables, as the server makes them.
+  const storage = await openStorage({
+    databaseUrl: 'databaseUrl' in where ? where.databaseUrl : null,
+    sqliteFile: 'sqliteFile' in where ? where.sqliteFile : '',
+  });
+  await storage.close();
   if ('sqliteFile' in where) {
     const db = new Sqlite(where.sqliteFile);
     db.pragma('busy_timeout = 10000');

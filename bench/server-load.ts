@@ -169,6 +169,9 @@ async function bench(
     en: path.join(ROOT, 'src/assets/data_en.json'),
   };
   const shipped = fs.existsSync(words.en) && fs.existsSync(words.bg);
+  // Written before the server opens the database: a SQLite file written by another process under a
+  // running server is a database changed underneath it, which it refuses to serve.
+  const joiners = await seedJoiners(database, JOINERS);
   const server = await startProcess({
     ...env,
     ...(shipped ? { WORDS_FILE_BG: words.bg, WORDS_FILE_EN: words.en } : {}),
@@ -179,7 +182,6 @@ async function bench(
       const created = await api(server.base, 'POST', 'players', { body: record(`Bench ${i}`) });
       players.push({ id: created.body.id as number, key: created.body.player_key as string });
     }
-    const joiners = await seedJoiners(database, JOINERS);
     const origin = server.base.replace(/\/api\/v1$/, '');
     const rows = [];
     const only = process.env.BENCH_ONLY?.split(',');
