@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { namedPlayer, openGame, startGame, type Game } from './harness';
+import { Faults, openWithFaults } from './faults';
+import { button, namedPlayer, openGame, startGame, type Game, type Player } from './harness';
 import { storeAsOldBuild } from './old-build';
 
 let game: Game;
@@ -60,4 +61,59 @@ describe('a player who had the game before the update', () => {
     ).toBe('Coins: 23 +');
     await player.close();
   });
+
+  it.each([
+    [
+      'reading the old documents',
+      (faults: Faults, player: Player) => faults.failReads(player, 'docs'),
+    ],
+    [
+      'making the new stores with their copy',
+      (faults: Faults, player: Player) => faults.failWrites(player, 'quillet.categories_en'),
+    ],
+  ])(
+    'keeps the progress when the first start stops at %s, and takes it over on another try',
+    async (_step, stop) => {
+      const faults = new Faults();
+      const player = await openWithFaults({ url: 'about:blank' }, faults, {
+        locale: 'en-US',
+        player: namedPlayer('Old', { lang: 'en' }),
+        stored: { lang: 'en', firstTimeRun: { bg: 'no', en: 'no' }, 'show-tutorial': 'no' },
+      });
+      const { page, context } = player;
+      await context.route('**/api/**', (route) => route.abort('internetdisconnected'));
+      await storeAsOldBuild(page, game.url, {
+        'quillet.categories_en': [
+          { _id: '13', id: '13', name: 'Actors', lastWordId: 8, totalWords: 10 },
+        ],
+        'quillet.words_en': words(13, [
+          'Tom',
+          'Ann',
+          'Bob',
+          'Eve',
+          'Ian',
+          'Kim',
+          'Lou',
+          'Zed',
+          'Amy',
+          'Max',
+        ]),
+      });
+      await stop(faults, player);
+      await page.goto(game.url);
+      await button(page, 'Play').click();
+      await expect
+        .poll(() =>
+          page.getByText('The game could not read its words on this phone.').first().isVisible(),
+        )
+        .toBe(true);
+      expect(await faults.localHits(player)).toBeGreaterThan(0);
+      await faults.heal(player);
+      await button(page, 'Try again').click();
+      await expect
+        .poll(() => page.locator('section.categories').textContent())
+        .toContain('7 / 10 words');
+      await player.close();
+    },
+  );
 });
