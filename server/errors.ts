@@ -5,6 +5,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Seconds after which the same request can succeed, sent as Retry-After. */
+    readonly retryAfter: number | null = null,
   ) {
     super(message);
   }
@@ -46,6 +48,8 @@ export function installErrorHandling(app: FastifyInstance): void {
     const status = error.validation ? 400 : (error.statusCode ?? 500);
     if (status < 500) {
       const field = refusedField(error);
+      if (error instanceof HttpError && error.retryAfter !== null)
+        reply.header('Retry-After', String(error.retryAfter));
       return reply
         .status(status)
         .send({ error: REASONS[status] ?? 'Error', message: error.message, ...field });

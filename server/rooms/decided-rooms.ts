@@ -10,6 +10,8 @@ export interface DecidedRoom {
     points: number;
   }[];
   names: string[];
+  /** When the room frees its players' seats (ms since 1970); a notice of an older process lacks it. */
+  freeAt?: number;
 }
 
 const LIMIT = 2000;

@@ -146,6 +146,7 @@ describe.each(ENGINES)('game rooms on %s', (engine) => {
       room_id: room.id,
       points: 10,
       names,
+      freeAtTimestamp: room.finishingAtTimestamp + 3,
       ranking: [
         { position: 1, playerName: 'P0', isMe: true, words: 3, seconds: 40, points: 10 },
         { position: 2, playerName: 'P2', isMe: false, words: 1, seconds: 5, points: 6 },
@@ -299,8 +300,52 @@ describe.each(ENGINES)('game rooms on %s', (engine) => {
     expect(marked.map((m) => m.at_floor)).toEqual([1, 0, 0]);
   });
 
+  it('answers a result sent again as the first one, also once the room is decided', async () => {
+    const {
+      players: [a, b],
+      room,
+      at,
+      solve,
+    } = await startedRoom(2);
+    await solve(a, 0, 4);
+    await solve(a, 1, 9);
+    at(30);
+    const first = await send(a, { room_id: room.id, seconds: 9, words: 2 });
+    expect(first).toMatchObject({ status: 201, body: { words: 2, seconds: 9 } });
+    // Its answer was lost on the way: the phone sends it again, with whatever it holds.
+    const again = await send(a, { room_id: room.id, seconds: 30, words: 1 });
+    expect(again).toMatchObject({ status: 201, body: first.body });
+    at(61);
+    await send(b, { room_id: room.id, seconds: 60, words: 0 });
+    const decided = (await ranking(a, room.id)).body;
+    expect(decided.ranking[0]).toMatchObject({ playerName: 'P0', words: 2, seconds: 9 });
+    // Once the room has ended its answers may be told too.
+    expect((await send(a, { room_id: room.id, seconds: 9, words: 2 })).body).toEqual({
+      ...first.body,
+      names: await answers(room.id),
+    });
+  });
+
+  it('tells in the ranking and in a refused join when the room frees its players', async () => {
+    const {
+      players: [a],
+      room,
+      at,
+    } = await startedRoom(1);
+    at(20);
+    const busy = await join(a.key);
+    expect([busy.status, busy.headers['retry-after']]).toEqual([409, String(40 + 3)]);
+    at(61);
+    await send(a, { room_id: room.id, seconds: 60, words: 0 });
+    const decided = (await ranking(a, room.id)).body;
+    expect(decided.freeAtTimestamp).toBe(room.finishingAtTimestamp + 3);
+    at(62.5);
+    expect((await join(a.key)).headers['retry-after']).toBe('1');
+    at(63);
+    expect((await join(a.key)).status).toBe(200);
+  });
+
   it.each([
-    ['a second result', 'twice', 409],
     ['more words than the room has', 'too-many', 400],
     ['a player of another room', 'outsider', 403],
     ['a result after the room closed', 'late', 409],
@@ -313,7 +358,6 @@ describe.each(ENGINES)('game rooms on %s', (engine) => {
     if (kind === 'late') s.clock.advance(60 + 16);
     const who = kind === 'outsider' ? outsider : a;
     const body = { room_id: room.id, seconds: 30, words: kind === 'too-many' ? 5 : 1 };
-    if (kind === 'twice') await send(a, body);
     const res = await send(who, body);
     expect(res.status).toBe(status);
     expect(res.body.message).toEqual(expect.any(String));

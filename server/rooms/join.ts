@@ -57,8 +57,13 @@ function gameRoomJson(room: WaitingRoom, now: number): string {
   );
 }
 
-const busy = (playerId: number) =>
-  new HttpError(409, `player ${playerId} is playing in another room until it ends`);
+/** The seat is held until its room's last words can arrive: the answer says how long. */
+const busy = (playerId: number, freeAt: number, now: number) =>
+  new HttpError(
+    409,
+    `player ${playerId} is playing in another room until it ends`,
+    Math.max(1, Math.ceil((freeAt - now) / 1000)),
+  );
 
 /**
  * Seats players in rooms of at most `roomSize`; each language fills one room at a time and a full
@@ -150,8 +155,10 @@ export class RoomDesk {
       tx,
       players.filter((p) => !roomOf.has(p)),
     );
-    const playing = new Set(
-      held.filter((h) => h.starts_at <= now && h.free_at > now).map((h) => h.player_id),
+    const playing = new Map(
+      held
+        .filter((h) => h.starts_at <= now && h.free_at > now)
+        .map((h) => [h.player_id, h.free_at]),
     );
     const seats: { room_id: number; player_id: number; joined_at: number }[] = [];
     for (const playerId of players) {
@@ -170,7 +177,8 @@ export class RoomDesk {
       await this.moveSeats(tx, seats, leaving, roomOf);
     }
     return players.map((p) => {
-      if (playing.has(p)) return busy(p);
+      const freeAt = playing.get(p);
+      if (freeAt !== undefined) return busy(p, freeAt, now);
       const room = roomOf.get(p);
       return room ? gameRoomJson(room, now) : null;
     });

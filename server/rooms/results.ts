@@ -3,7 +3,7 @@ import type { Context } from '../context.ts';
 import type { Tx } from '../db/database.ts';
 import { HttpError } from '../errors.ts';
 import { rank } from './points.ts';
-import { roomWords } from './words.ts';
+import { roomWords, WORD_LATENESS_MS } from './words.ts';
 import { letterCount } from './board.ts';
 import { atFloor } from './pace.ts';
 import type { RoomResult } from '../../src/contract/game-room.ts';
@@ -68,7 +68,8 @@ async function solvedTimes(tx: Tx, roomId: number, playerId: number): Promise<nu
  * One result per player and room, from its players, while the room is being played or just after.
  * It can only lower the count of the player's checked words, and it closes the player's play. Answers
  * the player's words and seconds as the ranking will count them, and the names of the room's words
- * once the room has ended (before, they would help whoever still plays).
+ * once the room has ended (before, they would help whoever still plays). A result sent again (its
+ * first answer was lost on the way) is answered as the first was: the first one holds.
  */
 export async function submitResult(
   ctx: Context,
@@ -80,6 +81,23 @@ export async function submitResult(
     const { now } = room;
     if (result.words > room.word_count)
       throw new HttpError(400, `words must not exceed the room's ${room.word_count} words`);
+    const seat = () =>
+      tx
+        .selectFrom('room_players')
+        .select(['words', 'reported_at'])
+        .where('room_id', '=', result.room_id)
+        .where('player_id', '=', result.player_id)
+        .executeTakeFirst();
+    const counted = async (reported: number | null, last: boolean) => {
+      const times = await solvedTimes(tx, room.id, result.player_id);
+      const score = checkedScore(times, reported, room.starts_at);
+      const ended = now >= room.ends_at;
+      return { names: ended ? namesOf(ctx, room) : [], ended: last && ended, ...score };
+    };
+    const before = await seat();
+    if (!before)
+      throw new HttpError(403, `player ${result.player_id} is not in room ${result.room_id}`);
+    if (before.reported_at !== null) return counted(before.words, false);
     if (now < room.starts_at) throw new HttpError(409, `room ${room.id} has not started yet`);
     if (room.decided_at !== null || now > room.ends_at + ctx.config.resultGraceSeconds * 1000) {
       throw new HttpError(409, `room ${room.id} is closed`);
@@ -91,21 +109,9 @@ export async function submitResult(
       .where('player_id', '=', result.player_id)
       .where('reported_at', 'is', null)
       .executeTakeFirst();
-    if (Number(updated.numUpdatedRows) === 1) {
-      const times = await solvedTimes(tx, room.id, result.player_id);
-      const score = checkedScore(times, result.words, room.starts_at);
-      const ended = now >= room.ends_at;
-      return { names: ended ? namesOf(ctx, room) : [], ended, ...score };
-    }
-    const member = await tx
-      .selectFrom('room_players')
-      .select('player_id')
-      .where('room_id', '=', result.room_id)
-      .where('player_id', '=', result.player_id)
-      .executeTakeFirst();
-    throw member
-      ? new HttpError(409, 'this result was already sent')
-      : new HttpError(403, `player ${result.player_id} is not in room ${result.room_id}`);
+    if (Number(updated.numUpdatedRows) === 1) return counted(result.words, true);
+    // The same result, sent twice at once: the other one holds.
+    return counted((await seat())?.words ?? result.words, false);
   });
   // Counted after the commit, so of two last results sent at once, both see that nobody is missing.
   if (ended && (await missingResults(ctx, result.room_id)) === 0)
@@ -226,6 +232,7 @@ export async function decideIfDue(ctx: Context, roomId: number): Promise<Decisio
           points: e.points,
         })),
         names: namesOf(ctx, room),
+        freeAt: room.ends_at + WORD_LATENESS_MS,
       };
       return {
         decided: true,
@@ -281,7 +288,7 @@ async function readDecided(ctx: Context, roomId: number): Promise<DecidedRoom> {
     .execute();
   const room = await ctx.storage.db
     .selectFrom('rooms')
-    .select(['id', 'words'])
+    .select(['id', 'words', 'ends_at'])
     .where('id', '=', roomId)
     .executeTakeFirstOrThrow();
   const rows = players
@@ -295,7 +302,12 @@ async function readDecided(ctx: Context, roomId: number): Promise<DecidedRoom> {
       seconds: r.seconds ?? 0,
       points: r.points ?? 0,
     }));
-  return { members: new Set(players.map((p) => p.player_id)), rows, names: namesOf(ctx, room) };
+  return {
+    members: new Set(players.map((p) => p.player_id)),
+    rows,
+    names: namesOf(ctx, room),
+    freeAt: room.ends_at + WORD_LATENESS_MS,
+  };
 }
 
 /** Waits, without asking the database, until the room is decided; then answers its ranking. */
@@ -338,5 +350,6 @@ export async function roomRanking(
     points: ranking.find((r) => r.isMe)?.points ?? 0,
     ranking,
     names: room.names,
+    ...(room.freeAt === undefined ? {} : { freeAtTimestamp: room.freeAt / 1000 }),
   };
 }

@@ -7,8 +7,9 @@ import { letterCount, sameAnswer } from './board.ts';
 import type { RoomWord } from './draw-words.ts';
 import type { SolvedWord } from '../../src/contract/game-room.ts';
 
-/** How long after the end of play a word solved in time may still arrive. */
-export const WORD_LATENESS_MS = 3000;
+import { WORD_LATENESS_MS } from '../../src/contract/game-room.ts';
+
+export { WORD_LATENESS_MS };
 
 const CACHE_LIMIT = 1000;
 // A room's words never change once it is open; kept per database.

@@ -3,6 +3,9 @@
 import * as Type from '@sinclair/typebox';
 import { id, LIMITS, orNull, query, text, whole } from './kit';
 
+/** How long after the end of play the server still takes a word solved in time. */
+export const WORD_LATENESS_MS = 3000;
+
 export const roomQuery = query({
   id: Type.Optional(id),
   gameResults: Type.Optional(Type.Literal('true')),
@@ -70,6 +73,8 @@ export const roomRanking = Type.Object({
   points: Type.Integer(),
   ranking: Type.Array(rankingRow),
   names: Type.Array(Type.String()),
+  /** When the room frees its players' seats, in seconds since 1970: a join before it is refused (409). */
+  freeAtTimestamp: Type.Optional(Type.Number()),
 });
 
 /** A GET answers a join (null when no room can be made), a state or a ranking. */

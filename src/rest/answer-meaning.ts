@@ -125,3 +125,7 @@ export function meaningOf(error: unknown, asked: Asked): Meaning {
 
 /** The same request may succeed later: nothing about it was refused for good. */
 export const worthSendingAgain = (m: Meaning) => m.way === 'retry' || m.way === 'wait';
+
+/** When a request that goes again by itself goes, after `tries` failures: sooner each time, within `capSeconds`. */
+export const retryDelayMs = (m: Meaning, tries: number, capSeconds = 10) =>
+  1000 * Math.min(capSeconds, Math.max(1, m.after, 2 ** (tries - 1)));

@@ -8,14 +8,20 @@ import { checkValue } from '../../contract/check-value';
 import type { BoardWord, RoomJoin } from '../../contract/game-room';
 import { shownAlert, tapButton } from '../../test/alerts';
 
-type Route = 'join' | 'result' | 'ranking' | 'state';
+type Route = 'join' | 'result' | 'ranking' | 'state' | 'word';
 /** A body, or the body made of what the phone sent. */
 type Answer = { status?: number; body: unknown; headers?: Record<string, string> };
 
 /** The "game-room" resource on the phone's side of the wire: answers per route, held back when asked. */
 class RoomWire {
   readonly seen: { route: Route; query: URLSearchParams; body: unknown }[] = [];
-  readonly answers: Record<Route, Answer[]> = { join: [], result: [], ranking: [], state: [] };
+  readonly answers: Record<Route, Answer[]> = {
+    join: [],
+    result: [],
+    ranking: [],
+    state: [],
+    word: [],
+  };
   /** The words reported as solved. */
   readonly solved: unknown[] = [];
   private held: (() => void)[] = [];
@@ -29,10 +35,15 @@ class RoomWire {
       const sent = init?.body ? JSON.parse(String(init.body)) : undefined;
       if (method === 'POST' && 'answer' in sent) {
         this.solved.push(sent);
+        // A word is taken unless the test says otherwise; no status drops the connection.
+        const { status = 201, body = {} } = this.answers.word.shift() ?? {};
+        if (status === 0) return Promise.reject(new TypeError('Failed to fetch'));
         return Promise.resolve({
-          ok: true,
-          status: 201,
-          json: async () => ({ room_id: sent.room_id, place: sent.place, accepted: true }),
+          ok: status < 400,
+          status,
+          headers: new Headers(),
+          json: async () =>
+            status < 400 ? { room_id: sent.room_id, place: sent.place, accepted: true } : body,
         } as Response);
       }
       const route: Route =
@@ -324,18 +335,73 @@ describe('playing', () => {
     ]);
   });
 
-  it('keeps the playing view with the clock stopped after a failed result', async () => {
+  it('goes on to the ranking when the server will not take the result, without a count of its own', async () => {
     const { page } = await playing({ words: [word('Al')] });
     wire.answers.result.push({ status: 409, body: { error: 'Conflict' } });
+    wire.answers.ranking.push(ranked({ points: 0, ranking: [] }));
     solve(page);
     await flush();
-    expect([page.startGame, page.gameResults, page.stopStartedGameCountdown]).toEqual([
+    expect([page.gameResults, page.showGameResultsTimer, page.resultsMessage]).toEqual([
       true,
-      false,
       true,
+      '',
     ]);
-    await seconds(70);
-    expect(wire.of('result')).toHaveLength(1);
+    await seconds(60);
+    expect([wire.of('result').length, wire.of('ranking').length]).toEqual([1, 1]);
+    expect(page.gameResultItems).toEqual([]);
+  });
+
+  it('sends a word again until the server has it, tells the player meanwhile, and the result only after it', async () => {
+    const { page } = await playing({ words: [word('Al'), word('Bo')] });
+    wire.answers.word.push({ status: 0, body: null }, { status: 503, body: {} });
+    wire.answers.result.push(accepted(['Al', 'Bo']));
+    await seconds(2);
+    solve(page);
+    await flush();
+    expect(page.notice?.text).toBe(
+      'No connection to the game’s server. Please, check the internet and try again. Your solved words are kept and sent again: 1 still on the way.',
+    );
+    await seconds(1);
+    expect(wire.solved).toHaveLength(2);
+    await seconds(2);
+    solve(page);
+    await flush();
+    // The second word is in, the first still goes again: the result waits for it.
+    expect([wire.solved.length, wire.of('result').length]).toEqual([3, 0]);
+    await seconds(2);
+    expect(wire.solved.map((sent) => (sent as { place: number }).place)).toEqual([0, 0, 1, 0]);
+    expect([wire.of('result').length, page.notice, page.gameResults]).toEqual([1, null, true]);
+  });
+
+  it('lets a word go that the server refused for good, and sends the result', async () => {
+    const { page } = await playing({ words: [word('Al')] });
+    wire.answers.word.push({ status: 422, body: { error: 'Unprocessable Entity' } });
+    wire.answers.result.push(accepted(['Al'], { words: 0, seconds: 60 }));
+    solve(page);
+    await flush();
+    expect([wire.solved.length, wire.of('result').length]).toEqual([1, 1]);
+    expect(page.resultsMessage).toBe('Good job! You have sorted 0 words for 60 seconds !');
+  });
+
+  it('sends the result again when it fails, says so, and Try again sends it at once', async () => {
+    const { page } = await playing({ words: [word('Al')] });
+    wire.answers.result.push({ status: 503, body: {} }, accepted(['Al']));
+    await seconds(3);
+    solve(page);
+    await flush();
+    expect([page.gameResults, page.notice]).toEqual([
+      false,
+      {
+        text: 'Your result has not reached the server yet. The game’s server cannot take it right now. Please, try again in a little while.',
+        retryIn: 10,
+      },
+    ]);
+    await seconds(4);
+    expect(page.notice?.retryIn).toBe(6);
+    page.retryNow();
+    await flush();
+    expect([wire.of('result').length, page.gameResults, page.notice]).toEqual([2, true, null]);
+    expect(page.resultsMessage).toBe('Good job! You have sorted 1 words for 3 seconds !');
   });
 
   it('places tiles without a sound and even under the rate prompt, into the first open letter slot', async () => {
@@ -403,6 +469,99 @@ describe('the ranking', () => {
       app.playerService.getData().coins,
     ]).toEqual([ranking.ranking, false, 15]);
     expect(page.wordNames).toEqual(['Ana', 'Bo']);
+  });
+
+  it('asks for the ranking again until it comes, telling the player meanwhile, and pays once', async () => {
+    const { app, page } = await playing({ finishingAtTimestamp: Date.now() / 1000 + 10 });
+    wire.answers.result.push(accepted());
+    wire.answers.ranking.push(
+      { status: 500, body: {} },
+      { status: 409, body: {}, headers: { 'Retry-After': '2' } },
+      { body: ranking },
+    );
+    await seconds(10);
+    expect(page.notice).toEqual({
+      text: 'The room’s ranking has not come yet. Something went wrong on the game’s server. Please, try again in a little while.',
+      retryIn: 10,
+    });
+    expect(page.showGameResultsTimer).toBe(true);
+    await seconds(10);
+    expect(page.notice?.text).toBe(
+      'The room’s ranking has not come yet. The room’s ranking is not ready yet.',
+    );
+    await seconds(2);
+    expect([wire.of('ranking').length, page.notice, page.gameResultItems]).toEqual([
+      3,
+      null,
+      ranking.ranking,
+    ]);
+    expect(app.playerService.getData().coins).toBe(15);
+    app.roomRankings.collect(Date.now() + 60_000);
+    await flush();
+    expect([wire.of('ranking').length, app.playerService.getData().coins]).toEqual([3, 15]);
+  });
+
+  it('says when the ranking cannot be had, and Play goes on to a new room', async () => {
+    const { page } = await playing({ finishingAtTimestamp: Date.now() / 1000 + 10 });
+    wire.answers.result.push(accepted());
+    wire.answers.ranking.push({ status: 404, body: {} });
+    await seconds(10);
+    expect([page.notice, page.showGameResultsTimer, page.gameResults]).toEqual([
+      {
+        text: 'This room’s ranking cannot be had. This game room is no longer on the server.',
+        retryIn: null,
+      },
+      false,
+      true,
+    ]);
+    wire.answers.join.push({ body: room() });
+    page.searchGame();
+    await flush();
+    expect([page.searchingGame, page.notice]).toEqual([true, null]);
+  });
+
+  it('waits in the lobby’s look when Play comes before the last room frees the seat, then joins', async () => {
+    const { app, page } = await resultAccepted(5);
+    const freeAt = Date.now() / 1000 + 3;
+    expect(page.gameResultItems).toEqual(ranking.ranking);
+    wire.answers.ranking.length = 0;
+    // The ranking told when the seat frees: Play waits for it instead of being refused.
+    (page.tournament.stage as { ranking: object }).ranking = {
+      ...ranking,
+      freeAtTimestamp: freeAt,
+    };
+    page.searchGame();
+    expect([page.findingRoom, page.searchingGame, wire.of('join').length]).toEqual([
+      true,
+      false,
+      1,
+    ]);
+    wire.answers.join.push({ body: room() });
+    await seconds(3);
+    expect([page.findingRoom, page.searchingGame, wire.of('join').length]).toEqual([
+      false,
+      true,
+      2,
+    ]);
+    expect(app.alerts.alerts).toEqual([]);
+  });
+
+  it('waits as long as the server says when it still holds the seat (409), then joins, with no alert', async () => {
+    const { app, page } = await open();
+    wire.answers.join.push(
+      { status: 409, body: {}, headers: { 'Retry-After': '2' } },
+      { body: room() },
+    );
+    page.searchGame();
+    await flush();
+    expect([page.findingRoom, page.searchingGame]).toEqual([true, false]);
+    await seconds(2);
+    expect([page.findingRoom, page.searchingGame, wire.of('join').length]).toEqual([
+      false,
+      true,
+      2,
+    ]);
+    expect(app.alerts.alerts).toEqual([]);
   });
 
   it.each([

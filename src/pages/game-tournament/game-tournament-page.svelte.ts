@@ -1,7 +1,13 @@
 import { AppConfig } from '../../config';
 import type { ScreenStack } from '../../app/screen-stack.svelte';
 import { checkValue } from '../../contract/check-value';
-import type { BoardWord, RoomRankingRow, RoomStanding, RoomState } from '../../contract/game-room';
+import {
+  WORD_LATENESS_MS,
+  type BoardWord,
+  type RoomRankingRow,
+  type RoomStanding,
+  type RoomState,
+} from '../../contract/game-room';
 import { splitAtGaps } from '../../game/proverb';
 import { Puzzle } from '../../game/puzzle.svelte';
 import type { PuzzleScreen } from '../../game/puzzle-screen';
@@ -9,6 +15,13 @@ import { RatePrompt } from '../../game/rate-prompt.svelte';
 import type { PlayerFields } from '../../models/player';
 import type { Ads, Browser, Platform } from '../../platform/facilities';
 import type { GameRoomRest } from '../../rest/game-room-rest';
+import {
+  meaningOf,
+  retryDelayMs,
+  worthSendingAgain,
+  type Asked,
+  type Meaning,
+} from '../../rest/answer-meaning';
 import { logFailure } from '../../services/failure';
 import type { ExpireService } from '../../services/expire-service';
 import type { FireService } from '../../services/fire-service';
@@ -19,6 +32,7 @@ import type { SmartAudio } from '../../services/smart-audio';
 import type { StorageService } from '../../services/storage-service';
 import type { TranslationService } from '../../services/translation-service.svelte';
 import { RoomWatch } from './room-watch';
+import { WordReports, type WordToSend } from './word-reports.svelte';
 import { roomPaysCoins, rowShape, winnerOf } from './room';
 import {
   resultOf,
@@ -75,8 +89,10 @@ export class GameTournamentPage implements PuzzleScreen {
   // Raised by every clearing: an answer that belongs to an earlier game (or a closed screen) is dropped.
   private game = 0;
   private closed = false;
-  // Solved words on their way; the result waits for them, so the server has seen them all.
-  private wordReports: Promise<unknown>[] = [];
+  // Solved words until the server has them; the result waits for them, so it has seen them all.
+  readonly wordReports = new WordReports();
+  /** The result, once due, waiting for the words still on their way. */
+  private resultDue: PlayResult | null = null;
 
   constructor(private readonly deps: GameTournamentPageDeps) {
     this.ratePrompt = new RatePrompt({ ...deps, storeUrl: AppConfig.googlePlayUrl });
@@ -102,6 +118,47 @@ export class GameTournamentPage implements PuzzleScreen {
     return this.tournament.stage.kind === 'lobby';
   }
 
+  /** The last room still holds the seat: the lobby waits to join the next. */
+  get findingRoom(): boolean {
+    const { stage } = this.tournament;
+    return stage.kind === 'seat-wait' || (stage.kind === 'joining' && stage.waited);
+  }
+
+  /**
+   * What failed and what happens next, while a request goes again by itself (the player may ask
+   * for it now), or after the ranking was refused for good.
+   */
+  get notice(): { text: string; retryIn: number | null } | null {
+    const { stage, unsent } = this.tournament;
+    const told = (what: string, reason: unknown, asked: Asked) =>
+      `${this.deps.translate.instant(what)} ${this.told(meaningOf(reason, asked))}`;
+    if (unsent) {
+      const result = stage.kind !== 'ranking-fetching';
+      const what = result ? 'tournament_room.resultUnsent' : 'tournament_room.rankingUnsent';
+      const text = told(what, unsent.reason, result ? 'result' : 'ranking');
+      return { text, retryIn: secondsTo(unsent.at, this.#now) };
+    }
+    if (failedAt(stage, 'ranking') && stage.kind === 'failed')
+      return { text: told('tournament_room.rankingLost', stage.reason, 'ranking'), retryIn: null };
+    const words = this.wordReports.waiting;
+    if (words.count > 0 && isOneOf(stage, 'playing', 'finishing', 'time-up')) {
+      const what = this.deps.translate.instant('tournament_room.wordsUnsent', {
+        count: words.count,
+      });
+      return { text: `${this.told(meaningOf(words.reason, 'word'))} ${what}`, retryIn: null };
+    }
+    return null;
+  }
+
+  private told(meaning: Meaning): string {
+    return this.deps.translate.instant(meaning.text, meaning.values);
+  }
+
+  /** The player's Try again on a request that goes again by itself. */
+  retryNow(): void {
+    this.run(this.tournament.retryNow(this.tick()));
+  }
+
   /** Play has begun: the playing view, or the results after it. */
   get startGame(): boolean {
     return this.tournament.play !== null;
@@ -116,7 +173,8 @@ export class GameTournamentPage implements PuzzleScreen {
   }
 
   get showGameResultsTimer(): boolean {
-    return this.gameResults && this.tournament.stage.kind !== 'ranking';
+    const { stage } = this.tournament;
+    return this.gameResults && stage.kind !== 'ranking' && stage.kind !== 'failed';
   }
 
   /** The playing clock runs (and shows) until time is up or the result is in. */
@@ -191,7 +249,10 @@ export class GameTournamentPage implements PuzzleScreen {
   get resultsMessage(): string {
     const { play, stage } = this.tournament;
     if (!play || !this.gameResults) return '';
-    const { words, seconds } = 'score' in stage ? stage.score : resultOf(play);
+    const score = 'score' in stage ? stage.score : resultOf(play);
+    // A result the server would not take: the ranking tells what it counted.
+    if (!score) return '';
+    const { words, seconds } = score;
     return this.deps.translate.instant('goodJobYouSortedWords', { words, seconds });
   }
 
@@ -245,7 +306,8 @@ export class GameTournamentPage implements PuzzleScreen {
 
   clearActions(): void {
     this.game++;
-    this.wordReports = [];
+    this.wordReports.clear();
+    this.resultDue = null;
     this.tournament.cancel();
     clearTimeout(this.#clock);
     this.watch.stop();
@@ -258,7 +320,7 @@ export class GameTournamentPage implements PuzzleScreen {
 
   searchGame(): void {
     if (this.closed) return;
-    const { magic, gameRoomRest } = this.deps;
+    const { magic } = this.deps;
     if (!magic.hasInternet()) {
       magic.showAlert('error', 'tournamentNeedsInternet', [
         { text: 'back' },
@@ -266,9 +328,15 @@ export class GameTournamentPage implements PuzzleScreen {
       ]);
       return;
     }
+    // Read before the clearing: Play right after the ranking waits for the room to free the seat.
+    const seatFreeAt = this.tournament.seatFreeAt;
     this.clearActions();
     this.clearVariables();
-    this.tournament.join();
+    this.run(this.tournament.join(this.tick(), seatFreeAt));
+  }
+
+  private sendJoin(): void {
+    const { magic, gameRoomRest } = this.deps;
     const game = this.game;
     gameRoomRest.getAll().then(
       (room) => {
@@ -280,6 +348,12 @@ export class GameTournamentPage implements PuzzleScreen {
       },
       (error) => {
         if (game !== this.game) return;
+        const meaning = meaningOf(error, 'join');
+        // Still seated in the last room (left before its end, or an older server): join when it frees.
+        if (meaning.status === 409) {
+          this.tournament.seatHeld(this.tick() + meaning.after * 1000);
+          return this.run(null);
+        }
         this.tournament.failed('join', error);
         magic.showFailure(error, 'join', { retry: () => this.searchGame() });
       },
@@ -333,33 +407,66 @@ export class GameTournamentPage implements PuzzleScreen {
 
   /** The server checks and times each word as it is solved; only those count. */
   private reportWord(place: number, answer: string): void {
+    this.sendWord(this.wordReports.add(place, answer));
+  }
+
+  /** A word goes until the server has it, or refuses it, or can no longer take it. */
+  private sendWord({ place, answer }: WordToSend): void {
     const { gameRoomRest, playerService } = this.deps;
+    const game = this.game;
     const room_id = this.startedGame.id;
+    const lastChance = this.startedGame.finishingAtTimestamp * 1000 + WORD_LATENESS_MS;
     const word = { room_id, player_id: playerService.getData().id, place, answer };
-    this.wordReports.push(gameRoomRest.create(word).then(undefined, logFailure));
+    gameRoomRest.create(word).then(
+      () => {
+        if (game !== this.game) return;
+        this.wordReports.sent(place);
+        this.sendResultIfDue();
+      },
+      (error) => {
+        if (game !== this.game) return logFailure(error);
+        const meaning = meaningOf(error, 'word');
+        const at = this.tick() + retryDelayMs(meaning, this.wordReports.tries(place) + 1, 4);
+        const again = worthSendingAgain(meaning) && at < lastChance;
+        this.wordReports.failed(place, error, again ? at : null);
+        if (!again) logFailure(error);
+        this.sendResultIfDue();
+        this.run(null);
+      },
+    );
+  }
+
+  /** The result goes once every word is answered, or the server can take no more words. */
+  private sendResultIfDue(): void {
+    const played = this.resultDue;
+    const lastChance = this.startedGame.finishingAtTimestamp * 1000 + WORD_LATENESS_MS;
+    if (!played || (!this.wordReports.settled && this.#now < lastChance)) return;
+    this.resultDue = null;
+    this.sendResult(played);
   }
 
   private sendResult(played: PlayResult): void {
-    const { gameRoomRest, playerService, roomRankings } = this.deps;
+    const { gameRoomRest, playerService } = this.deps;
     const game = this.game;
     const result = { ...played, player_id: playerService.getData().id };
-    const { finishingAtTimestamp } = this.startedGame;
-    Promise.all(this.wordReports)
-      .then(() => gameRoomRest.create(result))
-      .then(
-        (accepted) => {
-          const endsAt = finishingAtTimestamp * 1000;
-          roomRankings.owe({ room_id: result.room_id, player_id: result.player_id, endsAt });
-          if (game === this.game) this.run(this.tournament.accepted(accepted, this.tick()));
-        },
-        (error) => {
-          if (game === this.game) {
-            this.tournament.failed('result', error);
-            this.watch.stop();
-          }
-          logFailure(error);
-        },
-      );
+    gameRoomRest.create(result).then(
+      (accepted) => {
+        if (game === this.game) this.run(this.tournament.accepted(accepted, this.tick()));
+      },
+      (error) => {
+        if (game !== this.game) return logFailure(error);
+        const retryAt = this.retryAt(error, 'result');
+        if (retryAt === null) logFailure(error);
+        this.run(this.tournament.failed('result', error, retryAt, this.tick()));
+      },
+    );
+  }
+
+  /** When the failed result or ranking goes again by itself; null when another try cannot help. */
+  private retryAt(error: unknown, asked: 'result' | 'ranking'): number | null {
+    const meaning = meaningOf(error, asked);
+    if (!worthSendingAgain(meaning)) return null;
+    return this.tick() + retryDelayMs(meaning, this.tournament.tries + 1);
   }
 
   getGameResults(): void {
@@ -375,11 +482,13 @@ export class GameTournamentPage implements PuzzleScreen {
         this.tournament.ranked(ranking);
       },
       (error) => {
-        if (game === this.game) {
-          this.tournament.failed('ranking', error);
+        if (game !== this.game) return logFailure(error);
+        const retryAt = this.retryAt(error, 'ranking');
+        if (retryAt === null) {
+          logFailure(error);
           this.watch.stop();
         }
-        logFailure(error);
+        this.run(this.tournament.failed('ranking', error, retryAt, this.tick()));
       },
     );
   }
@@ -409,17 +518,51 @@ export class GameTournamentPage implements PuzzleScreen {
 
   /** Does what the tournament asks, then wakes at the next whole second before its deadline. */
   private run(effect: Effect): void {
-    if (effect?.kind === 'deal') this.initWordActions(effect.word);
-    if (effect?.kind === 'send-result') this.sendResult(effect.result);
+    if (effect?.kind === 'join') this.sendJoin();
+    if (effect?.kind === 'deal') {
+      if (effect.place === 0) this.oweRanking();
+      this.initWordActions(effect.word);
+    }
+    if (effect?.kind === 'send-result') {
+      this.resultDue = effect.result;
+      this.sendResultIfDue();
+    }
     if (effect?.kind === 'fetch-ranking') {
-      if (this.deps.expire.isExpired('rateGame')) this.initRateGamePrompt();
+      const first = this.tournament.tries === 0;
+      if (first && this.deps.expire.isExpired('rateGame')) this.initRateGamePrompt();
       this.getGameResults();
     }
     clearTimeout(this.#clock);
-    const deadline = this.tournament.deadline();
+    const deadline = this.nextDeadline();
     if (deadline === null) return;
     const left = deadline - this.#now;
     const wait = left <= 0 ? 0 : left % 1000 || 1000;
-    this.#clock = setTimeout(() => this.run(this.tournament.tick(this.tick())), wait);
+    this.#clock = setTimeout(() => this.wake(), wait);
+  }
+
+  private wake(): void {
+    const now = this.tick();
+    for (const word of this.wordReports.due(now)) this.sendWord(word);
+    this.sendResultIfDue();
+    this.run(this.tournament.tick(now));
+  }
+
+  /** The tournament's next moment, a word that goes again, or the last chance of a waiting result. */
+  private nextDeadline(): number | null {
+    const lastChance = this.startedGame.finishingAtTimestamp * 1000 + WORD_LATENESS_MS;
+    const times = [
+      this.tournament.deadline(),
+      this.wordReports.deadline(),
+      this.resultDue ? lastChance : null,
+    ].filter((t): t is number => t !== null);
+    return times.length > 0 ? Math.min(...times) : null;
+  }
+
+  /** Sitting in a room that is played: its points are owed, also if the result never gets through. */
+  private oweRanking(): void {
+    const { roomRankings, playerService } = this.deps;
+    const { id, finishingAtTimestamp } = this.startedGame;
+    const player_id = playerService.getData().id;
+    roomRankings.owe({ room_id: id, player_id, endsAt: finishingAtTimestamp * 1000 });
   }
 }
