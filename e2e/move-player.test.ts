@@ -48,10 +48,10 @@ async function solveWithHint(page: Page, t: Texts): Promise<void> {
 }
 
 describe.each([
-  ['en', 'en-US', en as unknown as Texts],
-  ['bg', 'bg-BG', bg as unknown as Texts],
-])('moving the game to another phone in %s', (lang, locale, t) => {
-  it('brings coins, name, solved words, positions and taken rewards to the new phone; the old one is told', async () => {
+  ['en', 'en-US', en as unknown as Texts, 'profile'],
+  ['bg', 'bg-BG', bg as unknown as Texts, 'tournament'],
+])('moving the game to another phone in %s', (lang, locale, t, learnsIn) => {
+  it(`brings coins, name, solved words, positions and taken rewards to the new phone; the old one is told once, in the ${learnsIn}`, async () => {
     const rateLater = { ...emptyCooldownRecord(), rateGame: '2099-01-01T00:00:00.000Z' };
     const old = await openLocal({
       locale,
@@ -109,10 +109,17 @@ describe.each([
     await expect.poll(() => seen(fresh.page, t.dailyCoins!)).toBe(true);
     expect(await fresh.page.getByText(t.shareInFb!).count()).toBe(0);
 
-    // The old phone learns it at its next sync, once, and begins again.
+    // The old phone learns it at its next request, once, over the home screen, and begins again.
     await button(old.page, t.back!).click();
-    await button(old.page, t.update!).click();
+    if (learnsIn === 'profile') await button(old.page, t.update!).click();
+    else {
+      await button(old.page, t.back!).click();
+      await button(old.page, t.playOnline!).click();
+      await button(old.page, t.participate!).click();
+    }
     await expect.poll(() => seen(old.page, t.gameMovedAway!)).toBe(true);
+    expect(await old.page.getByRole('alertdialog').count()).toBe(1);
+    expect(await button(old.page, t.playOnline!).isVisible()).toBe(true);
     expect(await stored(old.page, 'player')).toMatchObject({ id: 0, name: '', coins: 9 });
 
     await old.close();

@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { emptyCooldownRecord } from '../src/services/expire-service';
+import { Faults, openWithFaults } from './faults';
 import { namedPlayer, openGame, startGame, type Game, type Player } from './harness';
 import { stored } from './local-content';
 
@@ -68,11 +70,15 @@ afterAll(async () => {
 });
 
 /** A named player whose record the server has created, on the tournament's welcome view. */
-async function arrive(name: string): Promise<Player> {
-  const player = await openGame(game, {
+async function arrive(name: string, faults?: Faults): Promise<Player> {
+  // The rate prompt, due on a new profile, would stand over the results.
+  const expires = { ...emptyCooldownRecord(), rateGame: '2099-01-01T00:00:00.000Z' };
+  const options = {
     locale: 'en-US',
     player: namedPlayer(name, { lang: 'en' }),
-  });
+    stored: { expires },
+  };
+  const player = await (faults ? openWithFaults(game, faults, options) : openGame(game, options));
   const { page } = player;
   await expect
     .poll(async () => (await stored<{ id: number }>(page, 'player')).id, { timeout: 15000 })
@@ -110,7 +116,12 @@ async function participate(page: Page): Promise<{ words: string[]; startsAt: num
  * Types the word at a quick person's pace once its clue shows (the server refuses a word sooner than
  * a person reads and taps it), and answers when the server took it, by the page's clock.
  */
-async function solve(page: Page, word: string, solvedBefore: number): Promise<number> {
+async function solve(
+  page: Page,
+  word: string,
+  solvedBefore: number,
+  { reaches = true } = {},
+): Promise<number> {
   await expect
     .poll(() => page.getByText(`${solvedBefore} from 2 words`).first().isVisible(), {
       timeout: 10000,
@@ -124,8 +135,9 @@ async function solve(page: Page, word: string, solvedBefore: number): Promise<nu
   );
   await page.waitForTimeout(GLANCE_MS);
   await page.keyboard.type(word.replaceAll(' ', ''), { delay: KEY_MS });
-  const answer = await taken;
-  expect(answer.status()).toBe(201);
+  // A word whose report is failed on the way reaches the server later, once sent again.
+  if (reaches) expect((await taken).status()).toBe(201);
+  else void taken.catch(() => undefined);
   return page.evaluate(() => Date.now());
 }
 
@@ -241,5 +253,74 @@ describe('the online tournament', () => {
       expect(balanceInCategory(loser.page)).resolves.toBe('Coins: 15 +'),
     ]);
     await Promise.all([winner.close(), loser.close()]);
+  });
+
+  /** Every alert the page shows, kept from the start, so one that came and went is seen too. */
+  async function recordAlerts(page: Page): Promise<() => Promise<string[]>> {
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { e2eAlerts: string[] }).e2eAlerts = seen;
+      new MutationObserver(() => {
+        for (const alert of document.querySelectorAll('[role="alertdialog"]')) {
+          const text = alert.textContent ?? '';
+          if (!seen.includes(text)) seen.push(text);
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    return () => page.evaluate(() => (window as unknown as { e2eAlerts: string[] }).e2eAlerts);
+  }
+
+  const seenText = (page: Page, text: string) => page.getByText(text).first().isVisible();
+
+  it('plays again at once after the ranking: the lobby comes without an error', async () => {
+    const player = await arrive('Cy');
+    const { page } = player;
+    const alerts = await recordAlerts(page);
+    const { words } = await participate(page);
+    await solve(page, words[0]!, 0);
+    await solve(page, words[1]!, 1);
+    await expect.poll(() => rankingRows(page), { timeout: 30000 }).toEqual(['#1 - Cy (me)']);
+    const joins = () =>
+      page.waitForResponse(
+        (r) => /\/api\/v1\/game-room\?/.test(r.url()) && r.request().method() === 'GET',
+      );
+    const joined = joins();
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    // Within the seconds the last room holds the seat, the lobby's look waits for it.
+    await expect
+      .poll(() => seenText(page, 'Your last game is closing. Finding you a new room…'), {
+        timeout: 3000,
+      })
+      .toBe(true);
+    expect((await joined).status()).toBe(200);
+    await expect.poll(() => seenText(page, 'Tournament starts in'), { timeout: 8000 }).toBe(true);
+    expect(await alerts()).toEqual([]);
+    await player.close();
+  });
+
+  it('sends a word again once the connection is back, asks for a lost ranking again, and counts both', async () => {
+    const faults = new Faults();
+    const player = await arrive('Di', faults);
+    const { page } = player;
+    const { words } = await participate(page);
+    await faults.failRequests({ path: /\/game-room$/, method: 'POST' });
+    await solve(page, words[0]!, 0, { reaches: false });
+    await expect
+      .poll(() => seenText(page, 'Your solved words are kept and sent again: 1 still on the way.'))
+      .toBe(true);
+    await faults.heal(player);
+    await expect
+      .poll(() => seenText(page, 'Your solved words are kept'), { timeout: 8000 })
+      .toBe(false);
+    await faults.failRequests({ path: /\/game-room$/, method: 'GET', status: 503 });
+    await solve(page, words[1]!, 1);
+    await expect
+      .poll(() => seenText(page, 'The room’s ranking has not come yet.'), { timeout: 30000 })
+      .toBe(true);
+    await faults.heal(player);
+    await page.getByRole('button', { name: 'Try again', exact: true }).click();
+    await expect.poll(() => rankingRows(page), { timeout: 10000 }).toEqual(['#1 - Di (me)']);
+    expect(await page.locator('.ranking li').first().textContent()).toContain('2 words for');
+    await player.close();
   });
 });
