@@ -55,7 +55,7 @@ describe('the player account', () => {
     await name.press('Enter');
 
     await expect
-      .poll(() => page.getByRole('heading', { name: `-- ${categoryName} --` }).isVisible())
+      .poll(() => page.getByRole('heading', { name: categoryName, exact: true }).isVisible())
       .toBe(true);
     expect(await stored(page, 'player')).toMatchObject({ name: 'Rosa', lang: 'en', toc: true });
     await expect

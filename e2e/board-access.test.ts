@@ -85,7 +85,14 @@ describe('the board for a player who cannot see it', () => {
       await button(page, 'Reshuffle').focus();
       await page.keyboard.type('Blue Whael');
       await expect.poll(() => said(page)).toBe('L. Not right yet');
-      expect(await button(page, '5: L, wrong').isVisible()).toBe(true);
+      // The row is wrong as a whole: no slot is called wrong, the right letters least of all.
+      expect(
+        await page
+          .getByRole('group', { name: 'Answer, 2 words: 4 and 5 letters, not right yet' })
+          .isVisible(),
+      ).toBe(true);
+      expect(await button(page, '5: L').isVisible()).toBe(true);
+      expect(await page.getByRole('button', { name: /wrong/ }).count()).toBe(0);
       expect(await page.getByText('Not right yet', { exact: true }).first().isVisible()).toBe(true);
 
       await page.keyboard.press('Backspace');
@@ -115,6 +122,14 @@ describe('the board for a player who cannot see it', () => {
       await button(page, 'Report').click();
       const report = page.getByRole('dialog', { name: 'Report' });
       await report.waitFor();
+      // Behind the open panel nothing is in reach, not even the way back.
+      expect(
+        await page.evaluate(() =>
+          [...document.querySelectorAll('[aria-label="Back"], [aria-label^="Coins:"]')].every(
+            (element) => element.closest('[inert]') !== null,
+          ),
+        ),
+      ).toBe(true);
       await report.getByRole('textbox').fill('The clue gives it away');
       await report.getByRole('button', { name: 'Report', exact: true }).click();
       const success = page.getByRole('alertdialog', { name: 'Success' });
@@ -131,4 +146,107 @@ describe('the board for a player who cannot see it', () => {
       await player.close();
     }
   });
+
+  it('keeps focus on the tiles, says what a hint placed, and tells a solve once', async () => {
+    const player = await openAnimals();
+    const { page } = player;
+    try {
+      const tiles = page.getByRole('group', { name: 'Letters', exact: true }).getByRole('button');
+      await tiles.first().focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => focused(page)).toMatch(/^[A-Z]$/);
+      expect(await tiles.count()).toBe(8);
+
+      await button(page, 'Hints').click();
+      await button(page, /^First \/ last letter/).click();
+      await expect
+        .poll(() => said(page))
+        .toMatch(
+          /^Letter B placed in slot 1 of word 1\. Letter E placed in slot 5 of word 2\. Coins: 5$/,
+        );
+      expect(await button(page, '1: B, locked').isVisible()).toBe(true);
+
+      // Whatever the first tile was, the row is cleared to the hint's letters and then typed.
+      while ((await page.getByRole('button', { name: /^[2-5]: [A-Z]$/ }).count()) > 0)
+        await page
+          .getByRole('button', { name: /^[2-5]: [A-Z]$/ })
+          .first()
+          .click();
+      const heard: string[] = [];
+      await page.exposeFunction('heardSaying', (text: string) => heard.push(text));
+      await page.evaluate(() => {
+        const region = document.querySelector('[data-live-region]')!;
+        new MutationObserver(() =>
+          (window as unknown as { heardSaying(text: string): void }).heardSaying(
+            region.textContent?.trim() ?? '',
+          ),
+        ).observe(region, { childList: true, subtree: true, characterData: true });
+      });
+      await page.keyboard.type('luewhal');
+      await expect.poll(() => said(page)).toMatch(/^Successfully sorted word BLUE WHALE/);
+      expect(heard.filter((text) => text.includes('Coins'))).toEqual([
+        'Successfully sorted word BLUE WHALE: +1 coin. Coins: 6.',
+      ]);
+
+      // The rate prompt holds Escape: only its answers close it, and the game stays.
+      await button(page, /Continue/).click();
+      await expect.poll(() => focused(page)).toBe('No');
+      await page.keyboard.press('Escape');
+      expect(await page.getByRole('dialog').isVisible()).toBe(true);
+      expect(await page.title()).toBe('Animals · Quillet');
+    } finally {
+      await player.close();
+    }
+  });
+
+  it('shows a wrong row and a solved row in forced colours, each at 3:1 or more', async () => {
+    const player = await openAnimals();
+    const { page } = player;
+    try {
+      await page.emulateMedia({ forcedColors: 'active', reducedMotion: 'reduce' });
+      const slot = page.getByRole('button', { name: /^1: / }).first();
+      const measure = () =>
+        slot.evaluate((element) => {
+          const style = getComputedStyle(element);
+          const page = getComputedStyle(element.closest('.panel') ?? document.body);
+          return {
+            edge: style.borderTopColor,
+            edgeStyle: style.borderTopStyle,
+            fill: style.backgroundColor,
+            text: style.color,
+            canvas: page.backgroundColor,
+          };
+        });
+      await page.keyboard.type('Bluewhael');
+      await expect.poll(() => said(page)).toBe('L. Not right yet');
+      const wrong = await measure();
+      expect(wrong.edgeStyle).toBe('dashed');
+      expect(contrast(wrong.edge, wrong.fill)).toBeGreaterThanOrEqual(3);
+      expect(contrast(wrong.edge, wrong.canvas)).toBeGreaterThanOrEqual(3);
+      for (let back = 0; back < 2; back++) await page.keyboard.press('Backspace');
+      // The solved row holds for a moment before the solved view: measured within it.
+      await page.keyboard.type('le');
+      await expect
+        .poll(async () => {
+          const solved = await measure();
+          return Math.min(contrast(solved.fill, solved.canvas), contrast(solved.text, solved.fill));
+        })
+        .toBeGreaterThanOrEqual(4.5);
+    } finally {
+      await player.close();
+    }
+  });
 });
+
+/** The WCAG contrast ratio of two computed colours, "rgb(r, g, b)". */
+function contrast(one: string, other: string): number {
+  const luminance = (color: string) => {
+    const [r = 0, g = 0, b = 0] = (color.match(/[\d.]+/g) ?? []).map(Number).map((channel) => {
+      const c = channel / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(one), luminance(other)].sort((a, b) => b - a);
+  return (light! + 0.05) / (dark! + 0.05);
+}

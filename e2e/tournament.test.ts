@@ -249,8 +249,8 @@ describe('the online tournament', () => {
     );
     expect(await loser.page.locator('.ranking li').last().textContent()).toContain('1 words for');
     await Promise.all([
-      expect(balanceInCategory(winner.page)).resolves.toBe('Coins: 19 +'),
-      expect(balanceInCategory(loser.page)).resolves.toBe('Coins: 15 +'),
+      expect(balanceInCategory(winner.page)).resolves.toBe('Coins: 19, add coins'),
+      expect(balanceInCategory(loser.page)).resolves.toBe('Coins: 15, add coins'),
     ]);
     await Promise.all([winner.close(), loser.close()]);
   });

@@ -57,8 +57,10 @@ describe('a player who had the game before the update', () => {
       .poll(async () => (await page.locator('.pool button').allTextContents()).sort().join(''))
       .toBe('DEZ');
     expect(
-      await page.getByRole('button', { name: /^Coins: \d+ \+$/ }).getAttribute('aria-label'),
-    ).toBe('Coins: 23 +');
+      await page
+        .getByRole('button', { name: /^Coins: \d+, add coins$/ })
+        .getAttribute('aria-label'),
+    ).toBe('Coins: 23, add coins');
     await player.close();
   });
 

@@ -12,9 +12,11 @@ afterAll(async () => {
 });
 
 const coins = (page: Page) =>
-  page.getByRole('button', { name: /^Coins: \d+ \+$/ }).getAttribute('aria-label');
+  page.getByRole('button', { name: /^Coins: \d+, add coins$/ }).getAttribute('aria-label');
 const filledSlots = (page: Page) =>
-  page.getByRole('group', { name: /^Answer/ }).getByRole('button', { name: /^\d+: [^_]$/ });
+  page
+    .getByRole('group', { name: /^Answer/ })
+    .getByRole('button', { name: /^\d+: [^_](, locked)?$/ });
 
 async function tapLetters(page: Page, answer: string): Promise<void> {
   for (const letter of answer.replaceAll(' ', ''))
@@ -49,7 +51,7 @@ describe('the word game', () => {
       .poll(() => page.getByText('Successfully sorted word').first().isVisible())
       .toBe(true);
     expect(await page.getByText('TOM HANKS', { exact: true }).first().isVisible()).toBe(true);
-    expect(await coins(page)).toBe('Coins: 31 +');
+    expect(await coins(page)).toBe('Coins: 31, add coins');
     await button(page, /Continue/).click();
     await expect.poll(() => page.getByText('1 / 182 words').first().isVisible()).toBe(true);
     // The second word of a category asks for a rating first.
@@ -59,9 +61,9 @@ describe('the word game', () => {
     await button(page, 'No').click();
 
     // The daily coins, then each kind of hint on the second word.
-    await button(page, 'Coins: 31 +').click();
+    await button(page, 'Coins: 31, add coins').click();
     await button(page, /Daily coins/).click();
-    await expect.poll(() => coins(page)).toBe('Coins: 35 +');
+    await expect.poll(() => coins(page)).toBe('Coins: 35, add coins');
     await expect
       .poll(() =>
         page.getByText('You already got your daily coins.', { exact: false }).first().isVisible(),
@@ -75,12 +77,12 @@ describe('the word game', () => {
     await buyHint(page, /^Show letter/);
     await expect.poll(() => filledSlots(page).count()).toBe(1);
     await buyHint(page, /^First \/ last letter/);
-    await expect.poll(() => coins(page)).toBe('Coins: 29 +');
-    expect(await button(page, '1: B').isVisible()).toBe(true);
+    await expect.poll(() => coins(page)).toBe('Coins: 29, add coins');
+    expect(await button(page, '1: B, locked').isVisible()).toBe(true);
     expect(
       await page
         .getByRole('group', { name: /^Word 2 of 2/ })
-        .getByRole('button', { name: '4: T', exact: true })
+        .getByRole('button', { name: '4: T, locked', exact: true })
         .isVisible(),
     ).toBe(true);
     await buyHint(page, /^Description/);
@@ -100,7 +102,7 @@ describe('the word game', () => {
     await expect
       .poll(() => page.getByText('Successfully sorted word').first().isVisible())
       .toBe(true);
-    expect(await coins(page)).toBe('Coins: 17 +');
+    expect(await coins(page)).toBe('Coins: 17, add coins');
     expect(await button(page, /Share/).isVisible()).toBe(true);
     await button(page, /Continue/).click();
 

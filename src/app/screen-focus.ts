@@ -36,3 +36,44 @@ export function greetScreen(
   watch.observe(screen, { childList: true, subtree: true });
   return () => watch.disconnect();
 }
+
+const usable = (element: HTMLElement) =>
+  !element.closest('[inert]') && element.getClientRects().length > 0;
+
+/**
+ * Keeps focus on the screen when what held it goes away (its view changed, or faded out): it moves
+ * to the new view's marked start (`data-focus-start`), else to its heading, never to the page's
+ * body. An open dialog places focus itself. Returns the stop.
+ */
+export function keepFocusOnScreen(screen: HTMLElement, dialogOpen: () => boolean): () => void {
+  let held: HTMLElement | null = null;
+  const onFocus = (event: FocusEvent) => {
+    if (event.target instanceof HTMLElement) held = event.target;
+  };
+  const watch = new MutationObserver(() => {
+    if (!held || (held.isConnected && usable(held)) || dialogOpen()) return;
+    const active = document.activeElement;
+    if (active && active !== document.body && active !== held) return;
+    const candidates = [
+      ...screen.querySelectorAll<HTMLElement>(`[data-focus-start], ${HEADING}`),
+    ].filter(usable);
+    const start = candidates.find((element) => element.hasAttribute('data-focus-start'));
+    const target = start ?? candidates[0];
+    if (!target) return;
+    held = null;
+    if (!target.matches('button, a, input, select, textarea') && !target.hasAttribute('tabindex'))
+      target.tabIndex = -1;
+    target.focus({ preventScroll: true });
+  });
+  watch.observe(screen, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['inert', 'hidden'],
+  });
+  screen.addEventListener('focusin', onFocus);
+  return () => {
+    watch.disconnect();
+    screen.removeEventListener('focusin', onFocus);
+  };
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  countdownWorthSaying,
+  givenText,
   newWordText,
   placedText,
   slotLabel,
@@ -16,9 +16,11 @@ const texts: Record<string, string> = {
   wordsOfLetters: '{{words}} words: {{letters}} letters',
   and: 'and',
   emptySlot: 'empty',
-  wrongLetter: 'wrong',
+  givenLetter: 'locked',
   notRightYet: 'Not right yet',
   rightAnswer: 'Right!',
+  letterPlacedInSlot: 'Letter {{letter}} placed in slot {{place}}',
+  letterPlacedInWordSlot: 'Letter {{letter}} placed in slot {{place}} of word {{word}}',
   successfullySortedWord: 'Successfully sorted word',
   coin: 'Coin',
   coins: 'Coins',
@@ -43,11 +45,11 @@ describe('what the board says', () => {
     expect(newWordText(t, clue, row(answer))).toBe(said);
   });
 
-  it('names each slot by its place in its word and what stands in it', () => {
+  it('names each slot by its place in its word, what stands in it and a paid lock', () => {
     const [slot] = row('B');
-    expect(slotLabel(t, slot!, 1, false)).toBe('1: empty');
-    expect(slotLabel(t, { ...slot!, value: 'b', show: true }, 1, false)).toBe('1: B');
-    expect(slotLabel(t, { ...slot!, value: 'b', show: true }, 1, true)).toBe('1: B, wrong');
+    expect(slotLabel(t, slot!, 1)).toBe('1: empty');
+    expect(slotLabel(t, { ...slot!, value: 'b', show: true }, 1)).toBe('1: B');
+    expect(slotLabel(t, { ...slot!, value: 'b', show: true, given: true }, 3)).toBe('3: B, locked');
   });
 
   it('says a placed letter with the verdict of a full row, and a solved word with its coins', () => {
@@ -61,10 +63,13 @@ describe('what the board says', () => {
     );
   });
 
-  it('speaks a countdown at its start, at 10, 5 and 0 only', () => {
-    const said = [60, 59, 11, 10, 9, 6, 5, 4, 1, 0].filter((seconds, index) =>
-      countdownWorthSaying(seconds, index === 0),
-    );
-    expect(said).toEqual([60, 10, 5, 0]);
+  it.each([
+    ['GOLD', [2], 'Letter L placed in slot 3.'],
+    ['GOLD', [0, 3], 'Letter G placed in slot 1. Letter D placed in slot 4.'],
+    ['Tom Hanks', [5], 'Letter A placed in slot 2 of word 2.'],
+    ['GOLD', [], ''],
+  ])('a letter hint on %s says which letters it placed where', (answer, given, said) => {
+    const slots = row(answer).map((slot) => ({ ...slot, value: slot.origValue, show: true }));
+    expect(givenText(t, slots, given)).toBe(said);
   });
 });

@@ -29,16 +29,28 @@ export function newWordText(
   return clue.trim() ? `${clue.trim()} ${shape}.` : `${shape}.`;
 }
 
-/** A slot as a screen reader names it: its place in its word, and what stands in it. */
-export function slotLabel(
-  t: Translate,
-  slot: Readonly<LetterSlot>,
-  place: number,
-  wrong: boolean,
-): string {
+/** A slot as a screen reader names it: its place in its word, what stands in it, and a paid lock. */
+export function slotLabel(t: Translate, slot: Readonly<LetterSlot>, place: number): string {
   if (!slot.show) return `${place}: ${t('emptySlot')}`;
   const letter = slot.value.toUpperCase();
-  return wrong ? `${place}: ${letter}, ${t('wrongLetter')}` : `${place}: ${letter}`;
+  return slot.given ? `${place}: ${letter}, ${t('givenLetter')}` : `${place}: ${letter}`;
+}
+
+/** What a letter hint did: each letter it placed, and where. */
+export function givenText(
+  t: Translate,
+  slots: readonly Readonly<LetterSlot>[],
+  given: readonly number[],
+): string {
+  const lines = rowLines(slots);
+  const told = lines.flatMap((line, word) =>
+    line.flatMap((slot, index) => {
+      if (!given.includes(slot.id)) return [];
+      const values = { letter: slot.value.toUpperCase(), place: index + 1, word: word + 1 };
+      return [t(lines.length > 1 ? 'letterPlacedInWordSlot' : 'letterPlacedInSlot', values)];
+    }),
+  );
+  return told.length ? `${told.join('. ')}.` : '';
 }
 
 /** What a letter placed on the board says: the letter, and the verdict once the row is full. */
@@ -57,9 +69,4 @@ export function placedText(
 export function solvedText(t: Translate, name: string, earned: number, balance: number): string {
   const coins = earned === 1 ? t('coin') : t('coins');
   return `${t('successfullySortedWord')} ${name.toUpperCase()}: +${earned} ${coins.toLowerCase()}. ${t('coins')}: ${balance}.`;
-}
-
-/** Countdowns speak at their start, at 10 and 5 seconds, and at the end; never every second. */
-export function countdownWorthSaying(seconds: number, first: boolean): boolean {
-  return first || seconds === 10 || seconds === 5 || seconds === 0;
 }

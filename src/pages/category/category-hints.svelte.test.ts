@@ -51,6 +51,8 @@ describe('buying a hint', () => {
       9 - price,
       false,
     ]);
+    // So the screen can say which letters went where.
+    expect(page.hintShop.given.slots).toEqual(slug === 'first-last-letter' ? [0, 3] : []);
     if (slug === 'see-description')
       expect([page.panels.wordDescription, page.wordReplacedDescription]).toEqual([
         true,

@@ -30,6 +30,8 @@ export class CategoryHints {
   #items = $state<HintItem[]>([]);
   /** The hint last tapped without the coins for it, so the panel can say why nothing happened. */
   unaffordable = $state<HintItem | null>(null);
+  /** The slots the last letter hint opened, so the screen can say which letters went where. */
+  given = $state.raw<{ count: number; slots: number[] }>({ count: 0, slots: [] });
   readonly #deps: CategoryHintsDeps;
   readonly #screen: HintScreen;
 
@@ -92,11 +94,19 @@ export class CategoryHints {
 
   openLetter(): void {
     if (this.#screen.showTutorial) return;
-    this.#clickFor(this.#screen.puzzle.openLetter());
+    this.#give(() => this.#screen.puzzle.openLetter());
   }
 
   fillEnds(): void {
-    this.#clickFor(this.#screen.puzzle.fillEnds());
+    this.#give(() => this.#screen.puzzle.fillEnds());
+  }
+
+  #give(open: () => number): void {
+    const slots = () => this.#screen.puzzle.newWord.filter((slot) => slot.given);
+    const before = new Set(slots().map((slot) => slot.id));
+    this.#clickFor(open());
+    const opened = slots().filter((slot) => !before.has(slot.id));
+    this.given = { count: this.given.count + 1, slots: opened.map((slot) => slot.id) };
   }
 
   // A wrong letter sent back to the pool by a hint clicks as if the player had tapped it.

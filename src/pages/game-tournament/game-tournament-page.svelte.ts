@@ -1,4 +1,5 @@
 import { AppConfig } from '../../config';
+import { Speech } from '../../components/speech.svelte';
 import type { ScreenStack } from '../../app/screen-stack.svelte';
 import { checkValue } from '../../contract/check-value';
 import {
@@ -33,6 +34,7 @@ import type { StorageService } from '../../services/storage-service';
 import type { TranslationService } from '../../services/translation-service.svelte';
 import { RoomWatch } from './room-watch';
 import { WordReports, type WordToSend } from './word-reports.svelte';
+import { tournamentSaying, type Heard } from './tournament-speech';
 import { roomPaysCoins, rowShape, winnerOf } from './room';
 import {
   resultOf,
@@ -80,6 +82,9 @@ export class GameTournamentPage implements PuzzleScreen {
   });
   readonly ratePrompt: RatePrompt;
   readonly player: PlayerFields | null;
+  /** The screen's live region: each event of the game said once. */
+  readonly speech = new Speech();
+  #heard: Heard | null = null;
 
   #now = $state(Date.now());
   /** Who sits in the room and how far each has come, from the lobby until the ranking. */
@@ -309,6 +314,7 @@ export class GameTournamentPage implements PuzzleScreen {
     this.wordReports.clear();
     this.resultDue = null;
     this.tournament.cancel();
+    this.#heard = null;
     clearTimeout(this.#clock);
     this.watch.stop();
     this.#roomState = null;
@@ -480,6 +486,7 @@ export class GameTournamentPage implements PuzzleScreen {
         if (game !== this.game) return;
         this.watch.stop();
         this.tournament.ranked(ranking);
+        this.announce();
       },
       (error) => {
         if (game !== this.game) return logFailure(error);
@@ -510,6 +517,19 @@ export class GameTournamentPage implements PuzzleScreen {
     this.deps.nav.pop();
   }
 
+  /** Tells what changed since the last saying; the lobby's clock or the playing one. */
+  private announce(): void {
+    const { stage } = this.tournament;
+    const seconds =
+      stage.kind === 'lobby' ? this.searchingGameSeconds : this.gameProgressTimerSeconds;
+    const summary = this.resultsMessage;
+    const t = (key: string, values?: Record<string, string | number>) =>
+      this.deps.translate.instant(key, values);
+    const told = tournamentSaying(t, this.#heard, { stage, seconds, summary });
+    this.#heard = told.heard;
+    this.speech.say(told.text);
+  }
+
   /** Reads the clock; the views' countdowns follow it. */
   private tick(): number {
     this.#now = Date.now();
@@ -532,6 +552,7 @@ export class GameTournamentPage implements PuzzleScreen {
       if (first && this.deps.expire.isExpired('rateGame')) this.initRateGamePrompt();
       this.getGameResults();
     }
+    this.announce();
     clearTimeout(this.#clock);
     const deadline = this.nextDeadline();
     if (deadline === null) return;
