@@ -27,7 +27,7 @@ const playerUpdate = /\/players\/\d+$/;
 
 /** Opens the coins dialog, takes the daily coins when they are offered, and closes it again. */
 async function takeDailyCoins(page: Page, t: Record<string, string>): Promise<void> {
-  await page.getByRole('button', { name: /: \d+ \+$/ }).click();
+  await page.getByRole('button', { name: /^[^:]+: \d+, / }).click();
   await button(page, new RegExp(t.dailyCoins!)).click();
   await expect.poll(visible(page, t.alreadyTookDailyCoins!)).toBe(true);
   await page

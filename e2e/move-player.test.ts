@@ -65,7 +65,7 @@ describe.each([
     await openFirstCategory(old.page, t, lang);
     await solveWithHint(old.page, t);
     await solveWithHint(old.page, t);
-    await old.page.getByRole('button', { name: new RegExp(`^${t.coins}: \\d+ \\+$`) }).click();
+    await old.page.getByRole('button', { name: new RegExp(`^${t.coins}: \\d+, `) }).click();
     await button(old.page, new RegExp(`^${t.shareInFb}`)).click();
     await expect
       .poll(async () => (await stored<StoredPlayer>(old.page, 'player')).coins)
@@ -105,7 +105,7 @@ describe.each([
       .poll(async () => (await fresh.page.getByRole('listitem').first().textContent()) ?? '')
       .toMatch(/\b2 \/ \d+/);
     await fresh.page.getByRole('listitem').first().getByRole('button').click();
-    await fresh.page.getByRole('button', { name: new RegExp(`^${t.coins}: \\d+ \\+$`) }).click();
+    await fresh.page.getByRole('button', { name: new RegExp(`^${t.coins}: \\d+, `) }).click();
     await expect.poll(() => seen(fresh.page, t.dailyCoins!)).toBe(true);
     expect(await fresh.page.getByText(t.shareInFb!).count()).toBe(0);
 

@@ -42,8 +42,8 @@ const shown = (page: Page, text: string) => page.getByText(text).first();
 export const visible = (page: Page, text: string) => () => shown(page, text).isVisible();
 export const coins = async (page: Page) =>
   Number(
-    /(\d+) \+$/.exec(
-      (await page.getByRole('button', { name: /: \d+ \+$/ }).getAttribute('aria-label')) ?? '',
+    /: (\d+), /.exec(
+      (await page.getByRole('button', { name: /^[^:]+: \d+, / }).getAttribute('aria-label')) ?? '',
     )?.[1],
   );
 

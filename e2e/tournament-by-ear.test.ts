@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { namedPlayer, openGame, startGame, type Game } from './harness';
 import { stored } from './local-content';
 
-// Two words without a letter in both cases, so typed keys pick the right tile.
+// The tournament's pool: two words without a letter in both cases, so typed keys pick the right tile.
 const ANSWERS: Record<string, string> = {
   'Lost ... is never found again.': 'time',
   'The ... ... is the largest animal ever known.': 'Blue Whale',
@@ -34,12 +34,12 @@ let game: Game;
 let folder: string;
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'quillet-ear-'));
-  const file = join(folder, 'words-en.json');
+  const file = join(folder, 'pool-en.json');
   writeFileSync(file, JSON.stringify(WORD_FILE));
   game = await startGame({
     lobbySeconds: 3,
     env: {
-      WORDS_FILE_EN: file,
+      POOL_FILE_EN: file,
       ROOM_WORDS: '2',
       PLAY_SECONDS: String(PLAY_SECONDS),
       RESULT_GRACE_SECONDS: '1',
