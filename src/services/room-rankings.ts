@@ -1,4 +1,5 @@
 import type { RoomRanking } from '../contract/game-room';
+import { meaningOf, worthSendingAgain } from '../rest/answer-meaning';
 import type { GameRoomRest } from '../rest/game-room-rest';
 import { logFailure } from './failure';
 import type { PlayerService } from './player-service';
@@ -50,15 +51,7 @@ export class RoomRankings {
         (answer) => void this.pay(room.room_id, answer),
         (error: unknown) => {
           // A room the server refuses to rank for this player (gone, not theirs) is owed nothing.
-          const status = (error as { status?: unknown } | null)?.status;
-          if (
-            typeof status === 'number' &&
-            status >= 400 &&
-            status < 500 &&
-            status !== 409 &&
-            status !== 429
-          )
-            this.forget(room.room_id);
+          if (!worthSendingAgain(meaningOf(error, 'ranking'))) this.forget(room.room_id);
           logFailure(error);
         },
       );
