@@ -110,6 +110,8 @@ describe('the tournament by ear', () => {
       const clue = (await heard(page)).at(-1)?.text ?? '';
       const [, answer] = Object.entries(ANSWERS).find(([text]) => clue.includes(text)) ?? [];
       expect(answer, clue).toBeDefined();
+      // At a person's pace: a glance at the clue, then a key every 250 ms, or the server refuses it.
+      await page.waitForTimeout(1500);
       await page.keyboard.type(answer!.replaceAll(' ', ''), { delay: 250 });
       await expect
         .poll(async () => (await heard(page)).some((s) => s.text.includes('1 of 2.')))
