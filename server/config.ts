@@ -32,6 +32,8 @@ export interface Config {
   /** A player whose words come this close to that floor, this evenly, word after word, is marked. */
   floorNearMs: number;
   floorEvenMs: number;
+  /** How late the network may bring a word: the next word's floor may start this much before it came. */
+  lateMs: number;
   allowedOrigins: string[];
   /** The proxies whose `X-Forwarded-For` names the caller's address: none, any, or a list. */
   trustProxy: boolean | string;
@@ -94,6 +96,7 @@ export function loadConfig(env: Env = process.env, root = process.cwd()): Config
     tapMs: int(env, 'ROOM_TAP_MS', 220, 0, 2000),
     floorNearMs: int(env, 'ROOM_FLOOR_NEAR_MS', 1000, 0, 60_000),
     floorEvenMs: int(env, 'ROOM_FLOOR_EVEN_MS', 400, 0, 60_000),
+    lateMs: int(env, 'ROOM_LATE_MS', 3000, 0, 60_000),
     allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
       .split(',')
       .map((o) => o.trim())

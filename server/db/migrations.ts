@@ -435,6 +435,16 @@ function keptRankings(engine: Engine): Migration {
   };
 }
 
+/** Each seat keeps when its last counted word could have counted, so a late word costs nothing. */
+function allowedSeats(engine: Engine): Migration {
+  const time = engine === 'postgres' ? 'bigint' : 'integer';
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('room_players').addColumn('allowed_at', time).execute();
+    },
+  };
+}
+
 export function migrations(engine: Engine): MigrationProvider {
   return {
     getMigrations: async () => ({
@@ -448,6 +458,7 @@ export function migrations(engine: Engine): MigrationProvider {
       '0008-paced-seats': pacedSeats(engine),
       '0009-tournament-pools': tournamentPools(engine),
       '0010-kept-rankings': keptRankings(engine),
+      '0011-allowed-seats': allowedSeats(engine),
     }),
   };
 }

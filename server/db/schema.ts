@@ -121,6 +121,8 @@ export interface RoomPlayersTable {
   /** The places of the words the server checked for this player (",0,3,"), and when the last came. */
   solved: Generated<string>;
   last_at: number | null;
+  /** The earliest moment the last counted word could have counted: the next word's floor starts here or later. */
+  allowed_at: number | null;
   /** Set when the room is decided: the player's words came at the pace floor, evenly (1). */
   at_floor: Generated<number>;
 }

@@ -215,19 +215,30 @@ describe.each(ENGINES)('game rooms on %s', (engine) => {
     ]);
   });
 
-  it("paces each word from the player's previous counted word, or the start", async () => {
+  it('paces each word from the previous one, forgiving a report held up on the way', async () => {
     const {
-      players: [a],
+      players: [a, b, c],
       names,
       solve,
-    } = await startedRoom(1);
+    } = await startedRoom(3);
     const floor = (place: number) => floorMs(s.config, letterCount(names[place]!)) / 1000;
-    // Waiting long for the first word buys no speed for the next one.
+    const late = s.config.lateMs / 1000;
+    // Waiting long for the first word buys no more than the allowance for the network.
     expect((await solve(a, 0, 20)).status).toBe(201);
-    expect((await solve(a, 1, 20 + floor(1) - 0.05)).status).toBe(422);
-    expect((await solve(a, 1, 20 + floor(1))).status).toBe(201);
+    expect((await solve(a, 1, 20 - late + floor(1) - 0.05)).status).toBe(422);
+    expect((await solve(a, 1, 20 - late + floor(1))).status).toBe(201);
     // A refused word moves nothing: the next is paced from the last word that counted.
-    expect((await solve(a, 2, 20 + floor(1) + floor(2))).status).toBe(201);
+    expect((await solve(a, 2, 20 - late + floor(1) + floor(2))).status).toBe(201);
+    // An honest hand whose first word was held up 2 s, its second sent at once behind it.
+    const solvedAt = floor(0) + 1;
+    expect((await solve(b, 0, solvedAt + 2)).status).toBe(201);
+    expect((await solve(b, 1, solvedAt + floor(1) + 0.5)).status).toBe(201);
+    // All words at once near the end: the floors still add up from the start.
+    const burst = [];
+    for (let place = 0; place < names.length; place++) burst.push(await solve(c, place, 50));
+    const counted = burst.filter((r) => r.status === 201).length;
+    expect(counted).toBeGreaterThan(0);
+    expect(counted).toBeLessThan(names.length);
   });
 
   it('closes play with the result and tells the answers only once the room has ended', async () => {
@@ -267,14 +278,15 @@ describe.each(ENGINES)('game rooms on %s', (engine) => {
     const { players, room, names, at, solve } = await startedRoom(3);
     const [script, quick, slow] = players;
     const floor = (place: number) => floorMs(s.config, letterCount(names[place]!)) / 1000;
-    // The script: every word the moment the floor allows, give or take the network.
-    let t = 0;
+    // The script: every word the moment the floor allows, give or take the network; never sooner.
+    let allowed = 0;
     for (const [place, latency] of [0.02, 0.09, 0.04, 0.06].entries()) {
-      t += floor(place) + latency;
-      expect((await solve(script, place, t)).status).toBe(201);
+      allowed += floor(place);
+      expect((await solve(script, place, allowed - 0.05)).status).toBe(422);
+      expect((await solve(script, place, allowed + latency)).status).toBe(201);
     }
     // Quick hands: near the floor now and then, but each word's thinking differs.
-    t = 0;
+    let t = 0;
     for (const [place, lead] of [0.3, 2.5, 0.6, 4].entries()) {
       t += floor(place) + lead;
       expect((await solve(quick, place, t)).status).toBe(201);

@@ -1,18 +1,31 @@
 import { describe, expect, it } from 'vitest';
-import { atFloor, floorMs } from './pace.ts';
+import { allowedAt, atFloor, floorMs, type Counted } from './pace.ts';
 
-const pace = { readMs: 800, tapMs: 220, floorNearMs: 1000, floorEvenMs: 400 };
+const pace = { readMs: 800, tapMs: 220, lateMs: 3000, floorNearMs: 1000, floorEvenMs: 400 };
 
-/** Words of `letters` letters, each coming `lead` ms after its floor (from the previous one). */
+/** Words of `letters` letters, each coming `lead` ms after the moment it could count. */
 function played(leads: number[], letters = 6) {
-  let at = 0;
-  return leads.map((lead) => ({ at: (at += floorMs(pace, letters) + lead), letters }));
+  let previous: Counted | undefined;
+  return leads.map((lead) => {
+    const allowed = allowedAt(pace, 0, previous, letters);
+    previous = { at: allowed + lead, allowed };
+    return { at: previous.at, letters };
+  });
 }
 
 describe('the pace floor', () => {
   it('is the time to read a clue and tap each letter', () => {
     expect(floorMs(pace, 0)).toBe(800);
     expect(floorMs(pace, 10)).toBe(3000);
+  });
+
+  it('starts after the previous word, forgiving it up to lateMs of lateness, never its floor', () => {
+    const six = floorMs(pace, 6);
+    expect(allowedAt(pace, 0, undefined, 6)).toBe(six);
+    // 5 s late: up to 3 s of that may have been the network, so the next floor starts 2 s on.
+    expect(allowedAt(pace, 0, { allowed: six, at: six + 5000 }, 6)).toBe(six + 2000 + six);
+    // Never before the sum of the floors from the start.
+    expect(allowedAt(pace, 0, { allowed: six, at: six + 1000 }, 6)).toBe(2 * six);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Context } from '../context.ts';
-import { floorMs } from './pace.ts';
+import { allowedAt, floorMs } from './pace.ts';
 import type { Storage } from '../db/database.ts';
 import { HttpError } from '../errors.ts';
 import { letterCount, sameAnswer } from './board.ts';
@@ -47,18 +47,18 @@ interface Checked {
   now: number;
   /** The player's seat in the room: the places solved (",0,3,"); null when not seated. */
   solved: string | null;
-  /** When the player's last counted word came, and when the player's result did. */
+  /** When the player's last counted word came, the earliest it could have, and when the result came. */
   last_at: number | null;
+  allowed_at: number | null;
   reported_at: number | null;
   stored: number | string;
 }
 
 /**
  * Checks one solved word against the room's word and stamps it with the server's clock, in one
- * statement on PostgreSQL. A word is refused when it comes sooner after the player's previous counted
- * word (or the start) than a person needs to read a clue and tap its letters, or after the player's
- * result; the seat keeps the places solved and the last word's time, and its row lock puts one
- * player's words in a row.
+ * statement on PostgreSQL. A word is refused when it comes sooner than a person needs to read a clue
+ * and tap its letters (see `allowedAt`), or after the player's result; the seat keeps the places
+ * solved and the last word's times, and its row lock puts one player's words in a row.
  */
 export async function checkWord(ctx: Context, report: SolvedWord): Promise<void> {
   const word = (await wordsOf(ctx.storage, report.room_id))[report.place];
@@ -104,7 +104,9 @@ function refusal(
   if (!guess.word) return new HttpError(400, `place ${report.place} is not a word of room ${room}`);
   if (!guess.right) return new HttpError(422, `that is not the answer of word ${report.place}`);
   if (c.solved.includes(`,${report.place},`)) return null;
-  if (c.now - Number(c.last_at ?? c.starts_at) < floorMs(ctx.config, guess.letters))
+  const previous =
+    c.last_at === null ? undefined : { at: Number(c.last_at), allowed: Number(c.allowed_at ?? 0) };
+  if (c.now < allowedAt(ctx.config, Number(c.starts_at), previous, guess.letters))
     return new HttpError(
       422,
       `word ${report.place} came sooner than a person can read its clue and tap its letters`,
@@ -122,16 +124,22 @@ async function store(ctx: Context, report: SolvedWord, guess: Guess) {
   const again = `%,${report.place},%`;
   const lateness = WORD_LATENESS_MS;
   const floor = floorMs(ctx.config, letters);
-  const outcome = sql<Checked>`select r.starts_at, r.ends_at, r.decided_at, r.now, p.solved, p.last_at, p.reported_at`;
+  const late = ctx.config.lateMs;
+  const outcome = sql<Checked>`select r.starts_at, r.ends_at, r.decided_at, r.now, p.solved, p.last_at, p.allowed_at, p.reported_at`;
   const seatOf = sql`left join room_players p on p.room_id = r.id and p.player_id = ${report.player_id}`;
+  // As `allowedAt`: the seat's `p`, the room's `r`.
+  const allowed = (most: string) =>
+    sql`${sql.raw(most)}(r.starts_at, coalesce(p.allowed_at, r.starts_at),
+      coalesce(p.last_at - ${late}, r.starts_at)) + ${floor}`;
   if (storage.engine === 'postgres') {
     const query = sql<Checked>`with r as (
         select id, starts_at, ends_at, decided_at, ${now} as now from rooms where id = ${report.room_id} for share),
-      up as (update room_players p set last_at = r.now, solved = p.solved || ${mark}
+      up as (update room_players p set last_at = r.now, allowed_at = ${allowed('greatest')},
+          solved = p.solved || ${mark}
         from r where ${right} = 1 and p.room_id = r.id and p.player_id = ${report.player_id}
           and p.solved not like ${again} and p.reported_at is null
           and r.now >= r.starts_at and r.decided_at is null and r.now <= r.ends_at + ${lateness}
-          and r.now - coalesce(p.last_at, r.starts_at) >= ${floor}
+          and r.now >= ${allowed('greatest')}
         returning r.now),
       ins as (insert into room_words (room_id, player_id, place, solved_at)
         select ${report.room_id}, ${report.player_id}, ${report.place}, now from up on conflict do nothing)
@@ -139,13 +147,14 @@ async function store(ctx: Context, report: SolvedWord, guess: Guess) {
     return (await storage.writeOne(query.compile(storage.db)))[0];
   }
   return storage.write(async (tx) => {
-    const up = await sql<{ now: number }>`update room_players set last_at = ${now},
+    const up = await sql<{ now: number }>`update room_players as p set last_at = ${now},
+        allowed_at = (select ${allowed('max')} from rooms r where r.id = p.room_id),
         solved = solved || ${mark}
       where ${right} = 1 and room_id = ${report.room_id} and player_id = ${report.player_id}
         and solved not like ${again} and reported_at is null
-        and exists (select 1 from rooms r where r.id = room_players.room_id and ${now} >= r.starts_at
+        and exists (select 1 from rooms r where r.id = p.room_id and ${now} >= r.starts_at
           and r.decided_at is null and ${now} <= r.ends_at + ${lateness}
-          and ${now} - coalesce(room_players.last_at, r.starts_at) >= ${floor})
+          and ${now} >= ${allowed('max')})
       returning ${now} as now`.execute(tx);
     const stamp = up.rows[0];
     if (stamp)
