@@ -1,4 +1,5 @@
 // Server answers as the server gives them, for the test servers of the phone's tests.
+import type { BoardWord } from '../contract/game-room';
 import type { PlayerAnswer } from '../contract/players';
 import { defaultPlayerFields } from '../models/player';
 
@@ -12,3 +13,14 @@ export const playerAnswer = <F extends Partial<PlayerAnswer> & Record<string, un
     progress: { positions: { bg: {}, en: {} }, rewards: {}, suggested_words: [] },
     ...fields,
   }) as PlayerAnswer & F;
+
+/** A room's word as the join answer deals it: one part, checked by `check`. */
+export const boardWord = (letters: string, check = letters): BoardWord => ({
+  letters,
+  pieces: [letters.length],
+  description: 'a clue',
+  category_id: 4,
+  category_name: 'Things',
+  player: null,
+  check,
+});

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { BoardWord, RoomJoin, RoomRankingRow } from '../../contract/game-room';
+import { boardWord } from '../../test/wire-answers';
+import type { RoomJoin, RoomRankingRow } from '../../contract/game-room';
 import type { Translate } from '../../game/board-speech';
 import { secondsTo, Tournament } from './tournament.svelte';
 import { tournamentSaying, type Heard } from './tournament-speech';
@@ -18,15 +19,7 @@ const texts: Record<string, string> = {
 const t: Translate = (key, values = {}) =>
   (texts[key] ?? key).replace(/\{\{(\w+)\}\}/g, (_, name: string) => String(values[name]));
 
-const word = (letters: string): BoardWord => ({
-  letters,
-  pieces: [letters.length],
-  description: 'a clue',
-  category_id: 4,
-  category_name: 'Things',
-  player: null,
-  check: letters,
-});
+const word = (letters: string) => boardWord(letters);
 
 const row = (position: number, isMe: boolean): RoomRankingRow =>
   ({ position, isMe, playerName: 'P', words: 1, seconds: 9 }) as RoomRankingRow;

@@ -1,19 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { BoardWord, RoomJoin, RoomRanking } from '../../contract/game-room';
+import { boardWord } from '../../test/wire-answers';
+import type { RoomJoin, RoomRanking } from '../../contract/game-room';
 import { secondsTo, Tournament, type FailedStep, type Stage } from './tournament.svelte';
 
 const T0 = Date.UTC(2027, 0, 3, 12);
 const s = (seconds: number) => T0 + seconds * 1000;
 
-const word = (letters: string): BoardWord => ({
-  letters,
-  pieces: [letters.length],
-  description: 'a clue',
-  category_id: 4,
-  category_name: 'Things',
-  player: null,
-  check: `check-${letters}`,
-});
+const word = (letters: string) => boardWord(letters, `check-${letters}`);
 
 /** Joined at T0: play begins after `secondsLeft` and ends a minute later, as the server seats. */
 const room = (secondsLeft = 3, words = [word('ab'), word('cd')]): RoomJoin => ({
