@@ -28,7 +28,9 @@ const WORD_FILE = {
     lang: 'en',
   })),
 };
-const PLAY_SECONDS = 34;
+// Long enough that a loaded machine solves the first word before the 30-second mark, and not a
+// number whose saying holds another mark ("45 seconds left." holds "5 seconds left.").
+const PLAY_SECONDS = 42;
 
 let game: Game;
 let folder: string;
