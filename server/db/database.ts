@@ -28,6 +28,8 @@ export type Tx = Transaction<Schema>;
 export interface Storage {
   db: Db;
   engine: Engine;
+  /** SQLite: the database file, for a connection of a worker thread; null on PostgreSQL. */
+  sqliteFile: string | null;
   /** Runs a write transaction; it has committed durably when the promise resolves. */
   write<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
   /** One write statement: on PostgreSQL it needs no transaction of its own. */
@@ -265,6 +267,7 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
   return {
     db,
     engine,
+    sqliteFile: sqlite ? path.resolve(options.sqliteFile) : null,
     notices,
     queries: () => queries,
     poolUse: () =>

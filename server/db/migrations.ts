@@ -445,6 +445,37 @@ function allowedSeats(engine: Engine): Migration {
   };
 }
 
+/**
+ * Each computation of the rankings writes a generation of places beside the live one and makes it
+ * live in one step, so SQLite can write it in short transactions that readers never see half done.
+ * The places are worked out again at the next request, so the old ones are dropped.
+ */
+function stagedRankings(engine: Engine): Migration {
+  const count = engine === 'postgres' ? 'bigint' : 'integer';
+  const unlogged = engine === 'postgres' ? sql`unlogged` : sql``;
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema.dropTable('ranking_places').execute();
+      await db.schema
+        .createTable('ranking_places')
+        .modifyFront(unlogged)
+        .addColumn('lang', 'text', (c) => c.notNull())
+        .addColumn('generation', 'integer', (c) => c.notNull())
+        .addColumn('list', 'text', (c) => c.notNull())
+        .addColumn('player_id', 'integer', (c) => c.notNull())
+        .addColumn('place', 'integer', (c) => c.notNull())
+        .addColumn('completed_words', count, (c) => c.notNull())
+        .addPrimaryKeyConstraint('ranking_places_pk', ['lang', 'generation', 'list', 'player_id'])
+        .execute();
+      await sql`delete from ranking_lists`.execute(db);
+      await db.schema
+        .alterTable('ranking_lists')
+        .addColumn('generation', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    },
+  };
+}
+
 export function migrations(engine: Engine): MigrationProvider {
   return {
     getMigrations: async () => ({
@@ -459,6 +490,7 @@ export function migrations(engine: Engine): MigrationProvider {
       '0009-tournament-pools': tournamentPools(engine),
       '0010-kept-rankings': keptRankings(engine),
       '0011-allowed-seats': allowedSeats(engine),
+      '0012-staged-rankings': stagedRankings(engine),
     }),
   };
 }

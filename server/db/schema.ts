@@ -192,11 +192,14 @@ export interface RankingListsTable {
   body: string;
   /** `[words, players]` pairs, highest count first. */
   word_counts: string;
+  /** The generation of `ranking_places` that these lists were worked out with. */
+  generation: number;
 }
 
 /** A player's place in a list that places every one of its players (trending, suggested words). */
 export interface RankingPlacesTable {
   lang: string;
+  generation: number;
   list: string;
   player_id: number;
   place: number;

@@ -1,91 +1,56 @@
 import { sql } from 'kysely';
 import type { Db, Storage, Tx } from '../db/database.ts';
 import type { Lang } from '../config.ts';
-import { dayOf } from './store.ts';
+import {
+  PLACED,
+  TOP,
+  allTimeTop,
+  counts,
+  keepLists,
+  listsBody,
+  liveGeneration,
+  wordCountsOf,
+  type PlacedList,
+} from './ranking-lists.ts';
+import { SqliteRankings } from './sqlite-rankings.ts';
 
-const TOP = 100;
-const TRENDING_DAYS = 7;
 /** The rankings are worked out once a minute for every process; the phone keeps them 12 hours. */
 export const FRESH_MS = 60_000;
 
-export interface RankingRow {
-  id: number;
-  name: string;
-  completed_words: number;
-}
-
-/** The lists that keep a place for each of their players: every player of the week, every suggester. */
-const PLACED = ['trending', 'playerWords'] as const;
-type PlacedList = (typeof PLACED)[number];
-
-/** Each list's count per named player of the language, as SQL: player id and count. */
-function counts(lang: Lang, now: number) {
-  const since = dayOf(now) - TRENDING_DAYS;
-  return {
-    trending: sql`select p.id, sum(d.gained) as n from player_days d join players p on p.id = d.player_id
-      where d.lang = ${lang} and d.day > ${since} and p.name <> '' group by p.id`,
-    playerWords: sql`select p.id, count(*) as n from suggestions s join players p on p.id = s.player_id
-      where s.lang = ${lang} and s.status = 'approved' and p.name <> '' group by p.id`,
-  } satisfies Record<PlacedList, unknown>;
-}
-
-const numeric = (rows: RankingRow[]) =>
-  rows.map((r) => ({ id: r.id, name: r.name, completed_words: Number(r.completed_words) }));
-
 /**
- * Works out the language's rankings and keeps them for every process: the place of every player of
- * the week and of every suggester, the three top lists, and how many players have each count of
- * words (which answers anyone's all-time place). Ties go by id.
+ * PostgreSQL works out the language's rankings in one transaction, as a new generation of places:
+ * the place of every player of the week and of every suggester, the three top lists, and how many
+ * players have each count of words (which answers anyone's all-time place). Ties go by id.
  */
-async function computeRankings(tx: Tx, lang: Lang, now: number): Promise<void> {
-  await tx.deleteFrom('ranking_places').where('lang', '=', lang).execute();
+async function computeOnPostgres(tx: Tx, lang: Lang, now: number): Promise<void> {
+  const generation = (await liveGeneration(tx, lang)) + 1;
   const lists = counts(lang, now);
   for (const list of PLACED)
-    await sql`insert into ranking_places (lang, list, player_id, place, completed_words)
-      select ${lang}, ${list}, id, row_number() over (order by n desc, id), n from (${lists[list]}) c`.execute(
-      tx,
-    );
+    await sql`insert into ranking_places (lang, generation, list, player_id, place, completed_words)
+      select ${lang}, ${generation}, ${list}, id, row_number() over (order by n desc, id), n
+      from (${lists[list]}) c`.execute(tx);
   const top = (list: PlacedList) =>
     tx
       .selectFrom('ranking_places')
       .innerJoin('players', 'players.id', 'ranking_places.player_id')
       .select(['players.id', 'players.name', 'ranking_places.completed_words'])
       .where('ranking_places.lang', '=', lang)
+      .where('ranking_places.generation', '=', generation)
       .where('ranking_places.list', '=', list)
       .where('ranking_places.place', '<=', TOP)
       .orderBy('ranking_places.place')
       .execute();
-  const allTime = await tx
-    .selectFrom('players')
-    .select(['id', 'name', 'completed_words'])
-    .where('lang', '=', lang)
-    .where('name', '<>', '')
-    .where('completed_words', '>', 0)
-    .orderBy('completed_words', 'desc')
-    .orderBy('id')
-    .limit(TOP)
-    .execute();
-  const body = JSON.stringify({
-    allTime: numeric(allTime),
-    trending: numeric(await top('trending')),
-    playerWords: numeric(await top('playerWords')),
+  const body = listsBody({
+    allTime: await allTimeTop(tx, lang),
+    trending: await top('trending'),
+    playerWords: await top('playerWords'),
   });
-  const histogram = await tx
-    .selectFrom('players')
-    .select((eb) => ['completed_words as words', eb.fn.countAll<number>().as('n')])
-    .where('lang', '=', lang)
-    .where('name', '<>', '')
-    .where('completed_words', '>', 0)
-    .groupBy('completed_words')
-    .orderBy('completed_words', 'desc')
-    .execute();
-  const wordCounts = JSON.stringify(histogram.map((h) => [Number(h.words), Number(h.n)]));
+  const wordCounts = await wordCountsOf(tx, lang);
+  await keepLists(tx, lang, { computed_at: now, body, word_counts: wordCounts, generation });
   await tx
-    .insertInto('ranking_lists')
-    .values({ lang, computed_at: now, body, word_counts: wordCounts })
-    .onConflict((oc) =>
-      oc.column('lang').doUpdateSet({ computed_at: now, body, word_counts: wordCounts }),
-    )
+    .deleteFrom('ranking_places')
+    .where('lang', '=', lang)
+    .where('generation', '<>', generation)
     .execute();
 }
 
@@ -129,13 +94,21 @@ type Places = Record<'allTime' | PlacedList, Place | null>;
 
 /**
  * The rankings of each language, worked out once a minute by one process for all of them (on
- * PostgreSQL whoever first finds them old and takes the language's lock) and read by each process
- * once a minute; a player's own places cost one indexed read.
+ * PostgreSQL whoever first finds them old and takes the language's lock; on SQLite in a worker
+ * thread, see `SqliteRankings`) and read by each process once a minute; a player's own places cost
+ * one indexed read.
  */
 export class Rankings {
   private readonly kept = new Map<Lang, { at: number; rankings: Promise<Kept> }>();
+  private readonly sqlite: SqliteRankings | null;
 
-  constructor(private readonly storage: Storage) {}
+  constructor(private readonly storage: Storage) {
+    this.sqlite = storage.sqliteFile ? new SqliteRankings(storage, storage.sqliteFile) : null;
+  }
+
+  close(): Promise<void> {
+    return this.sqlite?.close() ?? Promise.resolve();
+  }
 
   async lists(lang: Lang, now: number): Promise<string> {
     return (await this.fresh(lang, now)).body;
@@ -144,12 +117,13 @@ export class Rankings {
   /** Where one player stands in each list, or null in a list the player is not in. */
   async placesOf(lang: Lang, playerId: number, now: number): Promise<Places> {
     const rankings = await this.fresh(lang, now);
-    const placed = (list: PlacedList) =>
-      sql<number | null>`(select r.place from ranking_places r
-        where r.lang = ${lang} and r.list = ${list} and r.player_id = p.id)`;
-    const wordsIn = (list: PlacedList) =>
-      sql<number | null>`(select r.completed_words from ranking_places r
-        where r.lang = ${lang} and r.list = ${list} and r.player_id = p.id)`;
+    // The live generation, read in the same statement, so a computation made live meanwhile is seen whole.
+    const row = (column: 'place' | 'completed_words', list: PlacedList) =>
+      sql<number | null>`(select r.${sql.ref(column)} from ranking_places r
+        where r.lang = ${lang} and r.list = ${list} and r.player_id = p.id
+          and r.generation = (select k.generation from ranking_lists k where k.lang = ${lang}))`;
+    const placed = (list: PlacedList) => row('place', list);
+    const wordsIn = (list: PlacedList) => row('completed_words', list);
     const { rows } = await sql<{
       name: string;
       completed_words: number;
@@ -190,17 +164,21 @@ export class Rankings {
   private async load(lang: Lang, now: number): Promise<Kept> {
     const stored = await readKept(this.storage.db, lang);
     if (stored && now - stored.computedAt < FRESH_MS) return stored;
+    if (this.sqlite) {
+      await this.sqlite.compute(lang, now);
+      const computed = await readKept(this.storage.db, lang);
+      if (!computed) throw new Error(`the ${lang} rankings were not kept`);
+      return computed;
+    }
     const computed = await this.storage.write(async (tx) => {
       // One process works them out; the others keep the last ones meanwhile.
-      if (this.storage.engine === 'postgres') {
-        const { rows } = await sql<{
-          got: boolean;
-        }>`select pg_try_advisory_xact_lock(hashtext(${`rankings:${lang}`})) as got`.execute(tx);
-        if (!rows[0]?.got) return null;
-        const again = await readKept(tx, lang);
-        if (again && now - again.computedAt < FRESH_MS) return again;
-      }
-      await computeRankings(tx, lang, now);
+      const { rows } = await sql<{
+        got: boolean;
+      }>`select pg_try_advisory_xact_lock(hashtext(${`rankings:${lang}`})) as got`.execute(tx);
+      if (!rows[0]?.got) return null;
+      const again = await readKept(tx, lang);
+      if (again && now - again.computedAt < FRESH_MS) return again;
+      await computeOnPostgres(tx, lang, now);
       return readKept(tx, lang);
     });
     if (computed) return computed;

@@ -9,6 +9,7 @@ import { placesAnswer, rankingsAnswer } from '../../src/contract/leaderboard.ts'
 
 export function leaderboardRoutes(app: FastifyInstance, ctx: Context): void {
   const rankings = new Rankings(ctx.storage);
+  app.addHook('onClose', () => rankings.close());
   app
     .withTypeProvider<TypeBoxTypeProvider>()
     .get(
