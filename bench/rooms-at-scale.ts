@@ -7,7 +7,7 @@
  * seated once, rooms paid once, p50/p99 of join and ranking, the first room poll, how long a
  * waiting ranking took after its room was decided, database statements per player (each player is
  * in one room), and the CPU of the server processes and of PostgreSQL. Then the rankings' times
- * with 1,000,000 players seeded on PostgreSQL and 100,000 on SQLite.
+ * with 1,000,000 players seeded on PostgreSQL and 100,000 on SQLite (bench/sqlite-rankings.ts).
  *
  * Run: node --import tsx bench/rooms-at-scale.ts
  * BENCH_MODE (people or rush), BENCH_PLAYERS (10000; 0 skips the tournaments), BENCH_PROCESSES (4), BENCH_PLAY_SECONDS
@@ -22,9 +22,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { canRunPostgres, startCluster, type Cluster } from '../server/test/pg-cluster.ts';
 import { api, startProcess, type ServerProcess } from '../server/test/server-process.ts';
-import Sqlite from 'better-sqlite3';
-import { openStorage, type Storage } from '../server/db/database.ts';
-import { Rankings } from '../server/players/rankings.ts';
+import { openStorage } from '../server/db/database.ts';
 import { dayOf } from '../server/players/store.ts';
 import type {
   FromGenerator,
@@ -34,6 +32,8 @@ import type {
   ToGenerator,
 } from './rooms-at-scale-players.ts';
 import { roundRobin } from './round-robin.ts';
+import { ms, timeRankings } from './ranking-times.ts';
+import { rankingsOnSqlite } from './sqlite-rankings.ts';
 import { defaultPlayerFields } from '../src/models/player.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -57,15 +57,6 @@ const playerRecord = (name: string, lang: 'bg' | 'en') => ({
   name,
   lang,
 });
-
-const quantile = (values: number[], q: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
-};
-const ms = (values: number[]) => {
-  const digits = quantile(values, 0.99) < 10 ? 1 : 0;
-  return `p50 ${quantile(values, 0.5).toFixed(digits)} ms, p99 ${quantile(values, 0.99).toFixed(digits)} ms, max ${Math.max(...values).toFixed(digits)} ms`;
-};
 
 /** CPU seconds of a process (and of its children that have ended, for PostgreSQL's main process). */
 function cpuSeconds(pid: number, withEnded = false): number {
@@ -367,67 +358,6 @@ async function rankingsAt(cluster: Cluster, count: number) {
   } finally {
     await storage.close();
   }
-}
-
-/** The same on SQLite, where every query holds the process while it runs. */
-async function rankingsOnSqlite(count: number) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillet-ranked-'));
-  const file = path.join(dir, 'ranked.sqlite');
-  const storage = await openStorage({ databaseUrl: null, sqliteFile: file });
-  const today = dayOf(Date.now());
-  try {
-    const raw = new Sqlite(file);
-    raw.transaction(() => {
-      const player = raw.prepare(
-        `insert into players (name, email, completed_words, age, gender, coins, lang, toc, android_token, key_hash, created_at, updated_at)
-         values (?, '', ?, null, 'none', 9, 'en', 1, '', ?, 0, 0)`,
-      );
-      const day = raw.prepare(
-        'insert into player_days (player_id, day, lang, gained) values (?, ?, ?, ?)',
-      );
-      const suggestion = raw.prepare(
-        `insert into suggestions (lang, player_id, name, name_key, description, category_id, status, word_id, created_at)
-         values ('en', ?, ?, ?, 'd', null, 'approved', null, 0)`,
-      );
-      for (let g = 1; g <= count; g++) {
-        player.run(`Player ${g}`, Math.floor(Math.random() * 5000), `h${g}`);
-        if (g % 4 !== 0) continue;
-        for (let d = today - 6; d <= today; d++)
-          if (Math.random() < 0.5) day.run(g, d, 'en', 1 + Math.floor(Math.random() * 40));
-      }
-      for (let g = 1; g <= count / 50; g++)
-        suggestion.run(1 + Math.floor(Math.random() * (count - 1)), `w${g}`, `w${g}`);
-    })();
-    raw.close();
-    console.log(`\nrankings with ${count} players of one language on SQLite`);
-    await timeRankings(storage, count);
-  } finally {
-    await storage.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
-}
-
-async function timeRankings(storage: Storage, count: number) {
-  // The minute's work, done by one process for all.
-  const t0 = performance.now();
-  await new Rankings(storage).lists('en', Date.now());
-  console.log(`  worked out once a minute: ${(performance.now() - t0).toFixed(0)} ms`);
-  // Another process reads what was worked out, then answers players from it.
-  const rankings = new Rankings(storage);
-  const t1 = performance.now();
-  await rankings.lists('en', Date.now());
-  console.log(`  read by each process once a minute: ${(performance.now() - t1).toFixed(1)} ms`);
-  const asked = Array.from({ length: 400 }, () => 1 + Math.floor(Math.random() * count));
-  const times: number[] = [];
-  for (const id of asked) {
-    const t = performance.now();
-    await rankings.placesOf('en', id, Date.now());
-    times.push(performance.now() - t);
-  }
-  console.log(`  a player's own places (leaderboard/me), one at a time: ${ms(times)}`);
-  const together = performance.now();
-  await Promise.all(asked.slice(0, 40).map((id) => rankings.placesOf('en', id, Date.now())));
-  console.log(`  40 players' places at once: ${(performance.now() - together).toFixed(0)} ms`);
 }
 
 /** A checkout of `ref` beside this one, sharing its node_modules. */
