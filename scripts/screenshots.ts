@@ -9,7 +9,7 @@ import setup from '../e2e/global-setup';
 import { emulatePhoneInsets, namedPlayer, openGame, startGame } from '../e2e/harness';
 import type { LanguageCode } from '../src/config';
 import { checkValue } from '../src/contract/check-value';
-import { setCategoryPosition } from '../e2e/local-content';
+import { setCategoryPosition, storedWords } from '../e2e/local-content';
 
 type Shot = (page: Page, lang: LanguageCode) => Promise<void>;
 // Shots of content that only one language has.
@@ -63,7 +63,23 @@ const ROOM = {
   },
 } as const;
 
+// The longest words of the tournament pools: two lines of slots, and a clue cut at 60 characters.
+const LONG_ROOM_WORD = {
+  en: {
+    word: 'Christopher Columbus',
+    category: 'Explorers',
+    clue: 'Genoese navigator who crossed the Atlantic for Spain in 1492 and reached the islands of the Caribbean.',
+  },
+  bg: {
+    word: 'Александър Александров',
+    category: 'Космонавти',
+    clue: 'Вторият ни космонавт, прекарал през 1988 г. почти десет дни на орбиталната станция „Мир“.',
+  },
+} as const;
+
 interface Scripted {
+  /** The room's one word, when not the short one. */
+  word?: { word: string; category: string; clue: string };
   secondsLeft: number;
   endsIn: number;
   /** Each rival's words and whether its result is in. */
@@ -73,11 +89,11 @@ interface Scripted {
 async function scriptedRoom(
   page: Page,
   lang: string,
-  { secondsLeft, endsIn, rivals }: Scripted,
+  { word, secondsLeft, endsIn, rivals }: Scripted,
 ): Promise<void> {
-  const room = ROOM[lang as keyof typeof ROOM];
+  const room = { ...ROOM[lang as keyof typeof ROOM], ...word };
   const salt = 'shot';
-  const letters = Array.from(room.word).reverse().join('');
+  const letters = Array.from(room.word.replaceAll(' ', '')).reverse().join('').toUpperCase();
   const me = `Shot ${lang}`;
   const standings = [
     ...rivals.map(([words, finished], i) => ({
@@ -125,7 +141,7 @@ async function scriptedRoom(
       words: [
         {
           letters,
-          pieces: [letters.length],
+          pieces: room.word.split(' ').map((piece) => piece.length),
           description: room.clue,
           category_id: 9,
           category_name: room.category,
@@ -142,6 +158,13 @@ async function scriptedRoom(
   await tap(page, /^(Play online|Играй с други)$/);
   await tap(page, /^(Participate|Запиши се)$/);
   await page.waitForTimeout(2500);
+}
+
+/** Taps every tile in the order dealt: a full row that reads wrong. */
+async function fillRow(page: Page): Promise<void> {
+  while (await page.locator('.pool .tile').count())
+    await page.locator('.pool .tile').first().click();
+  await settle(page);
 }
 
 async function solveScripted(page: Page, lang: string): Promise<void> {
@@ -182,6 +205,21 @@ const shots: Record<string, Shot> = {
     await settle(page);
   },
   'category-proverb': (page, lang) => openWord(page, lang, PROVERB),
+  // The longest answer of three words, its row full and wrong.
+  'category-wrong-three': async (page, lang) => {
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('mark').some((m) => m.name.startsWith('quillet:content-stored')),
+    );
+    // tsx names the helpers inside the page's function; the page needs its `__name` too.
+    await page.evaluate('window.__name = (fn) => fn');
+    const [word] = (await storedWords(page, lang))
+      .filter((stored) => stored.name.trim().split(/ +/).length >= 3)
+      .sort((a, b) => b.name.length - a.name.length);
+    if (!word) throw new Error(`no answer of three words in ${lang}`);
+    await setCategoryPosition(page, lang, word.categoryId, word.position);
+    await openCategory(page, new RegExp(word.categoryName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
+    await fillRow(page);
+  },
   'category-solved': async (page, lang) => {
     await openCategory(page);
     for (const letter of firstWord[lang])
@@ -237,6 +275,26 @@ const shots: Record<string, Shot> = {
         [0, false],
       ],
     }),
+  'tournament-long-word': (page, lang) =>
+    scriptedRoom(page, lang, {
+      word: LONG_ROOM_WORD[lang],
+      secondsLeft: 0,
+      endsIn: 60,
+      rivals: [
+        [1, true],
+        [1, false],
+        [0, false],
+      ],
+    }),
+  'tournament-long-wrong': async (page, lang) => {
+    await scriptedRoom(page, lang, {
+      word: LONG_ROOM_WORD[lang],
+      secondsLeft: 0,
+      endsIn: 60,
+      rivals: [[1, false]],
+    });
+    await fillRow(page);
+  },
   'tournament-wait': async (page, lang) => {
     await scriptedRoom(page, lang, {
       secondsLeft: 0,
