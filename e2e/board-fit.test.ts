@@ -169,6 +169,101 @@ describe('a long word on the board', () => {
   });
 });
 
+describe('a long word held sideways', () => {
+  it('keeps a full wrong row of three words and its mark on the screen', async () => {
+    const size = { width: 640, height: 360 };
+    for (const language of LANGS) {
+      const player = await atCategories(language, size);
+      const { page } = player;
+      try {
+        // The longest answers of three words: three lines of slots over two rows of tiles.
+        const three = (await storedWords(page, language.lang))
+          .filter((word) => word.name.split(' ').filter(Boolean).length === 3)
+          .sort((a, b) => b.name.length - a.name.length)
+          .slice(0, 3);
+        expect(three.length).toBeGreaterThan(0);
+        for (const word of three) {
+          await openWord(page, language, word);
+          while (await page.locator('.pool .tile').count())
+            await page.locator('.pool .tile').first().click();
+          await page.locator('.row.wrong').waitFor();
+          const mark = page
+            .locator('.tiles')
+            .getByText(language.lang === 'bg' ? 'Още не е вярно' : 'Not right yet');
+          for (const part of [page.locator('.row'), page.locator('.pool'), mark]) {
+            const box = await part.boundingBox();
+            expect(box, word.name).not.toBeNull();
+            expect(box!.y, word.name).toBeGreaterThanOrEqual(0);
+            expect(box!.y + box!.height, word.name).toBeLessThanOrEqual(size.height);
+          }
+          await button(page, language.back).click();
+        }
+      } finally {
+        await player.close();
+      }
+    }
+  });
+});
+
+describe('less motion', () => {
+  it('fades the tiles and slots that change instead of moving them, and cuts no fade short', async () => {
+    const language = LANGS[1];
+    const player = await atCategories(language);
+    const { page } = player;
+    try {
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await button(page, /Actors/).click();
+      await page.locator('.pool .tile').first().waitFor();
+      await page.waitForTimeout(300);
+      // Every frame: each animation of the board, what it changes and for how long.
+      await page.evaluate(() => {
+        const seen = new Map<Animation, { on: string; changes: string[]; ms: number }>();
+        Object.assign(window, { boardAnimations: seen });
+        const frame = () => {
+          for (const animation of document.getAnimations()) {
+            const effect = animation.effect as KeyframeEffect | null;
+            const target = effect?.target;
+            if (!effect || !target?.closest('.board') || seen.has(animation)) continue;
+            const changes = new Set(
+              effect
+                .getKeyframes()
+                .flatMap((frame) => Object.keys(frame))
+                .filter(
+                  (key) => !['offset', 'computedOffset', 'easing', 'composite'].includes(key),
+                ),
+            );
+            const on = target.classList.contains('tile') ? 'tile' : 'slot';
+            seen.set(animation, {
+              on,
+              changes: [...changes],
+              ms: Number(effect.getTiming().duration),
+            });
+          }
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+      const seen = () =>
+        page.evaluate(() => [
+          ...(
+            window as unknown as { boardAnimations: Map<Animation, object> }
+          ).boardAnimations.values(),
+        ]) as Promise<{ on: string; changes: string[]; ms: number }[]>;
+      // The first tile leaves: a slot fills and every later tile takes the place before it.
+      await page.locator('.pool .tile').first().click();
+      await expect
+        .poll(async () => new Set((await seen()).map((animation) => animation.on)))
+        .toEqual(new Set(['tile', 'slot']));
+      for (const animation of await seen()) {
+        expect(animation.changes, animation.on).toEqual(['opacity']);
+        expect(animation.ms, animation.on).toBeGreaterThanOrEqual(100);
+      }
+    } finally {
+      await player.close();
+    }
+  });
+});
+
 describe('paid letters and the solved word', () => {
   it('keeps the letter a hint opened through a reshuffle, and the coins stay spent once', async () => {
     const language = LANGS[1];
