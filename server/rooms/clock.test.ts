@@ -31,6 +31,8 @@ describe.skipIf(!ENGINES.includes('postgres'))('room deadlines on PostgreSQL', (
     ];
     const room = (await call(ahead.app, 'GET', 'game-room', { key: a.key })).body;
     expect(room.secondsLeft).toBeGreaterThan(0);
+    // The time it tells phones is the database's too, not the answering process's.
+    expect(Math.abs(room.serverTimestamp * 1000 - Date.now())).toBeLessThan(5000);
     expect((await call(behind.app, 'GET', 'game-room', { key: b.key })).body.id).toBe(room.id);
 
     const endsAt = room.finishingAtTimestamp * 1000;

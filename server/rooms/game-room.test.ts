@@ -45,6 +45,7 @@ describe.each(ENGINES)('game rooms on %s', (engine) => {
   /** A room that only these new players joined, with its answers and a way to set the clock from its start. */
   async function startedRoom<N extends number = 3>(count = 3 as N) {
     s.clock.advance(11);
+    const joinedAt = s.clock.t;
     const players: Player[] = [];
     for (let i = 0; i < count; i++) players.push(await newPlayer(s.app, { name: `P${i}` }));
     const rooms = [];
@@ -58,12 +59,14 @@ describe.each(ENGINES)('game rooms on %s', (engine) => {
       at(seconds);
       return send(p, { room_id: room.id, place, answer });
     };
-    return { players: players as Seated<N>, room, rooms, names, at, solve };
+    return { players: players as Seated<N>, room, rooms, names, at, solve, joinedAt };
   }
 
   it('deals each word without its answer, with a check value that tells the right row', async () => {
-    const { rooms, room, names } = await startedRoom();
+    const { rooms, room, names, joinedAt } = await startedRoom();
     expect(new Set(rooms.map((r) => r.id)).size).toBe(1);
+    // The clock the seats were taken by, so that a phone whose own clock is off can play to it.
+    expect(rooms.map((r) => r.serverTimestamp * 1000)).toEqual(rooms.map(() => joinedAt));
     expect(room.words).toHaveLength(4);
     expect(rooms[2].secondsLeft).toBeLessThanOrEqual(room.secondsLeft);
     expect(room.finishingAtTimestamp * 1000).toBe(Date.parse(room.finishingAt));

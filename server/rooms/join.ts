@@ -48,12 +48,13 @@ const waitingRoom = (r: RoomRow): WaitingRoom => ({
   seated: Number(r.seated ?? 0),
 });
 
-/** The join answer (the boards without answers, their salt, the times), timed by the clock the seats were taken by. */
+/** The join answer (the boards without answers, their salt, the times), timed by the clock the seats were taken by, which it tells. */
 function gameRoomJson(room: WaitingRoom, now: number): string {
   const secondsLeft = Math.max(0, Math.ceil((room.startsAt - now) / 1000));
   return (
     `{"id":${room.id},"words":${room.board},"salt":"${room.salt}","secondsLeft":${secondsLeft},` +
-    `"finishingAt":"${new Date(room.endsAt).toISOString()}","finishingAtTimestamp":${room.endsAt / 1000}}`
+    `"finishingAt":"${new Date(room.endsAt).toISOString()}","finishingAtTimestamp":${room.endsAt / 1000},` +
+    `"serverTimestamp":${Number(now) / 1000}}`
   );
 }
 

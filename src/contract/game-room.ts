@@ -38,6 +38,9 @@ export const roomJoin = Type.Object({
   /** The end of play, as ISO text and in seconds since 1970. */
   finishingAt: Type.String(),
   finishingAtTimestamp: Type.Number(),
+  /** The clock the room's times are kept by, when it answered, in seconds since 1970: a phone whose
+   * own clock is off plays to this one. Older servers leave it out. */
+  serverTimestamp: Type.Optional(Type.Number()),
 });
 
 /** One player of the room as the others see it while the room is played. */

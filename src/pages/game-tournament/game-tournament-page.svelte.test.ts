@@ -422,6 +422,32 @@ describe('playing', () => {
   });
 });
 
+describe('a phone whose clock is off', () => {
+  it.each([
+    { phone: 'behind the server', off: 45_000 },
+    { phone: 'ahead of the server', off: -45_000 },
+  ])('plays the room’s minute to the server’s clock on a phone $phone', async ({ off }) => {
+    // The server's clock, as its join answer tells it: play starts in 3 s and lasts a minute.
+    const server = Date.now() + off;
+    const { app, page } = await joined({
+      secondsLeft: 3,
+      serverTimestamp: server / 1000,
+      finishingAtTimestamp: server / 1000 + 63,
+    });
+    await seconds(3);
+    expect([page.startGame, page.gameProgressTimerSeconds]).toEqual([true, 60]);
+    wire.answers.result.push(accepted());
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect([page.gameProgressTimerSeconds, wire.of('result')]).toEqual([1, []]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(wire.of('result').map((request) => request.body)).toEqual([
+      { room_id: 41, player_id: 7, seconds: 60, words: 0 },
+    ]);
+    // The room's points are owed from its end, on the phone's own clock.
+    expect(app.storage.get('owed-rankings')?.map((owed) => owed.endsAt)).toEqual([Date.now()]);
+  });
+});
+
 describe('the ranking', () => {
   const ranking = {
     room_id: 41,

@@ -36,6 +36,7 @@ import { RoomWatch } from './room-watch';
 import { WordReports, type WordToSend } from './word-reports.svelte';
 import { tournamentSaying, type Heard } from './tournament-speech';
 import { roomPaysCoins, rowShape, winnerOf } from './room';
+import { ServerClock } from './server-clock';
 import {
   resultOf,
   secondsTo,
@@ -86,7 +87,9 @@ export class GameTournamentPage implements PuzzleScreen {
   readonly speech = new Speech();
   #heard: Heard | null = null;
 
-  #now = $state(Date.now());
+  /** Every time of the game is the server's: a phone whose own clock is off plays to the room's. */
+  private readonly clock = new ServerClock();
+  #now = $state(this.clock.now());
   /** Who sits in the room and how far each has come, from the lobby until the ranking. */
   #roomState = $state<RoomState | null>(null);
   #clock: ReturnType<typeof setTimeout> | undefined;
@@ -344,9 +347,16 @@ export class GameTournamentPage implements PuzzleScreen {
   private sendJoin(): void {
     const { magic, gameRoomRest } = this.deps;
     const game = this.game;
+    const sentAt = Date.now();
     gameRoomRest.getAll().then(
       (room) => {
         if (game !== this.game) return;
+        const serverTime = room?.serverTimestamp;
+        this.clock.heard(
+          sentAt,
+          Date.now(),
+          serverTime === undefined ? undefined : serverTime * 1000,
+        );
         this.run(this.tournament.joined(room, this.tick()));
         // No room: the server has no words to deal.
         if (room === null) return void magic.showAlert('error', 'errorAppearedTryAgainLater');
@@ -532,7 +542,7 @@ export class GameTournamentPage implements PuzzleScreen {
 
   /** Reads the clock; the views' countdowns follow it. */
   private tick(): number {
-    this.#now = Date.now();
+    this.#now = this.clock.now();
     return this.#now;
   }
 
@@ -584,6 +594,8 @@ export class GameTournamentPage implements PuzzleScreen {
     const { roomRankings, playerService } = this.deps;
     const { id, finishingAtTimestamp } = this.startedGame;
     const player_id = playerService.getData().id;
-    roomRankings.owe({ room_id: id, player_id, endsAt: finishingAtTimestamp * 1000 });
+    // Collected at a later start by the phone's own clock.
+    const endsAt = this.clock.onPhone(finishingAtTimestamp * 1000);
+    roomRankings.owe({ room_id: id, player_id, endsAt });
   }
 }
