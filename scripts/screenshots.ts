@@ -86,6 +86,17 @@ interface Scripted {
   rivals: [number, boolean][];
 }
 
+/** A room in play, its rivals one word in (one of them done) or none. */
+const PLAYED: Scripted = {
+  secondsLeft: 0,
+  endsIn: 60,
+  rivals: [
+    [1, true],
+    [1, false],
+    [0, false],
+  ],
+};
+
 async function scriptedRoom(
   page: Page,
   lang: string,
@@ -265,27 +276,9 @@ const shots: Record<string, Shot> = {
     }),
   'tournament-alone': (page, lang) =>
     scriptedRoom(page, lang, { secondsLeft: 30, endsIn: 60, rivals: [] }),
-  'tournament-play': (page, lang) =>
-    scriptedRoom(page, lang, {
-      secondsLeft: 0,
-      endsIn: 60,
-      rivals: [
-        [1, true],
-        [1, false],
-        [0, false],
-      ],
-    }),
+  'tournament-play': (page, lang) => scriptedRoom(page, lang, PLAYED),
   'tournament-long-word': (page, lang) =>
-    scriptedRoom(page, lang, {
-      word: LONG_ROOM_WORD[lang],
-      secondsLeft: 0,
-      endsIn: 60,
-      rivals: [
-        [1, true],
-        [1, false],
-        [0, false],
-      ],
-    }),
+    scriptedRoom(page, lang, { ...PLAYED, word: LONG_ROOM_WORD[lang] }),
   'tournament-long-wrong': async (page, lang) => {
     await scriptedRoom(page, lang, {
       word: LONG_ROOM_WORD[lang],
