@@ -14,7 +14,7 @@ import {
   type Peer,
 } from '../test/harness.ts';
 import { BANKED_WORDS } from './counts.ts';
-import { MOST_SLOWED_MS, networkOf } from './signups.ts';
+import { networkOf } from './signups.ts';
 
 const HOUR = 3_600_000;
 
@@ -154,9 +154,13 @@ describe.skipIf(!ENGINES.includes('postgres'))('processes an hour apart on Postg
     // Sign-ups: the process ahead counts in the same hour, and slows nobody for an hour.
     for (let i = 0; i < 3; i++) expect(await signUp(ahead.app, '192.0.2.50')).toBe(201);
     expect(await signUp(exact.app, '192.0.2.50')).toBe(429);
-    const started = Date.now();
-    expect(await signUp(exact.app, '192.0.2.51')).toBe(201);
-    expect(Date.now() - started).toBeLessThan(MOST_SLOWED_MS);
+    // Held back, the answer would wait on a timer that a held clock never fires.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      expect(await signUp(exact.app, '192.0.2.51')).toBe(201);
+    } finally {
+      vi.useRealTimers();
+    }
 
     // The solved-word pace: an update on the process ahead earns no hour of words.
     const p = await newPlayer(exact.app, { name: 'Fast' });

@@ -152,7 +152,7 @@ describe('AppRoot', () => {
     phone.app.storage.set('settings', { sounds: false, music: true, androidToken: '' });
     phone.app.nav.register({ home: () => ({ page: {}, view: null as never }) });
     phone.root.start();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await Promise.resolve(); // the ready steps follow the bridge's ready notice
     expect(
       phone.bridge.calls.filter((call) => !call.startsWith('native.preload ')).slice(0, 3),
     ).toEqual([

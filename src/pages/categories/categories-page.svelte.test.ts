@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { CategoryDoc } from '../../models/category';
 import { testApp } from '../../test/test-app';
 import { shownAlert, tapButton } from '../../test/alerts';
@@ -13,6 +13,10 @@ const doc = (id: number, lastWordId: number, totalWords: number): CategoryDoc =>
   totalWords,
 });
 
+/** Every read of the list started so far, settled after the page took in each one's answer. */
+const readsDone = (reads: MockInstance) =>
+  Promise.allSettled(reads.mock.results.map((result) => result.value));
+
 async function openList(docs: CategoryDoc[], name = 'Ana') {
   const { app } = testApp();
   app.storage.set('lang', 'en');
@@ -21,10 +25,10 @@ async function openList(docs: CategoryDoc[], name = 'Ana') {
   stubScreens(app, ['home', 'login', 'category']);
   app.nav.setRoot('home');
   const page = new CategoriesPage(app);
+  const reads = vi.spyOn(app.categoryService, 'getAll');
   page.willEnter();
-  await app.categoryService.getAll();
-  await new Promise((resolve) => setTimeout(resolve));
-  return { app, page };
+  await readsDone(reads);
+  return { app, page, reads };
 }
 
 describe('sortArrayBy', () => {
@@ -76,22 +80,21 @@ describe('the categories list', () => {
   });
 
   it('counts only the latest refresh when shown again before an answer came', async () => {
-    const { page, app } = await openList([doc(1, 3, 10)]);
+    const { page, reads } = await openList([doc(1, 3, 10)]);
     page.willEnter();
     page.willEnter();
-    await app.categoryService.getAll();
-    await new Promise((resolve) => setTimeout(resolve));
+    await readsDone(reads);
     expect(page.completedWords).toBe(2);
   });
 
   it('shows content of its language that lands while it is open, until it is left', async () => {
-    const { page, app } = await openList([]);
+    const { page, app, reads } = await openList([]);
     await app.categoryService.replaceWith(() => [doc(5, 1, 99)], 'bg');
     await app.categoryService.replaceWith(() => [doc(1, 3, 10)], 'en');
     await vi.waitFor(() => expect([page.completedWords, page.totalWords]).toEqual([2, 10]));
     page.willLeave();
     await app.categoryService.replaceWith(() => [doc(1, 3, 20)], 'en');
-    await new Promise((resolve) => setTimeout(resolve));
+    await readsDone(reads);
     expect(page.totalWords).toBe(10);
   });
 

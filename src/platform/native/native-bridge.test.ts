@@ -6,6 +6,8 @@ import { readSourceJson } from '../../test/source-files';
 import { FakePlugins } from './fake-plugins';
 import { createNativeBridge } from './native-bridge';
 
+// Every fake plugin answers at once, so one turn of the event loop brings every answer the
+// bridge waits on; a check that nothing more happened needs exactly that, not an event.
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function phone(escapeTaken = false) {
