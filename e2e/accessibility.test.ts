@@ -1,6 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { settled } from './harness';
 import { startTourGame, tourEveryScreen, type TourGame } from './screen-tour';
 
 let tour: TourGame;
@@ -13,8 +14,8 @@ const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']
 
 /** Every WCAG A/AA failure on the page as it stands, one line each, so a failing run says what and where. */
 async function violations(page: Page, where: string): Promise<string[]> {
-  // Let fades and pops finish first, so colours are measured as they settle.
-  await page.waitForTimeout(700);
+  // Fades and pops end first, so colours are measured as they settle.
+  await settled(page);
   const result = await new AxeBuilder({ page }).withTags(WCAG).analyze();
   return result.violations.flatMap((violation) =>
     violation.nodes.map(

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   namedPlayer,
+  notBusy,
   openGame,
   startGame,
   type Game,
@@ -57,7 +58,7 @@ async function openAnimals(): Promise<Player> {
   });
   const { page } = player;
   await expect.poll(() => countDocs(page, 'quillet.words_en'), { timeout: 20000 }).toBe(2);
-  await page.waitForTimeout(3200); // the first run's busy indicator closes by itself
+  await notBusy(page);
   await button(page, 'Play').click();
   await button(page, /Animals/).click();
   await expect

@@ -1,7 +1,16 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { emptyCooldownRecord } from '../src/services/expire-service';
-import { button, namedPlayer, openGame, startGame, type Game, type Player } from './harness';
+import {
+  button,
+  namedPlayer,
+  notBusy,
+  openGame,
+  settled,
+  startGame,
+  type Game,
+  type Player,
+} from './harness';
 import { countDocs, setCategoryPosition, storedWords, type StoredWord } from './local-content';
 
 let game: Game;
@@ -40,7 +49,7 @@ async function atCategories(
   await expect
     .poll(() => countDocs(player.page, store), { timeout: 20000 })
     .toBeGreaterThanOrEqual(language.words - 50);
-  await player.page.waitForTimeout(3300); // the first run's busy indicator closes by itself
+  await notBusy(player.page);
   await button(player.page, language.play).click();
   return player;
 }
@@ -49,7 +58,7 @@ async function openWord(page: Page, language: Lang, word: StoredWord): Promise<v
   await setCategoryPosition(page, language.lang, word.categoryId, word.position);
   await button(page, new RegExp(escaped(word.categoryName))).click();
   await page.locator('.pool .tile').first().waitFor();
-  await page.waitForTimeout(300);
+  await settled(page);
 }
 
 /** The row as it stands: each line's letters' cells, their tops and their widths. */
@@ -153,7 +162,8 @@ describe('a long word on the board', () => {
         await button(page, letter).first().click();
         if (await page.locator('.row.solved').count()) break;
         expect(await page.locator('.pool').boundingBox()).toEqual(box);
-        await page.waitForTimeout(50);
+        // Waits past the frames in which the tap's slides start, then for their end.
+        await settled(page);
         await expect.poll(() => page.evaluate(moving)).toBe(0);
         for (const top of await tops()) expect(rows.has(top)).toBe(true);
       }
@@ -279,7 +289,7 @@ describe('paid letters and the solved word', () => {
       const paid = await given.getAttribute('aria-label');
       await button(page, /Coins: 7/).waitFor();
       await button(page, 'Reshuffle').click();
-      await page.waitForTimeout(300);
+      await settled(page);
       expect(await page.locator('.slot.given').getAttribute('aria-label')).toBe(paid);
       expect(await page.locator('.slot.filled').count()).toBe(1);
       expect(await button(page, /Coins: 7/).isVisible()).toBe(true);

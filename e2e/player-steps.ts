@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { openWithFaults, type Faults } from './faults';
 import { expect } from 'vitest';
-import { button, namedPlayer, type Player } from './harness';
+import { button, namedPlayer, settled, type Player } from './harness';
 import { countDocs } from './local-content';
 
 // Steps of a player through the game in either language, for the failure tests.
@@ -34,7 +34,7 @@ export async function shot(page: Page, name: string, lang: Lang): Promise<void> 
   if (!dir) return;
   mkdirSync(dir, { recursive: true });
   // Only for the picture: the dialogs' entrance has ended.
-  await page.waitForTimeout(800);
+  await settled(page);
   await page.screenshot({ path: join(dir, `${name}-${lang}.png`) });
 }
 

@@ -2,13 +2,14 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import {
   namedPlayer,
+  notBusy,
   openGame,
   startGame,
   type Game,
   type OpenOptions,
   button as anyButton,
 } from './harness';
-import { countDocs } from './local-content';
+import { countDocs, stored } from './local-content';
 import { SHORT_WORD_FILES, shortContent } from './short-content';
 
 // Every screen and panel of the game, in both languages, for checks that look at each in turn.
@@ -56,6 +57,33 @@ const TEXTS = {
 
 const button = (page: Page, name: string | RegExp) => anyButton(page, name).first();
 
+/** Does `open` and resolves once what the screen asks the server for has come. */
+const answered =
+  (...paths: RegExp[]) =>
+  async (page: Page, open: () => Promise<void>) => {
+    const answers = paths.map((path) =>
+      page.waitForResponse((response) => path.test(new URL(response.url()).pathname)),
+    );
+    await open();
+    await Promise.all(answers);
+    await notBusy(page);
+  };
+const MY_PLACES = /\/api\/v1\/leaderboard\/me$/;
+
+const SCREENS_OFF_HOME = [
+  ['profile', /^(Profile|Профил)$/, answered(MY_PLACES)],
+  [
+    'suggest word',
+    /^(Suggest word|Предложи дума)$/,
+    async (page: Page, open: () => Promise<void>) => {
+      await open();
+      // Its list of categories is read from the phone's store.
+      await expect.poll(() => page.locator('select option').count()).toBeGreaterThan(0);
+    },
+  ],
+  ['rankings', /^(Rankings|Класация)$/, answered(MY_PLACES, /\/api\/v1\/leaderboard$/)],
+] as const;
+
 /** What a tour does at each screen state, named by `where`. */
 export type Visit = (page: Page, where: string) => Promise<void>;
 
@@ -77,7 +105,7 @@ export async function tourEveryScreen(
   const { page } = player;
   try {
     await expect.poll(() => countDocs(page, WORDS_DB[lang]), { timeout: 20000 }).toBe(3);
-    await page.waitForTimeout(3200); // the first run's busy indicator closes by itself
+    await notBusy(page);
     await visit(page, 'home');
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByRole('alertdialog').count()).toBe(1);
@@ -125,13 +153,12 @@ export async function tourEveryScreen(
     await page.keyboard.press('Escape');
     await button(page, text.online).waitFor();
 
-    for (const [name, opener] of [
-      ['profile', /^(Profile|Профил)$/],
-      ['suggest word', /^(Suggest word|Предложи дума)$/],
-      ['rankings', /^(Rankings|Класация)$/],
-    ] as const) {
-      await button(page, opener).click();
-      await page.waitForTimeout(1500);
+    // Known to the server by now, so the profile and the rankings ask for the player's places.
+    await expect
+      .poll(async () => (await stored<{ id: number }>(page, 'player')).id)
+      .toBeGreaterThan(0);
+    for (const [name, opener, ready] of SCREENS_OFF_HOME) {
+      await ready(page, () => button(page, opener).click());
       await visit(page, name);
       while (!(await button(page, text.online).isVisible())) await page.keyboard.press('Escape');
     }
@@ -140,6 +167,7 @@ export async function tourEveryScreen(
     await button(page, text.participate).waitFor();
     await visit(page, 'tournament');
     await button(page, text.participate).click();
+    await page.locator('.room').waitFor();
     await visit(page, 'tournament waiting');
     await expect
       .poll(() => page.getByRole('group').first().isVisible(), { timeout: 15000 })

@@ -45,6 +45,14 @@ const WORD_FILE = {
 /** A quick hand: a glance at the clue, then a key every 200 ms. */
 const GLANCE_MS = 1500;
 const KEY_MS = 200;
+// Three words are typed in the first test's play, one after the other and each only once its rival
+// has seen the last: about 12 s on a loaded machine, which 15 s of play did not leave room for.
+const PLAY_SECONDS = 25;
+// Each player's phone asks how the room stands every 2 s, which the server may answer from a
+// second ago: a 3 s lobby could end before the one who came first has seen the other arrive.
+const LOBBY_SECONDS = 6;
+/** Long enough for a ranking that comes when the play ends, asked for from its start. */
+const RANKING_MS = PLAY_SECONDS * 1000 + 15000;
 
 let game: Game;
 let folder: string;
@@ -55,12 +63,12 @@ beforeAll(async () => {
   writeFileSync(wordFile, JSON.stringify(WORD_FILE));
   writeFileSync(poolFile, JSON.stringify(POOL_FILE));
   game = await startGame({
-    lobbySeconds: 3,
+    lobbySeconds: LOBBY_SECONDS,
     env: {
       WORDS_FILE_EN: wordFile,
       POOL_FILE_EN: poolFile,
       ROOM_WORDS: '2',
-      PLAY_SECONDS: '15',
+      PLAY_SECONDS: String(PLAY_SECONDS),
     },
   });
 });
@@ -109,7 +117,7 @@ async function participate(page: Page): Promise<{ words: string[]; startsAt: num
       )?.name ?? ''
     );
   });
-  return { words, startsAt: (room.finishingAtTimestamp - 15) * 1000 };
+  return { words, startsAt: (room.finishingAtTimestamp - PLAY_SECONDS) * 1000 };
 }
 
 /**
@@ -124,7 +132,7 @@ async function solve(
 ): Promise<number> {
   await expect
     .poll(() => page.getByText(`${solvedBefore} from 2 words`).first().isVisible(), {
-      timeout: 10000,
+      timeout: LOBBY_SECONDS * 1000 + 10000,
     })
     .toBe(true);
   const taken = page.waitForResponse(
@@ -220,7 +228,7 @@ describe('the online tournament', () => {
     await expect.poll(() => summary.first().isVisible()).toBe(true);
     const waited = /for (\d+) seconds/.exec((await summary.first().textContent()) ?? '')?.[1];
     for (const player of [winner, loser]) {
-      await expect.poll(() => rankingRows(player.page), { timeout: 30000 }).toHaveLength(2);
+      await expect.poll(() => rankingRows(player.page), { timeout: RANKING_MS }).toHaveLength(2);
     }
     expect(await rankingRows(winner.page)).toEqual(['#1 - Ana (me)', '#2 - Bo']);
     expect(
@@ -279,7 +287,7 @@ describe('the online tournament', () => {
     const { words } = await participate(page);
     await solve(page, words[0]!, 0);
     await solve(page, words[1]!, 1);
-    await expect.poll(() => rankingRows(page), { timeout: 30000 }).toEqual(['#1 - Cy (me)']);
+    await expect.poll(() => rankingRows(page), { timeout: RANKING_MS }).toEqual(['#1 - Cy (me)']);
     const joins = () =>
       page.waitForResponse(
         (r) => /\/api\/v1\/game-room\?/.test(r.url()) && r.request().method() === 'GET',
@@ -315,7 +323,7 @@ describe('the online tournament', () => {
     await faults.failRequests({ path: /\/game-room$/, method: 'GET', status: 503 });
     await solve(page, words[1]!, 1);
     await expect
-      .poll(() => seenText(page, 'The room’s ranking has not come yet.'), { timeout: 30000 })
+      .poll(() => seenText(page, 'The room’s ranking has not come yet.'), { timeout: RANKING_MS })
       .toBe(true);
     await faults.heal(player);
     await page.getByRole('button', { name: 'Try again', exact: true }).click();

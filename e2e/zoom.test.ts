@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { settled } from './harness';
 import { startTourGame, tourEveryScreen, type TourGame } from './screen-tour';
 
 let tour: TourGame;
@@ -92,7 +93,7 @@ describe.each(['en', 'bg'] as const)('every screen in %s', (lang) => {
       tour.game,
       lang,
       async (page: Page, where: string) => {
-        await page.waitForTimeout(700); // fades and pops settle
+        await settled(page); // fades and pops end first
         const root = await page.evaluate(() => getComputedStyle(document.documentElement).fontSize);
         if (root !== rootPx) found.push(`${where}: text at ${root}, not ${rootPx}`);
         found.push(...(await page.evaluate(misfits, where)));
