@@ -2,7 +2,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import Sqlite from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
 import type { Lang } from '../config.ts';
-import type { Db } from '../db/database.ts';
+import type { Db, Tx } from '../db/database.ts';
 import type { Schema } from '../db/schema.ts';
 import {
   PLACED,
@@ -37,6 +37,16 @@ export interface RankingJob {
 export type RankingAnswer =
   { id: number; read: ReadRankings } | { id: number; error: { message: string; code?: string } };
 
+async function namesOf(db: Db | Tx, ids: number[]): Promise<Map<number, string>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('players')
+    .select(['id', 'name'])
+    .where('id', 'in', ids)
+    .execute();
+  return new Map(rows.map((p) => [p.id, p.name]));
+}
+
 /** Everything the language's rankings need, read in one snapshot of the database. */
 async function readRankings(db: Db, lang: Lang, now: number): Promise<ReadRankings> {
   return db.transaction().execute(async (tx) => {
@@ -55,20 +65,9 @@ async function readRankings(db: Db, lang: Lang, now: number): Promise<ReadRankin
         counts: Float64Array.from(rows, (r) => Number(r.n)),
       };
       const top = rows.filter((r) => r.place <= TOP).sort((a, b) => a.place - b.place);
-      const names = new Map(
-        top.length === 0
-          ? []
-          : (
-              await tx
-                .selectFrom('players')
-                .select(['id', 'name'])
-                .where(
-                  'id',
-                  'in',
-                  top.map((r) => r.id),
-                )
-                .execute()
-            ).map((p) => [p.id, p.name]),
+      const names = await namesOf(
+        tx,
+        top.map((r) => r.id),
       );
       tops[list] = top.map((r) => ({
         id: r.id,
