@@ -3,7 +3,7 @@ import type { CategoryDoc } from '../models/category';
 import { integerValue } from './player-service';
 import { DbService, type DatabaseFactory } from './db-service';
 import type { CooldownName, ExpireService } from './expire-service';
-import type { StorageService } from './storage-service';
+import { isRecord, type StorageService } from './storage-service';
 import type { TranslationService } from './translation-service.svelte';
 
 export interface HintItem {
@@ -52,6 +52,10 @@ const rewardTable: [
 
 const whole = (value: unknown) => integerValue(value) || 0;
 
+/** A category as the list shows it; a kept list changed outside the game is not shown. */
+const isListed = (doc: unknown): doc is CategoryDoc =>
+  isRecord(doc) && typeof doc._id === 'string' && typeof doc.name === 'string';
+
 export class CategoryService extends DbService<CategoryDoc> {
   readonly dbNames: Record<LanguageCode, string> = { bg: 'categories', en: 'categories_en' };
 
@@ -74,6 +78,33 @@ export class CategoryService extends DbService<CategoryDoc> {
       if (!Object.keys(this.storage.get('unsaved-positions')?.[lang] ?? {}).length) return docs;
       return docs.map((doc) => this.withUnsaved(doc, lang));
     });
+  }
+
+  /** The list read last, with the positions solved but not yet written. */
+  override lastList(lang: LanguageCode = this.lang()): CategoryDoc[] | undefined {
+    return super.lastList(lang)?.map((doc) => this.withUnsaved(doc, lang));
+  }
+
+  // The list is kept across runs too, so that a return visit shows it before the database has
+  // opened; any write drops it until the next read.
+  protected override listRead(lang: LanguageCode, docs: CategoryDoc[]): void {
+    this.storage.set('last-categories', { ...this.storage.get('last-categories'), [lang]: docs });
+  }
+
+  protected override writeBegun(lang: LanguageCode): void {
+    const kept = { ...this.storage.get('last-categories') };
+    if (!(lang in kept)) return;
+    delete kept[lang];
+    this.storage.set('last-categories', kept);
+  }
+
+  protected override listOfLastRun(lang: LanguageCode): CategoryDoc[] | undefined {
+    const docs: unknown = this.storage.get('last-categories')?.[lang];
+    return Array.isArray(docs) &&
+      docs.every(isListed) &&
+      new Set(docs.map((doc) => doc._id)).size === docs.length
+      ? docs
+      : undefined;
   }
 
   /**

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CategoryDoc } from '../models/category';
+import { memoryDatabases } from '../test/memory-database';
 import { testApp } from '../test/test-app';
+import { CategoryService } from './category-service';
 
 const category = (id: string, lastWordId = 1): CategoryDoc => ({
   id,
@@ -45,6 +47,51 @@ describe('DbService', () => {
     expect(categories.lastList()).toBeUndefined();
     await categories.getAll();
     expect(categories.lastList()?.find((doc) => doc._id === '13')?.lastWordId).toBe(2);
+  });
+
+  it('shows a return visit the list the last run read, until anything is written', async () => {
+    const databases = memoryDatabases();
+    const { app } = testApp({ databases });
+    app.storage.set('lang', 'en');
+    await app.categoryService.addBulk([category('13'), category('14')]);
+    await app.categoryService.getAll();
+    // The same phone at its next start, before its database has answered.
+    const nextRun = () => new CategoryService(app.expire, app.translate, app.storage, databases);
+    const positions = (docs: CategoryDoc[] | undefined) =>
+      docs?.map((doc) => [doc._id, doc.lastWordId]);
+    expect(positions(nextRun().lastList())).toEqual([
+      ['13', 1],
+      ['14', 1],
+    ]);
+    expect(nextRun().lastList('bg')).toBeUndefined();
+    // A position solved but not yet written shows in the kept list too.
+    app.storage.set('unsaved-positions', { en: { '14': 3 } });
+    expect(positions(nextRun().lastList())).toEqual([
+      ['13', 1],
+      ['14', 3],
+    ]);
+
+    const later = nextRun();
+    const written = later.modify('13', (doc) => ({ ...doc, lastWordId: 2 }));
+    expect([later.lastList(), nextRun().lastList()]).toEqual([undefined, undefined]);
+    await written;
+    expect(nextRun().lastList()).toBeUndefined();
+    await later.getAll();
+    expect(positions(nextRun().lastList())).toEqual([
+      ['13', 2],
+      ['14', 3],
+    ]);
+  });
+
+  it.each([
+    ['not a list', { en: 'Actors' }],
+    ['a category without its key', { en: [{ name: 'Actors' }] }],
+    ['a category twice', { en: [category('13'), category('13')] }],
+  ])('shows no kept list that is %s', (_case, kept) => {
+    const { app } = testApp();
+    app.storage.set('lang', 'en');
+    app.storage.set('last-categories', kept as never);
+    expect(app.categoryService.lastList()).toBeUndefined();
   });
 
   it('lists keys in text order and replaces the whole content with destroyAddBulk', async () => {

@@ -123,8 +123,10 @@ export abstract class DbService<Doc extends object> {
     return this.call(async (db) => {
       const result = await db.allDocs();
       this.data = result.rows.map((row) => row.doc as Doc);
-      if ((this.writes.get(lang) ?? 0) === writes)
+      if ((this.writes.get(lang) ?? 0) === writes) {
         this.lastRead.set(lang, { docs: this.data, writes });
+        this.listRead(lang, this.data);
+      }
       return this.data;
     }, lang);
   }
@@ -132,8 +134,17 @@ export abstract class DbService<Doc extends object> {
   /** What `getAll` last read for the language, when nothing has been written there since. */
   lastList(lang: LanguageCode = this.lang()): Doc[] | undefined {
     const read = this.lastRead.get(lang);
-    if (read?.writes !== (this.writes.get(lang) ?? 0)) return undefined;
+    if (!read) return this.writes.has(lang) ? undefined : this.listOfLastRun(lang);
+    if (read.writes !== (this.writes.get(lang) ?? 0)) return undefined;
     return read.docs.map((doc) => ({ ...doc }));
+  }
+
+  /** Told of each whole list read while nothing was written, and of each write as it begins. */
+  protected listRead(_lang: LanguageCode, _docs: Doc[]): void {}
+  protected writeBegun(_lang: LanguageCode): void {}
+  /** The list a run before this one read last, when nothing has been written since. */
+  protected listOfLastRun(_lang: LanguageCode): Doc[] | undefined {
+    return undefined;
   }
 
   get(id: string, lang?: LanguageCode): Promise<Doc> {
@@ -178,6 +189,7 @@ export abstract class DbService<Doc extends object> {
 
   private writing<T>(lang: LanguageCode, write: Promise<T>): Promise<T> {
     const count = () => this.writes.set(lang, (this.writes.get(lang) ?? 0) + 1);
+    this.writeBegun(lang);
     count();
     write.then(count, count);
     return write;

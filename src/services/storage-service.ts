@@ -1,4 +1,5 @@
 import type { LanguageCode } from '../config';
+import type { CategoryDoc } from '../models/category';
 import type { PlayerFields } from '../models/player';
 import type { RankingsData } from '../models/rankings';
 import type { KeyValueStore } from '../platform/facilities';
@@ -32,6 +33,8 @@ export interface StoredValues {
   'content-replacing': Partial<Record<LanguageCode, true>>;
   /** Category positions solved but not yet written to the local database: read and written by CategoryService alone. */
   'unsaved-positions': Partial<Record<LanguageCode, Record<string, number>>>;
+  /** The categories list read last per language, dropped at each write: read and written by CategoryService alone. */
+  'last-categories': Partial<Record<LanguageCode, CategoryDoc[]>>;
   /** Rooms whose points are still to be added: read and written by RoomRankings alone. */
   'owed-rankings': OwedRanking[];
   'show-tutorial': string;

@@ -77,6 +77,15 @@ describe('the offline cache at start', () => {
     expect(seen).toContain('reload');
   });
 
+  it('takes the answer to the lookup the page began before its script arrived', async () => {
+    const { seen } = browserWith({ waiting: true, controlled: true });
+    const registration = await navigator.serviceWorker.getRegistration();
+    vi.stubGlobal('registrationAtStart', Promise.resolve(registration));
+    navigator.serviceWorker.getRegistration = () => Promise.reject(new Error('asked twice'));
+    void (await offlineCache()).startOfflineCache('/sw.js');
+    await vi.waitFor(() => expect(seen).toContain('waiting SKIP_WAITING'));
+  });
+
   it('starts the game on the version it has when the new one does not take over', async () => {
     vi.useFakeTimers();
     browserWith({ waiting: true, controlled: true });

@@ -35,12 +35,16 @@ export function homeScreenOnTop(onTop: boolean): void {
   if (onTop) takeWaiting();
 }
 
+/** The page begins the lookup before the game's script has arrived (index.html). */
+const early = globalThis as {
+  registrationAtStart?: Promise<ServiceWorkerRegistration | undefined>;
+};
+
 /** Installs the worker, or takes a version it fetched before; resolves when the game may start. */
 export function startOfflineCache(scriptUrl: string): Promise<void> {
   if (!('serviceWorker' in navigator)) return Promise.resolve();
   const { serviceWorker } = navigator;
-  return serviceWorker
-    .getRegistration()
+  return (early.registrationAtStart ?? serviceWorker.getRegistration())
     .then((found) => {
       registration = found;
       if (takeWaiting()) {
