@@ -26,7 +26,22 @@ function looseNumber(value: unknown, nullable: boolean): boolean {
   return typeof value === 'boolean';
 }
 
-type BodySchema = { properties?: Record<string, { type?: string | string[] }> } | undefined;
+type BodySchema = { properties?: Record<string, { type?: string | string[] }> };
+
+// Read once per route: the hook runs on every request with a body.
+const wholeFieldsBySchema = new WeakMap<BodySchema, { name: string; nullable: boolean }[]>();
+
+function wholeFields(schema: BodySchema) {
+  let fields = wholeFieldsBySchema.get(schema);
+  if (!fields) {
+    fields = Object.entries(schema.properties ?? {}).flatMap(([name, property]) => {
+      const types = [property.type].flat();
+      return types.includes('integer') ? [{ name, nullable: types.includes('null') }] : [];
+    });
+    wholeFieldsBySchema.set(schema, fields);
+  }
+  return fields;
+}
 
 /**
  * The validator coerces what it is given: "0x10" to 16, true to 1, null to 0. A whole number of a
@@ -34,16 +49,11 @@ type BodySchema = { properties?: Record<string, { type?: string | string[] }> } 
  */
 export function refuseLooseNumbers(app: FastifyInstance): void {
   app.addHook('preValidation', async (request) => {
-    const schema = request.routeOptions.schema?.body as BodySchema;
+    const schema = request.routeOptions.schema?.body as BodySchema | undefined;
     const body = request.body as Record<string, unknown> | null;
     if (!schema?.properties || !body || typeof body !== 'object' || Array.isArray(body)) return;
-    for (const [name, property] of Object.entries(schema.properties)) {
-      const types = [property.type].flat();
-      if (
-        types.includes('integer') &&
-        name in body &&
-        looseNumber(body[name], types.includes('null'))
-      ) {
+    for (const { name, nullable } of wholeFields(schema)) {
+      if (name in body && looseNumber(body[name], nullable)) {
         throw new HttpError(400, `body/${name} must be a whole number, as a number or in decimal`);
       }
     }

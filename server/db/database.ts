@@ -20,6 +20,7 @@ import { migrations } from './migrations.ts';
 import { GroupCommit } from './group-commit.ts';
 import { fileWatch, storageFailure, type StorageGone } from './failures.ts';
 import { Notices } from './notices.ts';
+import { preparedName } from './raw.ts';
 
 export type Engine = 'sqlite' | 'postgres';
 export type Db = Kysely<Schema>;
@@ -145,6 +146,13 @@ function openSqlite(
   return { database, raw };
 }
 
+/** Kysely sends text and values; a statement with a prepared name goes as one, parsed once per connection. */
+function prepared(args: unknown[]): unknown[] {
+  const [text, values] = args;
+  const name = typeof text === 'string' && args.length === 2 ? preparedName(text) : undefined;
+  return name ? [{ name, text, values }] : args;
+}
+
 /**
  * A pool that no fault of PostgreSQL can end the process with: every connection it makes has an
  * error handler, so a session lost while a request holds it (terminated, a restart) fails only that
@@ -186,7 +194,7 @@ function postgresPool(url: string, size: number, connectMs: number, statementMs:
           query: (...args: unknown[]) =>
             broken.has(client)
               ? Promise.reject(new Error('Connection terminated: this connection is broken'))
-              : query(...args).catch((error: unknown) => {
+              : query(...prepared(args)).catch((error: unknown) => {
                   // A failure of the client itself (a timeout, a lost socket), not an answer of the server.
                   if (!(error as { severity?: string }).severity && storageFailure(error))
                     broken.add(client);

@@ -97,6 +97,44 @@ describe.each(ENGINES)('players on %s', (engine) => {
     expect(Number((await trendingOf(id))?.gained)).toBe(4);
   });
 
+  it('stores each of many players updated at once as its own, in one statement', async () => {
+    const players = [];
+    for (let i = 0; i < 12; i++) players.push(await newPlayer(s.app, { name: `Many ${i}` }));
+    s.clock.advance(60);
+    const update = ({ id, key }: { id: number; key: string }, i: number) =>
+      call(s.app, 'PUT', `players/${id}`, {
+        key,
+        body: playerRecord({ name: `Now ${i}`, coins: 100 + i, completed_words: i % 5, age: i }),
+      });
+    // The first update of each reads its key; the second is the player update alone.
+    await Promise.all(players.map((p, i) => update(p, i)));
+    const before = s.storage.queries();
+    const answers = await Promise.all(players.map((p, i) => update(p, i)));
+    const statements = s.storage.queries() - before;
+
+    expect(answers.map((a) => [a.status, a.body.name, a.body.coins, a.body.age])).toEqual(
+      players.map((_, i) => [200, `Now ${i}`, 100 + i, i]),
+    );
+    const stored = await s.storage.db
+      .selectFrom('players')
+      .select(['id', 'name', 'completed_words'])
+      .where(
+        'id',
+        'in',
+        players.map((p) => p.id),
+      )
+      .orderBy('id')
+      .execute();
+    expect(stored).toEqual(
+      players.map((p, i) => ({ id: p.id, name: `Now ${i}`, completed_words: i % 5 })),
+    );
+    for (const [i, p] of players.entries())
+      expect(Number((await trendingOf(p.id))?.gained ?? 0)).toBe(i % 5);
+    // PostgreSQL: one statement for all. SQLite: one transaction and one savepoint, in it a read
+    // and a write a player.
+    expect(statements).toBe(engine === 'postgres' ? 1 : 4 + 2 * players.length);
+  });
+
   const trendingOf = (id: number) =>
     s.storage.db
       .selectFrom('player_days')
