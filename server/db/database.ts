@@ -35,6 +35,11 @@ export interface Storage {
   write<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
   /** One write statement: on PostgreSQL it needs no transaction of its own. */
   writeOne<R>(query: CompiledQuery<R>): Promise<R[]>;
+  /**
+   * SQLite: runs a statement at once on the one connection, with no promise between it and the
+   * next. Only inside `write`, whose transaction it then belongs to; null on PostgreSQL.
+   */
+  runNow: (<R>(query: CompiledQuery<R>) => R[]) | null;
   /** Notices between the processes that share the database. */
   notices: Notices;
   /** Statements sent to the database so far by this process. */
@@ -272,11 +277,21 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
     db,
     timeouts[0],
   );
+  const runNow =
+    sqlite &&
+    (<R>(query: CompiledQuery<R>): R[] => {
+      queries++;
+      const statement = sqlite.database.prepare(query.sql);
+      if (statement.reader) return statement.all(query.parameters) as R[];
+      statement.run(query.parameters);
+      return [];
+    });
   return {
     db,
     engine,
     sqliteFile: sqlite ? path.resolve(options.sqliteFile) : null,
     notices,
+    runNow,
     queries: () => queries,
     poolUse: () =>
       pool && { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount },

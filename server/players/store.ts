@@ -1,4 +1,4 @@
-import type { Storage, Tx } from '../db/database.ts';
+import type { Storage } from '../db/database.ts';
 import { rawQuery } from '../db/raw.ts';
 import { Batches } from '../db/batches.ts';
 import type { PlayerRow } from '../db/schema.ts';
@@ -183,25 +183,17 @@ export function playerUpdater(storage: Storage, databaseClock: boolean) {
   const old = rawQuery<StoredCount>('sqlite', SQLITE_OLD);
   const update = rawQuery<UpdatedPlayer>('sqlite', SQLITE_UPDATE);
   const gain = rawQuery('sqlite', SQLITE_GAIN);
-  const updateOne = async (tx: Tx, { id, body, now, published }: PlayerUpdate) => {
-    const [stored] = (await tx.executeQuery(old([id]))).rows;
+  const run = storage.runNow as NonNullable<Storage['runNow']>;
+  const updateOne = ({ id, body, now, published }: PlayerUpdate) => {
+    const [stored] = run(old([id]));
     if (!stored) return undefined;
     const next = boundedCount(stored, body.completed_words, now, published);
-    if (next.gained > 0) await tx.executeQuery(gain([id, dayOf(now), body.lang, next.gained]));
-    return (
-      await tx.executeQuery(
-        update([...profile(body, now), next.completed, next.best, next.clock, id]),
-      )
-    ).rows[0];
+    if (next.gained > 0) run(gain([id, dayOf(now), body.lang, next.gained]));
+    return run(update([...profile(body, now), next.completed, next.best, next.clock, id]))[0];
   };
   const batches = new Batches<number, PlayerUpdate, UpdatedPlayer>(
     (u) => u.id,
-    (updates) =>
-      storage.write(async (tx) => {
-        const rows = [];
-        for (const u of updates) rows.push(await updateOne(tx, u));
-        return rows;
-      }),
+    (updates) => storage.write(async () => updates.map(updateOne)),
   );
   return (id: number, body: PlayerBody, now: number, published: number) =>
     batches.add({ id, body, now, published });
