@@ -2,7 +2,8 @@ import type { Storage } from '../db/database.ts';
 import { rawQuery } from '../db/raw.ts';
 import { Batches } from '../db/batches.ts';
 import type { PlayerRow } from '../db/schema.ts';
-import type { PlayerBody } from '../../src/contract/players.ts';
+import type { Static } from '@sinclair/typebox';
+import { playerAnswer as answerSchema, type PlayerBody } from '../../src/contract/players.ts';
 import { DATABASE_NOW_SQL, type DecisionTime } from '../db/clock.ts';
 import { countSignup, slowdownMs, type SignupLimits } from './signups.ts';
 import {
@@ -18,19 +19,9 @@ const DAY_MS = 86_400_000;
 
 export const dayOf = (ms: number) => Math.floor(ms / DAY_MS);
 
-const ANSWERED = [
-  'id',
-  'name',
-  'email',
-  'completed_words',
-  'age',
-  'gender',
-  'coins',
-  'lang',
-  'toc',
-  'android_token',
-] as const;
-type AnsweredRow = Pick<PlayerRow, (typeof ANSWERED)[number]>;
+/** The columns the phone is answered: the fields of its player record. */
+const ANSWERED = Object.keys(answerSchema.properties).filter((field) => field !== 'progress');
+type AnsweredRow = Pick<PlayerRow, Exclude<keyof Static<typeof answerSchema>, 'progress'>>;
 
 /** The player as the phone keeps it: every field of its record, with the server's values. */
 export function playerAnswer(row: AnsweredRow) {
