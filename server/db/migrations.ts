@@ -476,6 +476,15 @@ function stagedRankings(engine: Engine): Migration {
   };
 }
 
+/** Seats no longer keep their letters: each word is paced from the seat's times since the fair rooms. */
+function seatsWithoutLetters(): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('room_players').dropColumn('letters').execute();
+    },
+  };
+}
+
 export function migrations(engine: Engine): MigrationProvider {
   return {
     getMigrations: async () => ({
@@ -491,6 +500,7 @@ export function migrations(engine: Engine): MigrationProvider {
       '0010-kept-rankings': keptRankings(engine),
       '0011-allowed-seats': allowedSeats(engine),
       '0012-staged-rankings': stagedRankings(engine),
+      '0013-seats-without-letters': seatsWithoutLetters(),
     }),
   };
 }
