@@ -5,7 +5,6 @@
  * after the result; people also watch the room every two seconds, some leave, some words and
  * results come late or twice) and sends back what every player saw.
  */
-import { createHash } from 'node:crypto';
 import pg from 'pg';
 import { api as send0 } from '../server/test/server-process.ts';
 import { roundRobin } from './round-robin.ts';
@@ -34,7 +33,8 @@ export interface PlayerRecord {
   room: number;
   joinMs: number;
   wordsSent: number;
-  wordsRefused: number;
+  /** Why each refused word report was refused (held up on the way or not, status and message). */
+  refusals: string[];
   resultStatus: number;
   rankingStatus: number;
   rankingSentAt: number;
@@ -44,8 +44,8 @@ export interface PlayerRecord {
   rankingMs: number;
   points: number;
   rows: number;
-  /** The ranking as every player of the room must see it (own row marks left out). */
-  digest: string;
+  /** The ranking's rows as every player of the room must see them (JSON, own row marks left out). */
+  ranking: string;
   /** People: the status of the first room poll after the join (0: none), polls sent, whether it left. */
   firstPoll: number;
   polls: number;
@@ -193,12 +193,18 @@ async function play(
       });
     const res = await sent();
     if (people && Math.random() < REPEATED) await sent();
-    return res.status === 201;
+    // Numbers left out, so that refusals of one kind count together.
+    const message = String(res.body?.message ?? '').replace(/\d+/g, 'N');
+    return res.status === 201 ? null : `${res.status} ${message}`;
   };
   let solved = 0;
-  let refused = 0;
+  const refusals: string[] = [];
+  const count = (refusal: string | null, heldUp: boolean) => {
+    if (refusal === null) solved += 1;
+    else refusals.push(heldUp ? `held up: ${refusal}` : refusal);
+  };
   let t = startsAt + 300;
-  const reports: Promise<boolean>[] = [];
+  const reports: Promise<string | null>[] = [];
   for (const [place, answer] of names.entries()) {
     // People think longer: a minute of play holds most of a room's words.
     t +=
@@ -210,24 +216,20 @@ async function play(
     // A report held up on the way arrives after the next one was sent.
     const heldUp = people && Math.random() < HELD_UP;
     const sent = heldUp
-      ? new Promise<boolean>((resolve) =>
+      ? new Promise<string | null>((resolve) =>
           setTimeout(() => void report(place, answer).then(resolve), 500 + Math.random() * 2000),
         )
       : report(place, answer);
     if (heldUp) reports.push(sent);
-    else if (await sent) solved += 1;
-    else refused += 1;
+    else count(await sent, false);
   }
-  for (const held of await Promise.all(reports)) {
-    if (held) solved += 1;
-    else refused += 1;
-  }
+  for (const held of await Promise.all(reports)) count(held, true);
   if (leavesAt < endsAt) {
     const { polls, firstPoll } = (await watch?.stop()) ?? { polls: 0, firstPoll: 0 };
     return {
       ...emptyRecord(j),
-      wordsSent: solved + refused,
-      wordsRefused: refused,
+      wordsSent: solved + refusals.length,
+      refusals,
       polls,
       firstPoll,
       left: true,
@@ -254,15 +256,12 @@ async function play(
   const rankingMs = performance.now() - t0;
   const { polls, firstPoll } = (await watch?.stop()) ?? { polls: 0, firstPoll: 0 };
   const rows = (ranking.body?.ranking ?? []) as { isMe: boolean }[];
-  const digest = createHash('sha1')
-    .update(JSON.stringify(rows.map(({ isMe: _, ...row }) => row)))
-    .digest('hex');
   return {
     id: j.player.id,
     room: j.room.id,
     joinMs: j.joinMs,
-    wordsSent: solved + refused,
-    wordsRefused: refused,
+    wordsSent: solved + refusals.length,
+    refusals,
     resultStatus: result.status,
     rankingStatus: ranking.status,
     rankingSentAt,
@@ -271,7 +270,7 @@ async function play(
     rankingMs,
     points: Number(ranking.body?.points ?? 0),
     rows: rows.length,
-    digest,
+    ranking: JSON.stringify(rows.map(({ isMe: _, ...row }) => row)),
     firstPoll,
     polls,
     left: false,
@@ -284,7 +283,7 @@ function emptyRecord(j: Joined): PlayerRecord {
     room: j.room.id,
     joinMs: j.joinMs,
     wordsSent: 0,
-    wordsRefused: 0,
+    refusals: [],
     resultStatus: 0,
     rankingStatus: 0,
     rankingSentAt: 0,
@@ -293,7 +292,7 @@ function emptyRecord(j: Joined): PlayerRecord {
     rankingMs: 0,
     points: 0,
     rows: 0,
-    digest: '',
+    ranking: '',
     firstPoll: 0,
     polls: 0,
     left: false,

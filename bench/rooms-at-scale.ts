@@ -120,13 +120,20 @@ async function printStatements(url: string, players: number): Promise<void> {
     );
 }
 
-/** When each player joins and leaves: all at once in a rush; people in waves, half of them in Bulgarian. */
+/**
+ * When each player joins and leaves: all at once in a rush; people in waves, half of them in
+ * Bulgarian. Wave, language, leaving and generator (`n % GENERATORS`) vary independently: drawn all
+ * from `n % 12`, every leaver was an English player of the last wave on one generator, whose joins
+ * came in a clump and filled rooms where nobody stayed.
+ */
 function behaviour(n: number): Omit<PlayerSpec, 'id' | 'key'> {
   if (MODE === 'rush') return { lang: 'en', joinAfterMs: 0, leavesAtPlayMs: 0 };
+  // One of each twelve leaves, at a place that moves by one from one twelve to the next.
+  const leaves = n % LEAVER_EVERY === Math.floor(n / LEAVER_EVERY) % LEAVER_EVERY;
   return {
-    lang: n % 2 === 0 ? 'bg' : 'en',
+    lang: Math.floor(n / WAVES) % 2 === 0 ? 'bg' : 'en',
     joinAfterMs: (n % WAVES) * WAVE_MS + Math.random() * 1000,
-    leavesAtPlayMs: n % LEAVER_EVERY === LEAVER_EVERY - 1 ? 10_000 + Math.random() * 40_000 : 0,
+    leavesAtPlayMs: leaves ? 10_000 + Math.random() * 40_000 : 0,
   };
 }
 
@@ -251,16 +258,12 @@ async function simulate(
     ).length;
     const byRoom = new Map<number, PlayerRecord[]>();
     for (const r of records) byRoom.set(r.room, [...(byRoom.get(r.room) ?? []), r]);
-    // Each player who stayed saw the room's one ranking and was told the points stored for it.
-    const paidOnce = db.rooms.filter((room) => {
-      const seen = (byRoom.get(room.id) ?? []).filter((r) => !r.left);
-      const oneRanking = new Set(seen.map((r) => r.digest)).size <= 1;
-      return (
-        room.decided_at !== null &&
-        oneRanking &&
-        seen.every((r) => r.points === (db.points.get(r.id) ?? 0))
-      );
-    }).length;
+    const stayedIn = (room: number) => (byRoom.get(room) ?? []).filter((r) => !r.left);
+    const abandoned = db.rooms.filter((room) => stayedIn(room.id).length === 0);
+    const faults = db.rooms.flatMap((room) => {
+      const fault = roomFault(room, stayedIn(room.id), db.points);
+      return fault ? [`room ${room.id}: ${fault}`] : [];
+    });
     const stayed = records.filter((r) => !r.left);
     const withLeaver = new Set(records.filter((r) => r.left).map((r) => r.room));
     const decidedAt = new Map(db.rooms.map((r) => [r.id, Number(r.decided_at)]));
@@ -277,9 +280,15 @@ async function simulate(
       `\n${label} (${MODE}): ${count} players, ${PROCESSES} server processes, one PostgreSQL, ${PLAY_SECONDS} s of play (${wall.toFixed(0)} s in all)`,
     );
     console.log(`  players seated once     ${seatedOnce} of ${count}`);
+    const watched = db.rooms.length - abandoned.length;
     console.log(
-      `  rooms paid once         ${paidOnce} of ${db.rooms.length} (players per room: ${Math.min(...sizes)} to ${Math.max(...sizes)})`,
+      `  rooms paid once         ${watched - faults.length} of ${watched} that players stayed in (players per room: ${Math.min(...sizes)} to ${Math.max(...sizes)})`,
     );
+    for (const fault of faults.slice(0, 5)) console.log(`    ${fault}`);
+    if (abandoned.length > 0)
+      console.log(
+        `  rooms everyone left     ${abandoned.length} (${abandoned.filter((r) => r.decided_at === null).length} not decided: nobody has asked for their points yet)`,
+      );
     console.log(`  join                    ${ms(records.map((r) => r.joinMs))}`);
     console.log(`  ranking request         ${ms(stayed.map((r) => r.rankingMs))}`);
     if (withLeaver.size > 0) {
@@ -303,8 +312,12 @@ async function simulate(
         `  waiting ranking, after the decision's notice: ${ms(afterNotice)} (${afterNotice.length} requests)`,
       );
     const words = records.reduce((n, r) => n + r.wordsSent, 0);
-    const refused = records.reduce((n, r) => n + r.wordsRefused, 0);
+    const refusals = new Map<string, number>();
+    for (const reason of records.flatMap((r) => r.refusals))
+      refusals.set(reason, (refusals.get(reason) ?? 0) + 1);
+    const refused = [...refusals.values()].reduce((n, k) => n + k, 0);
     console.log(`  word reports            ${words} (${refused} refused)`);
+    for (const [reason, n] of refusals) console.log(`    ${n} ${reason}`);
     const failed = stayed.filter((r) => r.resultStatus !== 201 || r.rankingStatus !== 200).length;
     if (failed > 0) console.log(`  failed result or ranking: ${failed}`);
     const per = (n: number) => (n / count).toFixed(1);
@@ -323,6 +336,28 @@ async function simulate(
   } finally {
     await Promise.all(servers.map((s) => s.kill('SIGTERM')));
   }
+}
+
+/**
+ * What is wrong with a room that players stayed in, if anything: each of them must have seen the
+ * room's one ranking and been told the points stored for them. A room that everyone left has nobody
+ * to tell: it is decided when one of them comes back for the points owed.
+ */
+function roomFault(
+  room: { decided_at: number | null },
+  stayed: PlayerRecord[],
+  stored: Map<number, number>,
+): string | null {
+  if (room.decided_at === null) return `not decided, ${stayed.length} players stayed`;
+  const seen = new Map<string, number[]>();
+  for (const r of stayed) seen.set(r.ranking, [...(seen.get(r.ranking) ?? []), r.id]);
+  if (seen.size > 1)
+    return [...seen].map(([rows, ids]) => `players ${ids.join(', ')} saw ${rows}`).join('; ');
+  const told = stayed.filter((r) => r.points !== (stored.get(r.id) ?? 0));
+  if (told.length === 0) return null;
+  return told
+    .map((r) => `player ${r.id} was told ${r.points} points, ${stored.get(r.id) ?? 0} stored`)
+    .join('; ');
 }
 
 /** The rankings with `count` players of one language on PostgreSQL, a quarter of them active this week. */
