@@ -13,7 +13,8 @@
  * BENCH_MODE (people or rush), BENCH_PLAYERS (10000; 0 skips the tournaments), BENCH_PROCESSES (4), BENCH_PLAY_SECONDS
  * (60 for people, 10 for the rush), BENCH_RANKED_PLAYERS (1000000 on PostgreSQL; 0 skips),
  * BENCH_RANKED_SQLITE_PLAYERS (100000 on SQLite; 0 skips), BENCH_BEFORE=<git
- * ref>: first the same run against that commit's server, for figures before and after.
+ * ref>: first the same run against that commit's server, for figures before and after;
+ * BENCH_STATEMENTS=1 also prints the statements that took PostgreSQL the most time.
  */
 import { execFileSync, fork } from 'node:child_process';
 import fs from 'node:fs';
@@ -108,15 +109,17 @@ const serverStatements = (url: string) =>
     return Number(rows[0].n);
   });
 
+/** The servers' statements that took PostgreSQL the most time (lock waits included), per player. */
 async function printStatements(url: string, players: number): Promise<void> {
   const { rows } = await withClient(url, (c) =>
     c.query(
-      "select calls, mean_exec_time, query from pg_stat_statements where userid = (select oid from pg_roles where rolname = 'postgres') and dbid = (select oid from pg_database where datname = current_database()) order by calls desc limit 25",
+      "select calls, total_exec_time, mean_exec_time, query from pg_stat_statements where userid = (select oid from pg_roles where rolname = 'postgres') and dbid = (select oid from pg_database where datname = current_database()) order by total_exec_time desc limit 25",
     ),
   );
+  console.log('    calls a player, execution a player (each), statement');
   for (const r of rows)
     console.log(
-      `    ${(Number(r.calls) / players).toFixed(2).padStart(6)} per player, ${Number(r.mean_exec_time).toFixed(2).padStart(7)} ms  ${String(r.query).replace(/\s+/g, ' ').slice(0, 110)}`,
+      `    ${(Number(r.calls) / players).toFixed(2).padStart(6)}  ${(Number(r.total_exec_time) / players).toFixed(3).padStart(6)} ms (${Number(r.mean_exec_time).toFixed(2)} ms)  ${String(r.query).replace(/\s+/g, ' ').slice(0, 100)}`,
     );
 }
 
