@@ -527,6 +527,29 @@ describe.each(ENGINES)('game rooms on %s', (engine) => {
     ]);
   });
 
+  it('decides a room that everyone left when one of them comes back for the points', async () => {
+    const { players, room, at, solve } = await startedRoom(2);
+    const [a, b] = players;
+    for (const [p, place, seconds] of [
+      [a, 0, 10],
+      [b, 0, 12],
+      [a, 1, 20],
+    ] as const)
+      expect((await solve(p, place, seconds)).status).toBe(201);
+    // Nobody sent a result or asked for the ranking: minutes later a phone asks for what it is owed.
+    at(60 + s.config.resultGraceSeconds + 300);
+    const owed = await ranking(b, room.id);
+    expect(owed.status).toBe(200);
+    expect(owed.body).toMatchObject({
+      points: 6,
+      ranking: [
+        { playerName: 'P0', words: 2, points: 10 },
+        { playerName: 'P1', isMe: true, words: 1, points: 6 },
+      ],
+    });
+    expect((await ranking(a, room.id)).body.points).toBe(10);
+  });
+
   it.runIf(engine === 'postgres')('checks, paces and stores a word in one statement', async () => {
     const {
       players: [p],
