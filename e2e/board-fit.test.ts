@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { emptyCooldownRecord } from '../src/services/expire-service';
 import {
@@ -180,32 +180,42 @@ describe('a long word on the board', () => {
 });
 
 describe('a long word held sideways', () => {
-  it('keeps a full wrong row of three words and its mark on the screen', async () => {
+  it('keeps the answers of three words and more on the screen, also full and wrong', async () => {
     const size = { width: 640, height: 360 };
+    const onScreen = async (what: string, parts: Locator[]) => {
+      for (const part of parts) {
+        const box = await part.boundingBox();
+        expect(box, what).not.toBeNull();
+        expect(box!.y, what).toBeGreaterThanOrEqual(0);
+        expect(box!.y + box!.height, what).toBeLessThanOrEqual(size.height);
+      }
+    };
     for (const language of LANGS) {
       const player = await atCategories(language, size);
       const { page } = player;
       try {
-        // The longest answers of three words: three lines of slots over two rows of tiles.
-        const three = (await storedWords(page, language.lang))
-          .filter((word) => word.name.split(' ').filter(Boolean).length === 3)
-          .sort((a, b) => b.name.length - a.name.length)
-          .slice(0, 3);
-        expect(three.length).toBeGreaterThan(0);
-        for (const word of three) {
+        // The answers of the most words, the longest first: three or four lines of slots over two
+        // rows of tiles.
+        const partsOf = (word: StoredWord) => word.name.split(' ').filter(Boolean).length;
+        const tallest = (await storedWords(page, language.lang))
+          .filter((word) => partsOf(word) >= 3)
+          .sort((a, b) => partsOf(b) - partsOf(a) || b.name.length - a.name.length)
+          .slice(0, 4);
+        expect(tallest.length).toBeGreaterThan(0);
+        for (const word of tallest) {
           await openWord(page, language, word);
+          await onScreen(word.name, [page.locator('.row'), page.locator('.pool')]);
           while (await page.locator('.pool .tile').count())
             await page.locator('.pool .tile').first().click();
           await page.locator('.row.wrong').waitFor();
           const mark = page
             .locator('.tiles')
             .getByText(language.lang === 'bg' ? 'Още не е вярно' : 'Not right yet');
-          for (const part of [page.locator('.row'), page.locator('.pool'), mark]) {
-            const box = await part.boundingBox();
-            expect(box, word.name).not.toBeNull();
-            expect(box!.y, word.name).toBeGreaterThanOrEqual(0);
-            expect(box!.y + box!.height, word.name).toBeLessThanOrEqual(size.height);
-          }
+          await onScreen(`${word.name}, wrong`, [
+            page.locator('.row'),
+            page.locator('.pool'),
+            mark,
+          ]);
           await button(page, language.back).click();
         }
       } finally {
@@ -224,7 +234,7 @@ describe('less motion', () => {
       await page.emulateMedia({ reducedMotion: 'reduce' });
       await button(page, /Actors/).click();
       await page.locator('.pool .tile').first().waitFor();
-      await page.waitForTimeout(300);
+      await settled(page);
       // Every frame: each animation of the board, what it changes and for how long.
       await page.evaluate(() => {
         const seen = new Map<Animation, { on: string; changes: string[]; ms: number }>();

@@ -171,6 +171,22 @@ async function scriptedRoom(
   await page.waitForTimeout(2500);
 }
 
+/** Opens the answer of the most words (the longest of them): the row's most lines. */
+async function openTallest(page: Page, lang: LanguageCode): Promise<void> {
+  await page.waitForFunction(() =>
+    performance.getEntriesByType('mark').some((m) => m.name.startsWith('quillet:content-stored')),
+  );
+  // tsx names the helpers inside the page's function; the page needs its `__name` too.
+  await page.evaluate('window.__name = (fn) => fn');
+  const parts = (name: string) => name.trim().split(/ +/).length;
+  const [word] = (await storedWords(page, lang)).sort(
+    (a, b) => parts(b.name) - parts(a.name) || b.name.length - a.name.length,
+  );
+  if (!word) throw new Error(`no words in ${lang}`);
+  await setCategoryPosition(page, lang, word.categoryId, word.position);
+  await openCategory(page, new RegExp(word.categoryName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
+}
+
 /** Taps every tile in the order dealt: a full row that reads wrong. */
 async function fillRow(page: Page): Promise<void> {
   while (await page.locator('.pool .tile').count())
@@ -216,19 +232,9 @@ const shots: Record<string, Shot> = {
     await settle(page);
   },
   'category-proverb': (page, lang) => openWord(page, lang, PROVERB),
-  // The longest answer of three words, its row full and wrong.
-  'category-wrong-three': async (page, lang) => {
-    await page.waitForFunction(() =>
-      performance.getEntriesByType('mark').some((m) => m.name.startsWith('quillet:content-stored')),
-    );
-    // tsx names the helpers inside the page's function; the page needs its `__name` too.
-    await page.evaluate('window.__name = (fn) => fn');
-    const [word] = (await storedWords(page, lang))
-      .filter((stored) => stored.name.trim().split(/ +/).length >= 3)
-      .sort((a, b) => b.name.length - a.name.length);
-    if (!word) throw new Error(`no answer of three words in ${lang}`);
-    await setCategoryPosition(page, lang, word.categoryId, word.position);
-    await openCategory(page, new RegExp(word.categoryName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
+  'category-tall-word': (page, lang) => openTallest(page, lang),
+  'category-tall-wrong': async (page, lang) => {
+    await openTallest(page, lang);
     await fillRow(page);
   },
   'category-solved': async (page, lang) => {
