@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { emptyCooldownRecord } from '../src/services/expire-service';
-import { button, namedPlayer, openGame, startGame, type Game } from './harness';
+import { button, namedPlayer, openGame, settled, startGame, type Game } from './harness';
 import { stored } from './local-content';
 
 // Each language's room deals one of its longest words: two lines of slots and two rows of tiles,
@@ -115,7 +115,7 @@ describe('the tournament held sideways', () => {
         await button(page, language.texts.online).click();
         await button(page, language.texts.join).click();
         await page.locator('.pool .tile').first().waitFor({ timeout: 15000 });
-        await page.waitForTimeout(300);
+        await settled(page);
 
         const parts = {
           back: button(page, language.texts.back),
