@@ -135,6 +135,48 @@ describe.each(ENGINES)('players on %s', (engine) => {
     expect(statements).toBe(engine === 'postgres' ? 1 : 4 + 2 * players.length);
   });
 
+  it('stores the others of updates sent at once when the database refuses one', async () => {
+    const players = [];
+    for (let i = 0; i < 5; i++) players.push(await newPlayer(s.app, { name: `Near ${i}` }));
+    const names = ['Kept 0', 'Kept 1', 'Refused', 'Kept 3', 'Kept 4'];
+    const refuse =
+      engine === 'postgres'
+        ? [
+            sql`create function refuse_name() returns trigger language plpgsql as $$
+              begin if new.name = 'Refused' then raise exception 'refused'; end if; return new; end $$`,
+            sql`create trigger refuse_name before update on players for each row execute function refuse_name()`,
+          ]
+        : [
+            sql`create trigger refuse_name before update on players when new.name = 'Refused'
+              begin select raise(abort, 'refused'); end`,
+          ];
+    for (const statement of refuse) await statement.execute(s.storage.db);
+    try {
+      const answers = await Promise.all(
+        players.map(({ id, key }, i) =>
+          call(s.app, 'PUT', `players/${id}`, { key, body: playerRecord({ name: names[i] }) }),
+        ),
+      );
+      expect(answers.map((a) => a.status === 200)).toEqual([true, true, false, true, true]);
+    } finally {
+      await sql`drop trigger refuse_name${sql.raw(engine === 'postgres' ? ' on players' : '')}`.execute(
+        s.storage.db,
+      );
+      if (engine === 'postgres') await sql`drop function refuse_name`.execute(s.storage.db);
+    }
+    const stored = await s.storage.db
+      .selectFrom('players')
+      .select('name')
+      .where(
+        'id',
+        'in',
+        players.map((p) => p.id),
+      )
+      .orderBy('id')
+      .execute();
+    expect(stored.map((r) => r.name)).toEqual(['Kept 0', 'Kept 1', 'Near 2', 'Kept 3', 'Kept 4']);
+  });
+
   const trendingOf = (id: number) =>
     s.storage.db
       .selectFrom('player_days')
