@@ -25,6 +25,7 @@ import { canRunPostgres, startCluster, type Cluster } from '../server/test/pg-cl
 import { api, startProcess, type ServerProcess } from '../server/test/server-process.ts';
 import { openStorage } from '../server/db/database.ts';
 import { dayOf } from '../server/players/store.ts';
+import { SHIPPED_POOLS } from '../server/content/shipped-pools.ts';
 import type {
   FromGenerator,
   GeneratorSpec,
@@ -197,9 +198,12 @@ async function simulate(
   await withClient(cluster.url, (c) => c.query(`create database ${dbName}`));
   const url = cluster.url.replace(/\/postgres$/, `/${dbName}`);
   const benchUrl = url.replace('postgres@', 'bench@');
+  // The content phones hold and the pools rooms deal from, as a server ships them.
   const words = {
     WORDS_FILE_BG: path.join(ROOT, 'src/assets/data.json'),
     WORDS_FILE_EN: path.join(ROOT, 'src/assets/data_en.json'),
+    POOL_FILE_BG: SHIPPED_POOLS.bg,
+    POOL_FILE_EN: SHIPPED_POOLS.en,
   };
   const env = {
     ...words,
