@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { svelte } from '@sveltejs/vite-plugin-svelte';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compileWhole } from './scripts/compile-whole.ts';
 import { precompress } from './scripts/precompress.ts';
 
 // The installed web game: its manifest, and the offline cache's worker (src/platform/web/sw.ts).
@@ -51,7 +52,10 @@ const offlineGame = VitePWA({
 
 export default defineConfig(({ mode }) => ({
   // The phone app carries its files inside; it needs no service worker.
-  plugins: mode === 'phone' ? [svelte()] : [svelte(), offlineGame, precompress()],
+  plugins:
+    mode === 'phone'
+      ? [svelte(), compileWhole()]
+      : [svelte(), offlineGame, compileWhole(), precompress()],
   build: {
     outDir: mode === 'phone' ? 'dist-phone' : 'dist',
     assetsInlineLimit: 0,

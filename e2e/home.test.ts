@@ -142,3 +142,15 @@ describe('the home screen', () => {
     await player.close();
   });
 });
+
+describe('the first script', () => {
+  it('opens with the mark that has the browser compile it whole while it streams in', async () => {
+    const page = await (await fetch(`${game.url}/`)).text();
+    const src = /<script type="module"[^>]* src="([^"]+)"/.exec(page)?.[1];
+    expect(src).toMatch(/^\/assets\/index-.+\.js$/);
+    const script = await (
+      await fetch(`${game.url}${src}`, { headers: { 'accept-encoding': 'br' } })
+    ).text();
+    expect(script.startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
+  });
+});
