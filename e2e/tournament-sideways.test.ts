@@ -31,7 +31,12 @@ const LANGS = [
     wrong: 'Not right yet',
   },
 ] as const;
-const SCREEN = { width: 640, height: 360 };
+// A phone on its side, and a small one.
+const SCREENS = [
+  { width: 640, height: 360 },
+  { width: 568, height: 320 },
+];
+type Screen = (typeof SCREENS)[number];
 
 let game: Game;
 let folder: string;
@@ -74,11 +79,11 @@ async function boxOf(part: Locator, what: string): Promise<Box> {
   return box!;
 }
 
-function expectOnScreen(box: Box, what: string): void {
+function expectOnScreen(screen: Screen, box: Box, what: string): void {
   expect(box.x, what).toBeGreaterThanOrEqual(0);
   expect(box.y, what).toBeGreaterThanOrEqual(0);
-  expect(box.x + box.width, what).toBeLessThanOrEqual(SCREEN.width);
-  expect(box.y + box.height, what).toBeLessThanOrEqual(SCREEN.height);
+  expect(box.x + box.width, what).toBeLessThanOrEqual(screen.width);
+  expect(box.y + box.height, what).toBeLessThanOrEqual(screen.height);
 }
 
 const overlap = (a: Box, b: Box) =>
@@ -94,9 +99,9 @@ const uncovered = (page: Page, selector: string) =>
     }),
   );
 
-describe('the tournament held sideways', () => {
+describe.each(SCREENS)('the tournament held sideways at $width x $height', (screen) => {
   it.each(LANGS)(
-    'shows the clock, the clue, a two-line row and its tiles on a 640 x 360 screen ($lang)',
+    'shows the clock, the clue, a two-line row and its tiles ($lang)',
     async (language) => {
       const player = await openGame(game, {
         locale: language.locale,
@@ -105,7 +110,7 @@ describe('the tournament held sideways', () => {
           lang: language.lang,
           expires: { ...emptyCooldownRecord(), rateGame: '2099-01-01T00:00:00.000Z' },
         },
-        ...SCREEN,
+        ...screen,
       });
       const { page } = player;
       try {
@@ -129,7 +134,7 @@ describe('the tournament held sideways', () => {
         const boxes: Record<string, Box> = {};
         for (const [what, part] of Object.entries(parts)) {
           boxes[what] = await boxOf(part, what);
-          expectOnScreen(boxes[what]!, what);
+          expectOnScreen(screen, boxes[what]!, what);
         }
         // The bar's parts stand apart from each other and from the card.
         const bar = ['back', 'clock', 'category', 'progress'];
@@ -140,12 +145,12 @@ describe('the tournament held sideways', () => {
         expect(await page.locator('.row .line').count()).toBe(2);
         for (const tile of await page.locator('.pool .tile').all()) {
           const box = await boxOf(tile, 'tile');
-          expectOnScreen(box, 'tile');
+          expectOnScreen(screen, box, 'tile');
           expect(Math.min(box.width, box.height), 'tile').toBeGreaterThanOrEqual(44);
         }
         for (const slot of await page.locator('.row .slot').all()) {
           const box = await boxOf(slot, 'slot');
-          expectOnScreen(box, 'slot');
+          expectOnScreen(screen, box, 'slot');
           expect(box.height, 'slot').toBeGreaterThanOrEqual(44);
         }
         expect(await uncovered(page, '.pool .tile, .row .slot')).toBe(true);
@@ -155,8 +160,9 @@ describe('the tournament held sideways', () => {
         while (await page.locator('.pool .tile').count())
           await page.locator('.pool .tile').first().click();
         await page.locator('.row.wrong').waitFor();
-        expectOnScreen(await boxOf(parts.row, 'wrong row'), 'wrong row');
+        expectOnScreen(screen, await boxOf(parts.row, 'wrong row'), 'wrong row');
         expectOnScreen(
+          screen,
           await boxOf(page.locator('.verdict').getByText(language.wrong), 'mark'),
           'mark',
         );
