@@ -88,8 +88,8 @@ export class GameTournamentPage implements PuzzleScreen {
   #heard: Heard | null = null;
 
   /** Every time of the game is the server's: a phone whose own clock is off plays to the room's. */
-  private readonly clock = new ServerClock();
-  #now = $state(this.clock.now());
+  private readonly serverClock = new ServerClock();
+  #now = $state(this.serverClock.now());
   /** Who sits in the room and how far each has come, from the lobby until the ranking. */
   #roomState = $state<RoomState | null>(null);
   #clock: ReturnType<typeof setTimeout> | undefined;
@@ -352,7 +352,7 @@ export class GameTournamentPage implements PuzzleScreen {
       (room) => {
         if (game !== this.game) return;
         const serverTime = room?.serverTimestamp;
-        this.clock.heard(
+        this.serverClock.heard(
           sentAt,
           Date.now(),
           serverTime === undefined ? undefined : serverTime * 1000,
@@ -542,7 +542,7 @@ export class GameTournamentPage implements PuzzleScreen {
 
   /** Reads the clock; the views' countdowns follow it. */
   private tick(): number {
-    this.#now = this.clock.now();
+    this.#now = this.serverClock.now();
     return this.#now;
   }
 
@@ -595,7 +595,7 @@ export class GameTournamentPage implements PuzzleScreen {
     const { id, finishingAtTimestamp } = this.startedGame;
     const player_id = playerService.getData().id;
     // Collected at a later start by the phone's own clock.
-    const endsAt = this.clock.onPhone(finishingAtTimestamp * 1000);
+    const endsAt = this.serverClock.onPhone(finishingAtTimestamp * 1000);
     roomRankings.owe({ room_id: id, player_id, endsAt });
   }
 }
