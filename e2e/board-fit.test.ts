@@ -83,6 +83,7 @@ describe('a long word on the board', () => {
   it.each([
     { width: 360, height: 640 },
     { width: 640, height: 360 },
+    { width: 568, height: 320 },
   ])(
     'shows the five longest answers of each language at $width x $height, one line a word',
     async (size) => {
@@ -180,49 +181,54 @@ describe('a long word on the board', () => {
 });
 
 describe('a long word held sideways', () => {
-  it('keeps the answers of three words and more on the screen, also full and wrong', async () => {
-    const size = { width: 640, height: 360 };
-    const onScreen = async (what: string, parts: Locator[]) => {
-      for (const part of parts) {
-        const box = await part.boundingBox();
-        expect(box, what).not.toBeNull();
-        expect(box!.y, what).toBeGreaterThanOrEqual(0);
-        expect(box!.y + box!.height, what).toBeLessThanOrEqual(size.height);
-      }
-    };
-    for (const language of LANGS) {
-      const player = await atCategories(language, size);
-      const { page } = player;
-      try {
-        // The answers of the most words, the longest first: three or four lines of slots over two
-        // rows of tiles.
-        const partsOf = (word: StoredWord) => word.name.split(' ').filter(Boolean).length;
-        const tallest = (await storedWords(page, language.lang))
-          .filter((word) => partsOf(word) >= 3)
-          .sort((a, b) => partsOf(b) - partsOf(a) || b.name.length - a.name.length)
-          .slice(0, 4);
-        expect(tallest.length).toBeGreaterThan(0);
-        for (const word of tallest) {
-          await openWord(page, language, word);
-          await onScreen(word.name, [page.locator('.row'), page.locator('.pool')]);
-          while (await page.locator('.pool .tile').count())
-            await page.locator('.pool .tile').first().click();
-          await page.locator('.row.wrong').waitFor();
-          const mark = page
-            .locator('.tiles')
-            .getByText(language.lang === 'bg' ? 'Още не е вярно' : 'Not right yet');
-          await onScreen(`${word.name}, wrong`, [
-            page.locator('.row'),
-            page.locator('.pool'),
-            mark,
-          ]);
-          await button(page, language.back).click();
+  it.each([
+    { width: 640, height: 360 },
+    { width: 568, height: 320 },
+  ])(
+    'keeps the answers of three words and more on the screen at $width x $height, also full and wrong',
+    async (size) => {
+      const onScreen = async (what: string, parts: Locator[]) => {
+        for (const part of parts) {
+          const box = await part.boundingBox();
+          expect(box, what).not.toBeNull();
+          expect(box!.y, what).toBeGreaterThanOrEqual(0);
+          expect(box!.y + box!.height, what).toBeLessThanOrEqual(size.height);
         }
-      } finally {
-        await player.close();
+      };
+      for (const language of LANGS) {
+        const player = await atCategories(language, size);
+        const { page } = player;
+        try {
+          // The answers of the most words, the longest first: three or four lines of slots over two
+          // rows of tiles.
+          const partsOf = (word: StoredWord) => word.name.split(' ').filter(Boolean).length;
+          const tallest = (await storedWords(page, language.lang))
+            .filter((word) => partsOf(word) >= 3)
+            .sort((a, b) => partsOf(b) - partsOf(a) || b.name.length - a.name.length)
+            .slice(0, 4);
+          expect(tallest.length).toBeGreaterThan(0);
+          for (const word of tallest) {
+            await openWord(page, language, word);
+            await onScreen(word.name, [page.locator('.row'), page.locator('.pool')]);
+            while (await page.locator('.pool .tile').count())
+              await page.locator('.pool .tile').first().click();
+            await page.locator('.row.wrong').waitFor();
+            const mark = page
+              .locator('.tiles')
+              .getByText(language.lang === 'bg' ? 'Още не е вярно' : 'Not right yet');
+            await onScreen(`${word.name}, wrong`, [
+              page.locator('.row'),
+              page.locator('.pool'),
+              mark,
+            ]);
+            await button(page, language.back).click();
+          }
+        } finally {
+          await player.close();
+        }
       }
-    }
-  });
+    },
+  );
 });
 
 describe('less motion', () => {

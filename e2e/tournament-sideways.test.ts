@@ -31,10 +31,12 @@ const LANGS = [
     wrong: 'Not right yet',
   },
 ] as const;
-// A phone on its side, and a small one.
+// A phone on its side, a small one, and a small one upright: the clock, the clue, the row and
+// every tile without scrolling.
 const SCREENS = [
   { width: 640, height: 360 },
   { width: 568, height: 320 },
+  { width: 320, height: 568 },
 ];
 type Screen = (typeof SCREENS)[number];
 
@@ -99,7 +101,7 @@ const uncovered = (page: Page, selector: string) =>
     }),
   );
 
-describe.each(SCREENS)('the tournament held sideways at $width x $height', (screen) => {
+describe.each(SCREENS)('the tournament on a small screen at $width x $height', (screen) => {
   it.each(LANGS)(
     'shows the clock, the clue, a two-line row and its tiles ($lang)',
     async (language) => {

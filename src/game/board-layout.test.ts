@@ -122,6 +122,14 @@ describe('the letter pool on a phone', () => {
     expect([pool.columns, pool.rows]).toEqual([columns, rows]);
   });
 
+  it('takes the narrower tiles on a short screen even when they save no row', () => {
+    const roomy = fitPool(16, 256);
+    const compact = fitPool(16, 256, 16, true);
+    expect([roomy.rows, compact.rows]).toEqual([4, 4]);
+    expect(compact.tileHeight).toBe(44);
+    expect(compact.height).toBeLessThan(roomy.height);
+  });
+
   it('places a tile by its index alone: the next row starts under the first column', () => {
     const pool = fitPool(8, 336);
     const [first, fourth, fifth] = [0, 3, 4].map((place) => tilePlace(pool, place));

@@ -90,18 +90,21 @@ const TILE_SIZES = [
 /**
  * The pool as a grid of `tiles` cells on a width of `width` px: as few rows as fit, the rows as even
  * as they can be. A tile's place follows from its index alone, so nothing is measured when a tile
- * moves; sized for every letter of the word, the grid keeps its rows for the whole word.
+ * moves; sized for every letter of the word, the grid keeps its rows for the whole word. `compact`:
+ * the screen is short, so the tiles are the narrower size whatever the rows.
  */
-export function fitPool(tiles: number, width: number, rem = 16): PoolFit {
-  const grids = TILE_SIZES.map((size) => {
+export function fitPool(tiles: number, width: number, rem = 16, compact = false): PoolFit {
+  const sizes = compact ? TILE_SIZES.slice(1) : TILE_SIZES;
+  const grids = sizes.map((size) => {
     const [tileWidth, tileHeight, gap] = [size.width * rem, size.height * rem, size.gap * rem];
     const fitting = Math.max(1, Math.floor((width + gap) / (tileWidth + gap)));
     const rows = Math.max(1, Math.ceil(tiles / fitting));
     const columns = Math.max(1, Math.ceil(tiles / rows));
     return { columns, rows, tileWidth, tileHeight, gap };
   });
-  const [roomy, compact] = grids as [(typeof grids)[0], (typeof grids)[0]];
-  const grid = compact.rows < roomy.rows ? compact : roomy;
+  const roomy = grids[0]!;
+  const narrow = grids.at(-1)!;
+  const grid = narrow.rows < roomy.rows ? narrow : roomy;
   const across = grid.columns * (grid.tileWidth + grid.gap) - grid.gap;
   return {
     ...grid,
