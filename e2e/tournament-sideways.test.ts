@@ -158,11 +158,17 @@ describe.each(SCREENS)('the tournament on a small screen at $width x $height', (
         expect(await uncovered(page, '.pool .tile, .row .slot')).toBe(true);
         expect(await uncovered(page, 'button')).toBe(true);
 
-        // A full row that reads wrong, and its mark, stay on the screen too.
+        // Nothing to scroll to: the clock never leaves the screen.
+        const scrolls = () =>
+          page.evaluate(() => document.scrollingElement!.scrollHeight > window.innerHeight);
+        expect(await scrolls()).toBe(false);
+
+        // A full row that reads wrong, its mark and the clock stay on the screen too.
         while (await page.locator('.pool .tile').count())
           await page.locator('.pool .tile').first().click();
         await page.locator('.row.wrong').waitFor();
         expectOnScreen(screen, await boxOf(parts.row, 'wrong row'), 'wrong row');
+        expectOnScreen(screen, await boxOf(parts.clock, 'clock'), 'clock');
         expectOnScreen(
           screen,
           await boxOf(page.locator('.verdict').getByText(language.wrong), 'mark'),
