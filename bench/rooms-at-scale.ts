@@ -14,7 +14,8 @@
  * (60 for people, 10 for the rush), BENCH_RANKED_PLAYERS (1000000 on PostgreSQL; 0 skips),
  * BENCH_RANKED_SQLITE_PLAYERS (100000 on SQLite; 0 skips), BENCH_BEFORE=<git
  * ref>: first the same run against that commit's server, for figures before and after;
- * BENCH_STATEMENTS=1 also prints the statements that took PostgreSQL the most time.
+ * BENCH_STATEMENTS=1 also prints the statements that took PostgreSQL the most time; BENCH_WAITS=1
+ * what the servers' sessions were waiting on, sampled ten times a second.
  */
 import { execFileSync, fork } from 'node:child_process';
 import fs from 'node:fs';
@@ -125,6 +126,42 @@ async function printStatements(url: string, players: number): Promise<void> {
 }
 
 /**
+ * What the servers' busy sessions wait on (a lock, the client, nothing: running), sampled every
+ * 100 ms until stopped; prints the samples per kind of wait and statement, most first.
+ */
+function sampleWaits(url: string): () => Promise<string[]> {
+  const client = new pg.Client(url);
+  const seen = new Map<string, number>();
+  let samples = 0;
+  let running = true;
+  const sampling = client.connect().then(async () => {
+    while (running) {
+      const { rows } = await client.query(
+        "select coalesce(wait_event_type || ':' || wait_event, 'running') as wait, query from pg_stat_activity where usename = 'postgres' and datname = current_database() and state = 'active'",
+      );
+      samples += 1;
+      for (const r of rows) {
+        const key = `${String(r.wait).padEnd(28)} ${String(r.query).replace(/\s+/g, ' ').slice(0, 90)}`;
+        seen.set(key, (seen.get(key) ?? 0) + 1);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  });
+  return async () => {
+    running = false;
+    await sampling;
+    await client.end();
+    return [
+      `    busy sessions, on average over ${samples} samples: wait, statement`,
+      ...[...seen]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 20)
+        .map(([key, n]) => `    ${(n / samples).toFixed(2).padStart(6)}  ${key}`),
+    ];
+  };
+}
+
+/**
  * When each player joins and leaves: all at once in a rush; people in waves, half of them in
  * Bulgarian. Wave, language, leaving and generator (`n % GENERATORS`) vary independently: drawn all
  * from `n % 12`, every leaver was an English player of the last wave on one generator, whose joins
@@ -221,6 +258,7 @@ async function simulate(
     await withClient(benchUrl, (c) => c.query('select pg_stat_statements_reset()'));
     const cpuBefore = servers.map((s) => ({ pid: s.pid, seconds: cpuSeconds(s.pid) }));
     const pgBefore = postgresCpu(cluster);
+    const stopSampling = process.env.BENCH_WAITS ? sampleWaits(benchUrl) : null;
     const started = Date.now();
     let afterJoins = 0;
     const specs = Array.from({ length: GENERATORS }, (_, g) => ({
@@ -235,6 +273,7 @@ async function simulate(
       async () => void (afterJoins = await serverStatements(benchUrl)),
     );
     const wall = (Date.now() - started) / 1000;
+    const printWaits = stopSampling?.();
     const total = await serverStatements(benchUrl);
     const cpu = cpuBefore.map((before) => cpuSeconds(before.pid) - before.seconds);
     const pgCpu = postgresCpu(cluster) - pgBefore;
@@ -333,6 +372,7 @@ async function simulate(
       `  statements per player (one room each): ${per(total)} (until the last join ${per(afterJoins)}, after it ${per(total - afterJoins)})`,
     );
     if (process.env.BENCH_STATEMENTS) await printStatements(benchUrl, count);
+    for (const line of (await printWaits) ?? []) console.log(line);
     const serverCpu = cpu.reduce((n, c) => n + c, 0);
     console.log(
       `  CPU: servers ${cpu.map((c) => c.toFixed(1)).join(' + ')} s, PostgreSQL ${pgCpu.toFixed(1)} s, over ${wall.toFixed(0)} s`,

@@ -7,6 +7,7 @@ import { storageFailure } from '../db/failures.ts';
 import { drawWords } from './draw-words.ts';
 import { boardOf, newSalt } from './board.ts';
 import { WORD_LATENESS_MS } from './words.ts';
+import { readSeating, storeSeats, type NewSeat, type RoomRow } from './seat-rows.ts';
 
 interface WaitingRoom {
   id: number;
@@ -30,16 +31,7 @@ const MAX_BATCH = 500;
 /** The key space of the players' seat locks (two-number advisory locks, apart from the named ones). */
 const SEAT_LOCKS = 1;
 
-type RoomRow = {
-  id: number;
-  starts_at: number;
-  ends_at: number;
-  salt: string;
-  board: string;
-  seated: number | string | bigint | null;
-};
-
-const waitingRoom = (r: RoomRow): WaitingRoom => ({
+const waitingRoom = (r: RoomRow & { seated: number | string | bigint | null }): WaitingRoom => ({
   id: r.id,
   startsAt: r.starts_at,
   endsAt: r.ends_at,
@@ -125,43 +117,27 @@ export class RoomDesk {
    */
   private async seat(tx: Tx, lang: Lang, players: number[]): Promise<JoinAnswer[]> {
     const { storage, decisionTime, config } = this.ctx;
-    await lockName(tx, storage.engine, `room:${lang}`);
-    // A player joining both languages at once: the other language's batch holds its own lock, so
-    // the player is locked too, and the later batch sees the seat the earlier one gave.
+    // A player joining both languages at once: the other language's batch holds the player's lock,
+    // so the later batch sees the seat the earlier one gave. Taken before the language's lock, which
+    // every join of the language waits for; whoever holds that holds all the locks it needs.
     if (storage.engine === 'postgres')
       await sql`select pg_advisory_xact_lock(${SEAT_LOCKS}, p) from unnest(${[...players].sort((a, b) => a - b)}::int[]) as p`.execute(
         tx,
       );
-    const { now } = await tx.selectNoFrom(decisionTime().as('now')).executeTakeFirstOrThrow();
-    let filling = await this.fillingRoom(tx, lang, now);
+    await lockName(tx, storage.engine, `room:${lang}`);
+    const read = await readSeating(tx, storage.engine, decisionTime, lang, players);
+    const { now } = read;
+    let filling = read.filling && waitingRoom(read.filling);
     const roomOf = new Map<number, WaitingRoom>();
-    const rejoining = await tx
-      .selectFrom('room_players')
-      .innerJoin('rooms', 'rooms.id', 'room_players.room_id')
-      .select([
-        'room_players.player_id',
-        'rooms.id',
-        'rooms.starts_at',
-        'rooms.ends_at',
-        'rooms.salt',
-        'rooms.board',
-      ])
-      .where('rooms.lang', '=', lang)
-      .where('rooms.starts_at', '>', now)
-      .where('room_players.player_id', 'in', players)
-      .execute();
-    for (const r of rejoining)
+    for (const r of read.rejoining)
       roomOf.set(r.player_id, r.id === filling?.id ? filling : waitingRoom({ ...r, seated: 0 }));
-    const held = await this.heldSeats(
-      tx,
-      players.filter((p) => !roomOf.has(p)),
-    );
+    const held = read.held.filter((h) => !roomOf.has(h.player_id));
     const playing = new Map(
       held
         .filter((h) => h.starts_at <= now && h.free_at > now)
         .map((h) => [h.player_id, h.free_at]),
     );
-    const seats: { room_id: number; player_id: number; joined_at: number }[] = [];
+    const seats: NewSeat[] = [];
     for (const playerId of players) {
       if (roomOf.has(playerId) || playing.has(playerId)) continue;
       if (!filling || filling.seated >= config.roomSize)
@@ -169,13 +145,19 @@ export class RoomDesk {
       if (!filling) break;
       filling.seated += 1;
       roomOf.set(playerId, filling);
-      seats.push({ room_id: filling.id, player_id: playerId, joined_at: now });
+      seats.push({
+        room_id: filling.id,
+        player_id: playerId,
+        joined_at: now,
+        starts_at: filling.startsAt,
+        free_at: filling.endsAt + WORD_LATENESS_MS,
+      });
     }
     if (seats.length > 0) {
       const leaving = held.filter(
         (h) => h.starts_at > now && seats.some((s) => s.player_id === h.player_id),
       );
-      await this.moveSeats(tx, seats, leaving, roomOf);
+      await storeSeats(tx, storage.engine, seats, leaving);
     }
     return players.map((p) => {
       const freeAt = playing.get(p);
@@ -183,79 +165,6 @@ export class RoomDesk {
       const room = roomOf.get(p);
       return room ? gameRoomJson(room, now) : null;
     });
-  }
-
-  /** The seats the players hold now; locked on PostgreSQL, so a join of another language waits. */
-  private heldSeats(tx: Tx, players: number[]) {
-    if (players.length === 0) return Promise.resolve([]);
-    return tx
-      .selectFrom('seats')
-      .select(['player_id', 'room_id', 'starts_at', 'free_at'])
-      .where('player_id', 'in', players)
-      .orderBy('player_id')
-      .$if(this.ctx.storage.engine === 'postgres', (q) => q.forUpdate())
-      .execute();
-  }
-
-  private async moveSeats(
-    tx: Tx,
-    seats: { room_id: number; player_id: number; joined_at: number }[],
-    leaving: { player_id: number; room_id: number }[],
-    roomOf: Map<number, WaitingRoom>,
-  ): Promise<void> {
-    if (leaving.length > 0) {
-      await tx
-        .deleteFrom('room_players')
-        .where((eb) =>
-          eb.or(
-            leaving.map((l) =>
-              eb.and([eb('room_id', '=', l.room_id), eb('player_id', '=', l.player_id)]),
-            ),
-          ),
-        )
-        .execute();
-    }
-    await tx.insertInto('room_players').values(seats).execute();
-    const rows = seats.map((s) => {
-      const room = roomOf.get(s.player_id) as WaitingRoom;
-      return {
-        player_id: s.player_id,
-        room_id: room.id,
-        starts_at: room.startsAt,
-        free_at: room.endsAt + WORD_LATENESS_MS,
-      };
-    });
-    await tx
-      .insertInto('seats')
-      .values(rows)
-      .onConflict((oc) =>
-        oc.column('player_id').doUpdateSet((eb) => ({
-          room_id: eb.ref('excluded.room_id'),
-          starts_at: eb.ref('excluded.starts_at'),
-          free_at: eb.ref('excluded.free_at'),
-        })),
-      )
-      .execute();
-  }
-
-  /** The newest room of the language that has not started, with its number of players. */
-  private async fillingRoom(tx: Tx, lang: Lang, now: number): Promise<WaitingRoom | null> {
-    const row = await tx
-      .selectFrom('rooms')
-      .select(['id', 'starts_at', 'ends_at', 'salt', 'board'])
-      .select((eb) =>
-        eb
-          .selectFrom('room_players')
-          .select(eb.fn.countAll<number>().as('n'))
-          .whereRef('room_players.room_id', '=', 'rooms.id')
-          .as('seated'),
-      )
-      .where('lang', '=', lang)
-      .where('starts_at', '>', now)
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst();
-    return row ? waitingRoom(row) : null;
   }
 
   private async openRoom(tx: Tx, lang: Lang, now: number): Promise<WaitingRoom | null> {
