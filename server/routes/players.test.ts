@@ -115,17 +115,7 @@ describe.each(ENGINES)('players on %s', (engine) => {
     expect(answers.map((a) => [a.status, a.body.name, a.body.coins, a.body.age])).toEqual(
       players.map((_, i) => [200, `Now ${i}`, 100 + i, i]),
     );
-    const stored = await s.storage.db
-      .selectFrom('players')
-      .select(['id', 'name', 'completed_words'])
-      .where(
-        'id',
-        'in',
-        players.map((p) => p.id),
-      )
-      .orderBy('id')
-      .execute();
-    expect(stored).toEqual(
+    expect(await storedRows(players)).toEqual(
       players.map((p, i) => ({ id: p.id, name: `Now ${i}`, completed_words: i % 5 })),
     );
     for (const [i, p] of players.entries())
@@ -164,9 +154,15 @@ describe.each(ENGINES)('players on %s', (engine) => {
       );
       if (engine === 'postgres') await sql`drop function refuse_name`.execute(s.storage.db);
     }
-    const stored = await s.storage.db
+    const stored = await storedRows(players);
+    expect(stored.map((r) => r.name)).toEqual(['Kept 0', 'Kept 1', 'Near 2', 'Kept 3', 'Kept 4']);
+  });
+
+  /** The stored rows of the given players, in id order. */
+  const storedRows = (players: { id: number }[]) =>
+    s.storage.db
       .selectFrom('players')
-      .select('name')
+      .select(['id', 'name', 'completed_words'])
       .where(
         'id',
         'in',
@@ -174,8 +170,6 @@ describe.each(ENGINES)('players on %s', (engine) => {
       )
       .orderBy('id')
       .execute();
-    expect(stored.map((r) => r.name)).toEqual(['Kept 0', 'Kept 1', 'Near 2', 'Kept 3', 'Kept 4']);
-  });
 
   const trendingOf = (id: number) =>
     s.storage.db
